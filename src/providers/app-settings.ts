@@ -1,0 +1,70 @@
+import { Injectable } from '@angular/core';
+import { environment } from '../environments/environment';
+import { BASE_URLS, FALLBACK_ENVIRONMENT } from '../environments/base-urls';
+import { Environment, FirebaseConfig } from '../environments/environment.model';
+import { ENDPOINTS, EndpointName } from './endpoints';
+
+type EndpointPaths = { readonly [K in EndpointName]: string };
+
+/** The API root for an environment name; unknown names talk to the fallback environment. */
+export function baseUrlFor(name: string, baseUrls: Readonly<Record<string, string>> = BASE_URLS): string {
+  return Object.prototype.hasOwnProperty.call(baseUrls, name) ? baseUrls[name] : baseUrls[FALLBACK_ENVIRONMENT];
+}
+
+/** The origin of the local stack: the configured one, else the page's own. */
+export function localStackOrigin(env: Environment): string {
+  return env.localStack?.origin || globalThis.location?.origin || '';
+}
+
+/** Developer-local API roots are paths on the local stack's origin. */
+function resolveAgainstStack(url: string, env: Environment): string {
+  return url.startsWith('/') && env.localStack ? localStackOrigin(env) + url : url;
+}
+
+export type QueryValue = string | number | boolean;
+
+/**
+ * Appends "?key=value&..." in the order given, each value percent-encoded so that a search
+ * text holding "&", "=" or "#" stays one value. Absent values are left out.
+ */
+export function withQuery(path: string, query: ReadonlyArray<readonly [string, QueryValue | null | undefined]>): string {
+  const pairs = query
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+  return pairs.length ? `${path}?${pairs.join('&')}` : path;
+}
+
+// Declaration merging gives the class one read-only field per endpoint constant.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface AppSettings extends EndpointPaths {}
+
+/** The compiled-in settings record: environment, backend address, endpoint table, feature flag. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+@Injectable({ providedIn: 'root', useFactory: () => AppSettings.create(environment) })
+export class AppSettings {
+  readonly ENVIRONMENT_NAME: string;
+  readonly BASE_URL: string;
+  readonly isGroupChatEnable = false;
+  readonly firebaseConfig: FirebaseConfig;
+  readonly env: Environment;
+
+  private constructor(env: Environment, baseUrls: Readonly<Record<string, string>>) {
+    this.env = env;
+    this.ENVIRONMENT_NAME = env.environmentName;
+    this.BASE_URL = resolveAgainstStack(baseUrlFor(env.environmentName, baseUrls), env);
+    this.firebaseConfig = env.firebaseConfig;
+    for (const name of Object.keys(ENDPOINTS) as EndpointName[]) {
+      (this as Record<string, unknown>)[name] = ENDPOINTS[name].path;
+    }
+    Object.freeze(this);
+  }
+
+  static create(env: Environment, baseUrls: Readonly<Record<string, string>> = BASE_URLS): AppSettings {
+    return new AppSettings(env, baseUrls);
+  }
+
+  /** "/<environment>/<area>": the root of one area of the realtime database. */
+  firebasePath(area: string): string {
+    return `/${this.ENVIRONMENT_NAME}/${area}`;
+  }
+}
