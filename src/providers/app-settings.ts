@@ -39,8 +39,8 @@ export function withQuery(path: string, query: ReadonlyArray<readonly [string, Q
 export interface AppSettings extends EndpointPaths {}
 
 /** The compiled-in settings record: environment, backend address, endpoint table, feature flag. */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 @Injectable({ providedIn: 'root', useFactory: () => AppSettings.create(environment) })
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppSettings {
   readonly ENVIRONMENT_NAME: string;
   readonly BASE_URL: string;
@@ -48,6 +48,8 @@ export class AppSettings {
   readonly firebaseConfig: FirebaseConfig;
   readonly env: Environment;
 
+  // Built by `create`, never by the injector: the arguments are plain values.
+  // eslint-disable-next-line @angular-eslint/prefer-inject
   private constructor(env: Environment, baseUrls: Readonly<Record<string, string>>) {
     this.env = env;
     this.ENVIRONMENT_NAME = env.environmentName;

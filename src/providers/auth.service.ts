@@ -1,0 +1,122 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { AppSettings } from './app-settings';
+import { CommonService } from './common.service';
+import { Events } from './events.service';
+import { RestService, TransportFailure } from './rest.service';
+import { whenTexts } from './texts';
+import { HttpReply } from '../platform/http';
+
+/** The parsed body of a 2xx reply. */
+export interface ApiResponse<T = any> {
+  status?: string;
+  code?: number;
+  message?: string;
+  data?: T;
+  token?: string;
+  [field: string]: unknown;
+}
+
+/**
+ * What a caller gets on failure: a record with a `message` (and the backend's own fields,
+ * such as `code`, when it sent them), or nothing when the user has been told already (401).
+ */
+export type ApiError = { message: string; code?: number; [field: string]: unknown } | null;
+
+export const FORCED_LOGOUT_DELAY_MS = 500;
+export const PARSE_FAILURE_MESSAGE = "The server's reply could not be read. Please try again later.";
+
+/** The one entry to the backend: parses replies and turns every failure into an ApiError. */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly settings = inject(AppSettings);
+  private readonly rest = inject(RestService);
+  private readonly common = inject(CommonService);
+  private readonly events = inject(Events);
+
+  /** True while the "Unauthorized." alert is shown: later 401s add nothing. */
+  isUnauthPopUpOpen = false;
+  private texts = { ERROR_MSG_UNAUTHORIZED: '', INTERNAL_SERVER_ERROR: '' };
+
+  constructor() {
+    whenTexts(inject(TranslateService), ['ERROR_MSG_UNAUTHORIZED', 'INTERNAL_SERVER_ERROR'], (t) => (this.texts = t));
+  }
+
+  get<T = any>(path: string, data?: unknown, skipAuth = false): Promise<ApiResponse<T>> {
+    return this.withUnauthHandling(this.rest.getCall(path, data, skipAuth));
+  }
+
+  post<T = any>(path: string, data?: unknown, skipAuth = false): Promise<ApiResponse<T>> {
+    return this.withUnauthHandling(this.rest.postCall(path, data, skipAuth));
+  }
+
+  put<T = any>(path: string, data?: unknown, skipAuth = false): Promise<ApiResponse<T>> {
+    return this.withUnauthHandling(this.rest.putCall(path, data, skipAuth));
+  }
+
+  /** Sign-in: a 401 here means wrong credentials, so it gets no forced logout. */
+  postLogin<T = any>(path: string, data?: unknown, skipAuth = false): Promise<ApiResponse<T>> {
+    return this.rest.postCall(path, data, skipAuth).then(
+      (reply) => this.parse<T>(reply),
+      (failure: TransportFailure) => Promise.reject(this.getDefaultErrorMsg(failure)),
+    );
+  }
+
+  /** Tells the backend a new picture address: the user's own, or a group's. */
+  uploadImageToServer(data: { profilePicUrl: string; groupId?: unknown }, isGroup: boolean): Promise<ApiResponse> {
+    return this.put(isGroup ? this.settings.UPLOAD_GROUP_IMAGE_URL : this.settings.UPLOAD_IMAGE_URL, data);
+  }
+
+  /** Temporary object-storage credentials; the argument is not used. */
+  getCognitoData(_unused?: unknown): Promise<ApiResponse> {
+    return this.get(this.settings.COGNITO_DETAILS_URL);
+  }
+
+  private withUnauthHandling<T>(request: Promise<HttpReply>): Promise<ApiResponse<T>> {
+    return request.then(
+      (reply) => this.parse<T>(reply),
+      (failure: TransportFailure) => Promise.reject(this.handleError(failure)),
+    );
+  }
+
+  private parse<T>(reply: HttpReply): Promise<ApiResponse<T>> {
+    try {
+      return Promise.resolve(JSON.parse(reply.body) as ApiResponse<T>);
+    } catch {
+      const error: ApiError = { message: PARSE_FAILURE_MESSAGE };
+      return Promise.reject(error);
+    }
+  }
+
+  /** A 401 tells the user once and logs out 500 ms later; the caller gets nothing to show. */
+  handleError(failure: TransportFailure): ApiError {
+    if (failure?.status !== 401) return this.getDefaultErrorMsg(failure);
+    if (!this.isUnauthPopUpOpen) {
+      this.isUnauthPopUpOpen = true;
+      setTimeout(() => this.events.publish('user:logout', true), FORCED_LOGOUT_DELAY_MS);
+      this.common.showAlertWithCallBack('Error', this.texts.ERROR_MSG_UNAUTHORIZED, () => {
+        this.isUnauthPopUpOpen = false;
+      });
+    }
+    return null;
+  }
+
+  getDefaultErrorMsg(failure: TransportFailure): ApiError {
+    if (failure?.body) {
+      const record = parseRecord(failure.body);
+      if (record && typeof record['message'] === 'string' && record['message'] !== '') return record as ApiError;
+      return { message: this.texts.INTERNAL_SERVER_ERROR };
+    }
+    if (typeof failure?.message === 'string' && failure.message !== '') return { message: failure.message };
+    return { message: this.texts.INTERNAL_SERVER_ERROR };
+  }
+}
+
+function parseRecord(text: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}

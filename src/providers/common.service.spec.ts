@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CommonService, LOADING_SELF_CLOSE_MS } from './common.service';
+import { FakeTranslate, flush, frameworkFakes, inContext } from '../testing/fakes';
+
+function make(translate?: FakeTranslate) {
+  const fakes = frameworkFakes(translate);
+  const common = inContext([...fakes.providers, CommonService], (i) => i.get(CommonService));
+  return { common, ...fakes };
+}
+
+describe('CommonService dialogs', () => {
+  it('alerts are modal with one "Ok" button that runs the callback after closing', async () => {
+    const { common, alerts } = make();
+    const callback = vi.fn();
+    await common.showAlertWithCallBack('Error', 'Unauthorized.', callback);
+    const [alert] = alerts.open;
+    expect(alert.options).toMatchObject({ header: 'Error', message: 'Unauthorized.', backdropDismiss: false });
+    expect(alert.buttonTexts).toEqual(['Ok']);
+    expect(callback).not.toHaveBeenCalled();
+    await alert.tap('Ok');
+    expect(alert.dismissed).toBe(true);
+    expect(callback).toHaveBeenCalledOnce();
+  });
+
+  it('a confirmation without texts shows "Cancel" then "Ok" and runs the matching action', async () => {
+    const { common, alerts } = make();
+    const success = vi.fn();
+    const cancel = vi.fn();
+    await common.showConfirmWithCallBack('', 'Sure?', undefined, undefined, success, cancel);
+    await common.showConfirmWithCallBack('', 'Sure?', 'Yes', 'No', success, cancel);
+    const [first, second] = alerts.open;
+    expect(first.buttonTexts).toEqual(['Cancel', 'Ok']);
+    expect(second.buttonTexts).toEqual(['No', 'Yes']);
+    await first.tap('Cancel');
+    expect([success.mock.calls.length, cancel.mock.calls.length]).toEqual([0, 1]);
+    await second.tap('Yes');
+    expect([success.mock.calls.length, cancel.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('default button texts are empty until the text table loads', async () => {
+    const translate = new FakeTranslate(false);
+    const { common, alerts } = make(translate);
+    await common.showConfirmWithCallBack('', 'm', undefined, undefined, vi.fn(), vi.fn());
+    expect(alerts.open[0].buttonTexts).toEqual(['', '']);
+    translate.load();
+    await common.showConfirmWithCallBack('', 'm', undefined, undefined, vi.fn(), vi.fn());
+    expect(alerts.open[1].buttonTexts).toEqual(['Cancel', 'Ok']);
+  });
+});
+
+describe('CommonService busy indicator', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it('shows one indicator for two calls, and one hide removes it', async () => {
+    const { common, loadings } = make();
+    void common.showLoading('Please wait.');
+    void common.showLoading('Other');
+    await flush();
+    expect(loadings.created).toHaveLength(1);
+    expect(loadings.created[0].options).toMatchObject({ message: 'Please wait.', duration: LOADING_SELF_CLOSE_MS });
+    await common.hideLoading();
+    expect(loadings.open).toHaveLength(0);
+    expect(common.loader).toBeNull();
+  });
+
+  it('hide without an indicator does nothing, and hide before it shows still removes it', async () => {
+    const { common, loadings } = make();
+    await common.hideLoading();
+    expect(loadings.created).toHaveLength(0);
+    const shown = common.showLoading('Please wait.');
+    await common.hideLoading();
+    await shown;
+    expect(loadings.open).toHaveLength(0);
+  });
+
+  it('after closing itself it stays held until the next hide', async () => {
+    const { common, loadings } = make();
+    await common.showLoading('Please wait.');
+    // The framework closes it after its duration; we only hold on to it.
+    await loadings.created[0].dismiss();
+    await common.showLoading('Again');
+    expect(loadings.created).toHaveLength(1);
+    await common.hideLoading();
+    await common.showLoading('Again');
+    expect(loadings.created).toHaveLength(2);
+  });
+});
+
+describe('CommonService helpers', () => {
+  it('hideShowPassword toggles between password and text', () => {
+    const { common } = make();
+    const calls: Array<[boolean, string]> = [];
+    common.hideShowPassword('password', false, (shown, type) => calls.push([shown, type]));
+    common.hideShowPassword('text', true, (shown, type) => calls.push([shown, type]));
+    expect(calls).toEqual([[true, 'text'], [false, 'password']]);
+  });
+
+  it('formatUserListEntries rewrites age and distance in place and keeps the rest', () => {
+    const { common } = make();
+    const now = new Date();
+    const birthdayTomorrow = new Date(now.getFullYear() - 30, now.getMonth(), now.getDate() + 1).getTime();
+    const birthdayToday = new Date(now.getFullYear() - 30, now.getMonth(), now.getDate()).getTime();
+    const list: Array<Record<string, unknown>> = [
+      { id: 1, dob: birthdayTomorrow, distance: 3 },
+      { id: 2, dob: birthdayToday, distance: null },
+      { id: 3, distance: 'far' },
+      { id: 4, dob: '', distance: '' },
+      { id: 5 },
+    ];
+    const same = common.formatUserListEntries(list);
+    expect(same).toBe(list);
+    expect(list).toEqual([
+      { id: 1, dob: 29, distance: '3.0 Miles' },
+      { id: 2, dob: 30, distance: '0.0 Miles' },
+      { id: 3, distance: 'NA' },
+      { id: 4, dob: '', distance: '0.0 Miles' },
+      { id: 5, distance: 'NA' },
+    ]);
+    expect('dob' in list[2]).toBe(false);
+    expect(common.formatUserListEntries(undefined)).toBeUndefined();
+  });
+});

@@ -1,0 +1,123 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { whenTexts } from './texts';
+import { isNativePlatform, platformName } from '../platform/native';
+import { openInAppBrowser } from '../platform/in-app-browser';
+import { calculateAge, formatDistance, getMaxFormattedDate } from './formatting';
+
+export const LOADING_SELF_CLOSE_MS = 60_000;
+/** Toolbar colour of the in-app browser; its title shows in the app's teal. */
+export const BROWSER_TOOLBAR_COLOR = '#f0f0f0';
+
+type Action = () => void;
+
+/** The busy indicator now held; `dismissed` is set by hideLoading even before it has shown. */
+interface HeldLoader {
+  element?: HTMLIonLoadingElement;
+  dismissed: boolean;
+}
+
+/** Dialogs, the busy indicator and the formatting helpers every screen shares. */
+@Injectable({ providedIn: 'root' })
+export class CommonService {
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+
+  readonly isWeb = !isNativePlatform();
+  readonly isAndroid = platformName() === 'android';
+  OK_BUTTON_TEXT = '';
+  CANCEL_BUTTON_TEXT = '';
+  loader: HeldLoader | null = null;
+
+  constructor() {
+    whenTexts(inject(TranslateService), ['OK_BUTTON', 'CANCEL_BUTTON'], (t) => {
+      this.OK_BUTTON_TEXT = t.OK_BUTTON;
+      this.CANCEL_BUTTON_TEXT = t.CANCEL_BUTTON;
+    });
+  }
+
+  showAlert(title: string, message: string): Promise<void> {
+    return this.present(title, message, [{ text: 'Ok', role: 'confirm' }], () => undefined);
+  }
+
+  showAlertWithCallBack(title: string, message: string, callback: Action): Promise<void> {
+    return this.present(title, message, [{ text: 'Ok', role: 'confirm' }], () => callback());
+  }
+
+  /** Negative button first, then the positive one. */
+  showConfirmWithCallBack(
+    title: string,
+    message: string,
+    positiveText: string | undefined,
+    negativeText: string | undefined,
+    success: Action,
+    cancel: Action,
+  ): Promise<void> {
+    const buttons = [
+      { text: negativeText || this.CANCEL_BUTTON_TEXT, role: 'cancel' },
+      { text: positiveText || this.OK_BUTTON_TEXT, role: 'confirm' },
+    ];
+    return this.present(title, message, buttons, (role) => (role === 'confirm' ? success() : cancel()));
+  }
+
+  /** Shows the one busy indicator; while one is held (even one that closed itself) nothing new shows. */
+  async showLoading(message: string): Promise<void> {
+    if (this.loader) return;
+    const held: HeldLoader = { dismissed: false };
+    this.loader = held;
+    const element = await this.loadings.create({ message, duration: LOADING_SELF_CLOSE_MS, backdropDismiss: false });
+    held.element = element;
+    if (held.dismissed) return; // hidden before it could show
+    await element.present();
+    if (held.dismissed) await element.dismiss().catch(() => undefined);
+  }
+
+  async hideLoading(): Promise<void> {
+    const held = this.loader;
+    this.loader = null;
+    if (!held) return;
+    held.dismissed = true;
+    await held.element?.dismiss().catch(() => undefined);
+  }
+
+  hideShowPassword(inputType: string, _shown: boolean, callback: (shown: boolean, type: string) => void): void {
+    if (inputType === 'password') callback(true, 'text');
+    else callback(false, 'password');
+  }
+
+  getMaxFormattedDate(date: Date, monthDifference: number): string {
+    return getMaxFormattedDate(date, monthDifference);
+  }
+
+  calculateAge(birthDate: number | string): number {
+    return calculateAge(birthDate);
+  }
+
+  openWithThemeableBrowser(url: string): Promise<void> {
+    return openInAppBrowser(url, BROWSER_TOOLBAR_COLOR);
+  }
+
+  /** The display rewrite of a fetched list of other users: age from `dob`, distance in miles. */
+  formatUserListEntries<T extends { dob?: unknown; distance?: unknown }>(list: T[] | null | undefined): T[] | null | undefined {
+    if (!Array.isArray(list)) return list;
+    for (const entry of list) {
+      if (!entry || typeof entry !== 'object') continue;
+      if (entry.dob) (entry as Record<string, unknown>)['dob'] = calculateAge(entry.dob as number | string);
+      (entry as Record<string, unknown>)['distance'] = formatDistance(entry, 'distance');
+    }
+    return list;
+  }
+
+  private async present(
+    title: string,
+    message: string,
+    buttons: Array<{ text: string; role: string }>,
+    after: (role: string | undefined) => void,
+  ): Promise<void> {
+    const alert = await this.alerts.create({ header: title, message, buttons, backdropDismiss: false });
+    // Each button closes the dialog first; its action runs once it is gone.
+    void alert.onDidDismiss().then(({ role }) => after(role));
+    await alert.present();
+  }
+}

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { CREDENTIAL_STORE, LocalstorageService, PLAIN_STORE } from './localstorage.service';
+import { CredentialStore } from '../platform/credential-store';
+import { PlainStore } from '../platform/plain-store';
+import { inContext } from '../testing/fakes';
+
+class MapPlain implements PlainStore {
+  readonly map = new Map<string, string>();
+  getItem = (k: string) => this.map.get(k) ?? null;
+  setItem = (k: string, v: string) => void this.map.set(k, v);
+  removeItem = (k: string) => void this.map.delete(k);
+  keys = () => [...this.map.keys()];
+}
+
+class MapSecure implements CredentialStore {
+  readonly map = new Map<string, string>();
+  get = async (k: string) => this.map.get(k) ?? null;
+  set = async (k: string, v: string) => void this.map.set(k, v);
+  remove = async (k: string) => void this.map.delete(k);
+}
+
+function make(plain = new MapPlain(), secure = new MapSecure()) {
+  const store = inContext(
+    [{ provide: PLAIN_STORE, useValue: plain }, { provide: CREDENTIAL_STORE, useValue: secure }, LocalstorageService],
+    (i) => i.get(LocalstorageService),
+  );
+  return { store, plain, secure };
+}
+
+describe('LocalstorageService', () => {
+  it('a key never written reads as absent', () => {
+    expect(make().store.getObj('filterData')).toBeUndefined();
+  });
+
+  it.each([[false], [0], [''], [[]], [null], ['Public'], [{ filterData: { gender: ['Male'] } }]])(
+    'stored %j reads back as itself',
+    (value) => {
+      const { store } = make();
+      store.setObj('savedTags', value);
+      expect(store.getObj('savedTags')).toEqual(value);
+    },
+  );
+
+  it('a stored record comes back as an equal copy, stored as JSON text', () => {
+    const { store, plain } = make();
+    const record = { id: 7, fullName: 'Ann <b>' };
+    store.setObj('userData', record);
+    const read = store.getObj('userData');
+    expect(read).toEqual(record);
+    expect(read).not.toBe(record);
+    expect([...plain.map.values()]).toEqual([JSON.stringify(record)]);
+  });
+
+  it('storing an absent value leaves the key absent; removeObj removes', () => {
+    const { store } = make();
+    store.setObj('selectedPrivacy', undefined);
+    expect(store.getObj('selectedPrivacy')).toBeUndefined();
+    store.setObj('selectedPrivacy', 'Private');
+    store.removeObj('selectedPrivacy');
+    expect(store.getObj('selectedPrivacy')).toBeUndefined();
+  });
+
+  it('the token goes to the credential storage only, and is back after a restart', async () => {
+    const plain = new MapPlain();
+    const secure = new MapSecure();
+    make(plain, secure).store.setObj('accessToken', 'tok-123');
+    await Promise.resolve();
+    expect([...plain.map.values()].join()).not.toContain('tok-123');
+    expect(secure.map.get('accessToken')).toBe('"tok-123"');
+    const restarted = make(plain, secure).store;
+    await restarted.ready();
+    expect(restarted.getObj('accessToken')).toBe('tok-123');
+  });
+
+  it('clearAllLocalStorage empties every key, the token too, and leaves foreign keys', async () => {
+    const { store, plain, secure } = make();
+    plain.setItem('other-app', 'x');
+    for (const key of ['userData', 'loginTimeStamp', 'isLoginPageActive', 'isHomePageActive', 'filterData', 'savedTags', 'selectedPrivacy']) {
+      store.setObj(key, 1);
+    }
+    store.setObj('accessToken', 't');
+    store.clearAllLocalStorage();
+    await Promise.resolve();
+    for (const key of ['userData', 'accessToken', 'loginTimeStamp', 'filterData', 'savedTags', 'selectedPrivacy']) {
+      expect(store.getObj(key)).toBeUndefined();
+    }
+    expect(secure.map.size).toBe(0);
+    expect(plain.keys()).toEqual(['other-app']);
+  });
+});

@@ -1,0 +1,113 @@
+import { Injector, Provider, runInInjectionContext } from '@angular/core';
+import { AlertController, LoadingController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { Observable, Subject, of } from 'rxjs';
+import en from '../assets/i18n/en.json';
+
+const TEXTS = en as Record<string, string>;
+
+function pick(keys: string | string[]): Record<string, string> | string {
+  if (!Array.isArray(keys)) return TEXTS[keys] ?? keys;
+  return Object.fromEntries(keys.map((k) => [k, TEXTS[k] ?? k]));
+}
+
+/** A text table that answers at once, or only when `load()` is called. */
+export class FakeTranslate {
+  private readonly loaded = new Subject<void>();
+  private isLoaded: boolean;
+
+  constructor(loadedAtStart = true) {
+    this.isLoaded = loadedAtStart;
+  }
+
+  get(keys: string | string[]): Observable<unknown> {
+    if (this.isLoaded) return of(pick(keys));
+    return new Observable((subscriber) => {
+      const sub = this.loaded.subscribe(() => {
+        subscriber.next(pick(keys));
+        subscriber.complete();
+      });
+      return () => sub.unsubscribe();
+    });
+  }
+
+  load(): void {
+    this.isLoaded = true;
+    this.loaded.next();
+  }
+}
+
+/** A shown overlay as the fakes record it. */
+export class FakeOverlay {
+  presented = false;
+  dismissed = false;
+  private resolveDismiss!: (value: { role?: string }) => void;
+  private readonly didDismiss = new Promise<{ role?: string }>((resolve) => (this.resolveDismiss = resolve));
+
+  constructor(readonly options: Record<string, any>) {}
+
+  async present(): Promise<void> {
+    this.presented = true;
+  }
+
+  async dismiss(_data?: unknown, role?: string): Promise<boolean> {
+    if (this.dismissed) return false;
+    this.dismissed = true;
+    this.resolveDismiss({ role });
+    return true;
+  }
+
+  onDidDismiss(): Promise<{ role?: string }> {
+    return this.didDismiss;
+  }
+
+  /** Taps the button with this text: the overlay closes with the button's role. */
+  async tap(text: string): Promise<void> {
+    const button = (this.options['buttons'] as Array<{ text: string; role?: string }>).find((b) => b.text === text);
+    if (!button) throw new Error(`no button "${text}"`);
+    await this.dismiss(undefined, button.role);
+    await Promise.resolve();
+  }
+
+  get buttonTexts(): string[] {
+    return (this.options['buttons'] as Array<{ text: string }>).map((b) => b.text);
+  }
+}
+
+export class FakeOverlayController {
+  readonly created: FakeOverlay[] = [];
+
+  async create(options: Record<string, any>): Promise<FakeOverlay> {
+    const overlay = new FakeOverlay(options);
+    this.created.push(overlay);
+    return overlay;
+  }
+
+  /** Overlays shown and not yet closed. */
+  get open(): FakeOverlay[] {
+    return this.created.filter((o) => o.presented && !o.dismissed);
+  }
+}
+
+/** Providers for the framework pieces every service test needs. */
+export function frameworkFakes(translate = new FakeTranslate()) {
+  const alerts = new FakeOverlayController();
+  const loadings = new FakeOverlayController();
+  const providers: Provider[] = [
+    { provide: TranslateService, useValue: translate },
+    { provide: AlertController, useValue: alerts },
+    { provide: LoadingController, useValue: loadings },
+  ];
+  return { alerts, loadings, translate, providers };
+}
+
+/** Makes an injector over the providers and runs `make` inside it. */
+export function inContext<T>(providers: Provider[], make: (injector: Injector) => T): T {
+  const injector = Injector.create({ providers });
+  return runInInjectionContext(injector, () => make(injector));
+}
+
+/** Lets pending promise callbacks run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
