@@ -19,9 +19,10 @@ module.exports = tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Use the adapters in src/platform/.' },
-            { group: ['@aws-sdk/*'], message: 'Use the adapters in src/platform/.' },
-            { group: ['@capacitor/*', 'capacitor-*', 'onesignal-*'], message: 'Use the adapters in src/platform/.' },
+            {
+              regex: '^(firebase|@firebase|@aws-sdk|@capacitor|capacitor-|onesignal-|@googlemaps)',
+              message: 'Use the adapters in src/platform/.',
+            },
           ],
         },
       ],

@@ -1,24 +1,213 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, afterNextRender, inject, viewChild } from '@angular/core';
+import { AlertController, IonApp, IonNav, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
+import { AppSettings } from '../providers/app-settings';
+import { ApiError, AuthService } from '../providers/auth.service';
+import { CommonService } from '../providers/common.service';
+import { DeviceInformationProvider } from '../providers/device-information.provider';
+import { Events } from '../providers/events.service';
+import { FirebaseAuthServiceProvider } from '../providers/firebase-auth-service.provider';
+import { LocalstorageService } from '../providers/localstorage.service';
+import { NetworkService } from '../providers/network.service';
+import { OneSignalService } from '../providers/one-signal.service';
+import { OnlineOfflineService } from '../providers/online-offline.service';
+import { whenTexts } from '../providers/texts';
+import { exitApp, listenForHardwareBack } from '../platform/app-lifecycle';
+import { isNativePlatform } from '../platform/native';
+import { hideNativeSplashScreen } from '../platform/splash-screen';
+import { BackAction, EXIT_MESSAGE, backActionFor } from './back-button';
+import { PageNavigator } from './page-navigator';
+import { PageName } from './page-registry';
+import { FirstRunPage, MainPage } from './pages';
 
-/** The root component: one navigation outlet showing the root page. */
+export const SPLASH_HIDE_DELAY_MS = 100;
+export const ROOT_BACK_PRIORITY = 0;
+
+type ExitConfirmation = 'home' | 'login';
+
+/** The root component: start-up, the logout flow and the Android back button. */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav></ion-nav></ion-app>`,
+  template: `<ion-app><ion-nav #rootNav></ion-nav></ion-app>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp {
   private readonly translate = inject(TranslateService);
+  private readonly platform = inject(Platform);
+  private readonly alerts = inject(AlertController);
+  private readonly settings = inject(AppSettings);
+  private readonly auth = inject(AuthService);
+  private readonly common = inject(CommonService);
+  private readonly device = inject(DeviceInformationProvider);
+  private readonly events = inject(Events);
+  private readonly firebaseAuth = inject(FirebaseAuthServiceProvider);
+  private readonly storage = inject(LocalstorageService);
+  private readonly network = inject(NetworkService);
+  private readonly oneSignal = inject(OneSignalService);
+  private readonly onlineOffline = inject(OnlineOfflineService);
+  private readonly navigator = inject(PageNavigator);
+  private readonly rootNav = viewChild.required<IonNav>('rootNav');
+
+  rootPage: PageName | undefined;
+  PLEASE_WAIT_TEXT = '';
+  backClicked = false;
+  confirmPopup: HTMLIonAlertElement | undefined;
+  backClk = false;
+  confirmBox: HTMLIonAlertElement | undefined;
 
   constructor() {
     this.initTranslate();
+    afterNextRender(() => {
+      this.navigator.attachRoot(this.rootNav());
+      void this.platform.ready().then(() => this.platformReady());
+    });
   }
 
-  /** English only: default and current language. */
+  /** English only: default and current language; then the shell's own texts. */
   initTranslate(): void {
     this.translate.setFallbackLang('en');
     this.translate.use('en');
+    whenTexts(this.translate, ['BACK_BUTTON_TEXT', 'PLEASE_WAIT_TEXT'], (t) => {
+      if (this.platform.is('ios')) setBackButtonText(t.BACK_BUTTON_TEXT);
+      this.PLEASE_WAIT_TEXT = t.PLEASE_WAIT_TEXT;
+    });
   }
+
+  /** Restores a stored sign-in or shows the sign-in screen; then the back button and logout. */
+  async platformReady(): Promise<void> {
+    if (isNativePlatform()) void this.network.monitorNetworkStatus();
+    await Promise.all([this.storage.ready(), this.device.load()]);
+    const token = this.storage.getObj<string>('accessToken');
+    const user = this.storage.getObj<{ email?: string }>('userData');
+    if (token !== undefined) {
+      this.oneSignal.initOneSignal();
+      // Not awaited: the back button and the logout subscription exist meanwhile.
+      this.firebaseAuth.loginUser(user?.email ?? '').then(
+        () => {
+          this.hideSplashScreen();
+          void this.setRootPage(MainPage);
+        },
+        () => {
+          this.hideSplashScreen();
+          void this.doLogout();
+        },
+      );
+    } else {
+      this.hideSplashScreen();
+      void this.setRootPage(FirstRunPage);
+    }
+    if (this.platform.is('android')) {
+      void listenForHardwareBack();
+      this.platform.backButton.subscribeWithPriority(ROOT_BACK_PRIORITY, () => this.onBackButton());
+    }
+    this.events.subscribe('user:logout', (isDirectLogout) => {
+      if (isDirectLogout === true) this.clearAllData();
+      else void this.doLogout();
+    });
+  }
+
+  hideSplashScreen(): void {
+    if (!isNativePlatform()) return;
+    setTimeout(() => void hideNativeSplashScreen().catch(() => undefined), SPLASH_HIDE_DELAY_MS);
+  }
+
+  /** Tells the backend first; only a successful logout clears the sign-in. */
+  async doLogout(): Promise<void> {
+    void this.common.showLoading(this.PLEASE_WAIT_TEXT);
+    try {
+      await this.auth.get(this.settings.LOGOUT_URL);
+      await this.common.hideLoading();
+      this.clearAllData();
+    } catch (error) {
+      const apiError = error as ApiError;
+      if (apiError) void this.common.showAlert('Error', apiError.message);
+      await this.common.hideLoading();
+    }
+  }
+
+  /** The local clean-up, in order, waiting for none of the steps. */
+  clearAllData(): void {
+    this.storage.clearAllLocalStorage();
+    void this.setRootPage(FirstRunPage);
+    this.oneSignal.unsubscriptionOneSignal();
+    this.onlineOffline.unsubscriptionOnlineService();
+    void Promise.resolve()
+      .then(() => this.firebaseAuth.logoutUser())
+      .catch(() => undefined);
+  }
+
+  async setRootPage(name: PageName): Promise<void> {
+    this.rootPage = name;
+    await this.navigator.setRoot(name).catch((error) => console.error('Could not show', name, error));
+  }
+
+  /** The root back-button action: decided by the page on top. */
+  async onBackButton(): Promise<void> {
+    const top = await this.navigator.topPage();
+    const action: BackAction = backActionFor(top.name);
+    switch (action) {
+      case 'exitFromHome':
+        return this.toggleExitConfirmation('home');
+      case 'exitFromLogin':
+        return this.toggleExitConfirmation('login');
+      case 'newTabsFromCommunity':
+        if (top.nav && (await top.nav.canGoBack())) await top.nav.pop();
+        return this.setRootPage(MainPage);
+      case 'newTabs':
+        return this.setRootPage(MainPage);
+      case 'pop':
+        if (top.modal) await top.modal.dismiss();
+        else if (top.nav) await this.navigator.pop(top.nav);
+        return;
+      case 'nothing':
+        return;
+    }
+  }
+
+  /** First press shows the exit confirmation, the next one closes it. */
+  private async toggleExitConfirmation(which: ExitConfirmation): Promise<void> {
+    const shown = which === 'home' ? this.backClicked : this.backClk;
+    if (shown) {
+      const alert = which === 'home' ? this.confirmPopup : this.confirmBox;
+      this.setExitState(which, false, undefined);
+      await alert?.dismiss();
+      return;
+    }
+    this.setExitState(which, true, undefined);
+    const alert = await this.alerts.create({
+      message: EXIT_MESSAGE,
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Yes', handler: () => void exitApp() },
+      ],
+    });
+    void alert.onDidDismiss().then(() => {
+      // However it closed, the next press starts over; a newer confirmation keeps its state.
+      const current = which === 'home' ? this.confirmPopup : this.confirmBox;
+      if (current === alert) this.setExitState(which, false, undefined);
+    });
+    if (!(which === 'home' ? this.backClicked : this.backClk)) return; // closed by a press meanwhile
+    this.setExitState(which, true, alert);
+    await alert.present();
+  }
+
+  private setExitState(which: ExitConfirmation, shown: boolean, alert: HTMLIonAlertElement | undefined): void {
+    if (which === 'home') {
+      this.backClicked = shown;
+      this.confirmPopup = alert;
+    } else {
+      this.backClk = shown;
+      this.confirmBox = alert;
+    }
+  }
+}
+
+/** Header back buttons read the text table's "Back" (the framework keeps it in its global config). */
+function setBackButtonText(text: string): void {
+  (globalThis as { Ionic?: { config?: { set?: (key: string, value: unknown) => void } } }).Ionic?.config?.set?.(
+    'backButtonText',
+    text,
+  );
 }

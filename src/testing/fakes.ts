@@ -35,6 +35,19 @@ export class FakeTranslate {
     this.isLoaded = true;
     this.loaded.next();
   }
+
+  /** The language settings asked for, in order. */
+  readonly languageCalls: string[] = [];
+
+  setFallbackLang(lang: string): Observable<unknown> {
+    this.languageCalls.push(`fallback ${lang}`);
+    return of({});
+  }
+
+  use(lang: string): Observable<unknown> {
+    this.languageCalls.push(`use ${lang}`);
+    return of({});
+  }
 }
 
 /** A shown overlay as the fakes record it. */

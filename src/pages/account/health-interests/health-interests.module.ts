@@ -1,0 +1,4 @@
+import { PageModule } from '../../../app/page-module';
+import { HealthInterestsPage } from './health-interests.page';
+
+export const HealthInterestsPageModule: PageModule = { page: HealthInterestsPage };

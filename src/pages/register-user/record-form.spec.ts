@@ -1,0 +1,167 @@
+import { describe, expect, it, vi } from 'vitest';
+import { EMAIL_PATTERN, FIELD_RULES, RecordForm, isNumeric, rulesFor } from './record-form';
+
+describe('e-mail pattern', () => {
+  it.each([
+    'ann@example.com',
+    'ann.lee@mail.example.com',
+    'ann-lee@my-mail.org',
+    'a_b@c_d.io',
+    '_ann_@x.co',
+    'Ann.Lee@Example.COM',
+    'ann@mail.co.uk',
+    'ann@host.12',
+    'a.b-c@d-e.f.gh',
+  ])('accepts %s', (email) => {
+    expect(EMAIL_PATTERN.test(email)).toBe(true);
+  });
+
+  it.each([
+    'ann@example.c',
+    'ann@example.info',
+    'ann@mail.co.info',
+    'ann..lee@example.com',
+    '.ann@example.com',
+    'ann-@example.com',
+    'ann+tag@example.com',
+    'ann lee@example.com',
+    'ann@exa mple.com',
+    'ann@example.com ',
+    'ann@',
+    '@example.com',
+    'ann@@example.com',
+    'ann@example..com',
+    'ann.@example.com',
+    'ännchen@example.com',
+  ])('refuses %j', (email) => {
+    expect(EMAIL_PATTERN.test(email)).toBe(false);
+  });
+
+  it('refuses a long hostile address (a pattern that backtracks exponentially never returns)', () => {
+    expect(EMAIL_PATTERN.test('a'.repeat(5000) + '@' + 'b'.repeat(5000) + '!')).toBe(false);
+  });
+});
+
+describe('field rules', () => {
+  const table: Array<[keyof typeof FIELD_RULES, string, boolean]> = [
+    ['fullName', 'Ann Lee', true],
+    ['fullName', 'Ann  Lee', true],
+    ['fullName', 'A'.repeat(50), true],
+    ['fullName', 'A'.repeat(51), false],
+    ['fullName', 'Ann-Marie', false],
+    ['fullName', "O'Hara", false],
+    ['fullName', 'Zoë', false],
+    ['fullName', '<b>Ann</b>', false],
+    ['country', '1', true],
+    ['country', '1234567', true],
+    ['country', '12345678', false],
+    ['country', '1.2', false],
+    ['country', '+1', false],
+    ['contactNo', '12', false],
+    ['contactNo', '123', true],
+    ['contactNo', '1'.repeat(15), true],
+    ['contactNo', '1'.repeat(16), false],
+    ['contactNo', '555 123', false],
+    ['password', '1234567', false],
+    ['password', '12345678', true],
+    ['password', 'x'.repeat(20), true],
+    ['password', 'x'.repeat(21), false],
+    ['password', 'pass word!', true],
+    ['password', 'line\nbreak', false],
+    ['loginPassword', ' x ', true],
+  ];
+  it.each(table)('%s %j accepted: %s', (field, value, accepted) => {
+    expect(FIELD_RULES[field].accepts(value)).toBe(accepted);
+  });
+});
+
+describe('RecordForm', () => {
+  const signupFields = ['fullName', 'email', 'country', 'contactNo', 'gender', 'dob', 'address', 'password'] as const;
+  const emptySignup = () =>
+    new RecordForm(rulesFor(signupFields), {
+      fullName: '', email: '', country: '1', contactNo: '', gender: '', dob: '', address: '', password: '',
+    });
+
+  it('shows nothing before the first submit', () => {
+    const form = emptySignup();
+    expect(signupFields.some((f) => form.showsMessage(f) || form.isUnderlined(f))).toBe(false);
+  });
+
+  it('an untouched sign-up form: seven empty messages, the calling code accepted; a filled name hides its line', () => {
+    const form = emptySignup();
+    expect(form.submit()).toBe(false);
+    const shown = signupFields.filter((f) => form.showsMessage(f));
+    expect(shown).toEqual(['fullName', 'email', 'contactNo', 'gender', 'dob', 'address', 'password']);
+    expect(shown.map((f) => form.messageKey(f))).toEqual([
+      'NAME_EMPTY_ERROR_MESSAGE', 'EMAIL_EMPTY_ERROR_MESSAGE', 'PHNO_EMPTY_ERROR_MESSAGE', 'GENDER_EMPTY_ERROR_MESSAGE',
+      'DOB_EMPTY_ERROR_MESSAGE', 'ADDRESS_EMPTY_ERROR_MESSAGE', 'PASSWORD_EMPTY_ERROR_MESSAGE',
+    ]);
+    expect(form.isUnderlined('country')).toBe(false);
+    expect(form.isUnderlined('fullName')).toBe(true);
+    form.values.fullName = 'Ann';
+    expect(form.showsMessage('fullName')).toBe(false);
+    expect(form.isUnderlined('fullName')).toBe(false);
+    expect(form.showsMessage('email')).toBe(true);
+  });
+
+  it('typing never changes the kind; only the next failed submit does', () => {
+    const form = new RecordForm(rulesFor(['email', 'loginPassword'] as const), { email: '', loginPassword: '' });
+    form.submit();
+    form.values.email = 'not-an-address';
+    expect(form.showsMessage('email')).toBe(true);
+    expect(form.messageKey('email')).toBe('EMAIL_EMPTY_ERROR_MESSAGE');
+    form.submit();
+    expect(form.messageKey('email')).toBe('EMAIL_INVALID_ERROR_MESSAGE');
+    form.values.email = 'ann@example.com';
+    expect(form.showsMessage('email')).toBe(false);
+  });
+
+  it('a field accepted at the failed submit and emptied afterwards is underlined with an empty line', () => {
+    const form = new RecordForm(rulesFor(['email', 'loginPassword'] as const), { email: 'ann@example.com', loginPassword: '' });
+    form.submit();
+    form.values.email = '';
+    expect(form.isUnderlined('email')).toBe(true);
+    expect(form.showsMessage('email')).toBe(true);
+    expect(form.messageKey('email')).toBe('');
+  });
+
+  it('trimming applies before the rules: blanks only are empty, 7 characters and a blank are too short', () => {
+    const form = new RecordForm(rulesFor(['fullName', 'password'] as const), { fullName: '   ', password: '1234567 ' });
+    form.trim(['fullName', 'password']);
+    expect(form.submit()).toBe(false);
+    expect(form.values).toEqual({ fullName: '', password: '1234567' });
+    expect(form.messageKey('fullName')).toBe('NAME_EMPTY_ERROR_MESSAGE');
+    expect(form.messageKey('password')).toBe('PASSWORD_INVALID_ERROR_MESSAGE');
+  });
+
+  it('drops leading blanks only', () => {
+    const form = new RecordForm(rulesFor(['fullName'] as const), { fullName: '  Ann Lee  ' });
+    form.dropLeadingBlanks(['fullName']);
+    expect(form.values.fullName).toBe('Ann Lee  ');
+  });
+});
+
+describe('digit-key filter', () => {
+  it.each([
+    ['5', true],
+    ['.', true],
+    ['a', false],
+    ['+', false],
+    [' ', false],
+    ['Backspace', true],
+    ['ArrowLeft', true],
+  ])('key %j gets through: %s', (key, through) => {
+    const event = { key, preventDefault: vi.fn() };
+    expect(isNumeric(event)).toBe(through);
+    expect(event.preventDefault).toHaveBeenCalledTimes(through ? 0 : 1);
+  });
+
+  it.each([
+    ['12', true],
+    ['1a', false],
+    [null, true],
+  ])('typed text %j gets through: %s', (data, through) => {
+    const event = { data, preventDefault: vi.fn() };
+    expect(isNumeric(event)).toBe(through);
+  });
+});

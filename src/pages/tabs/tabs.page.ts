@@ -1,0 +1,112 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Type,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonBadge, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { CommonChatService } from '../../providers/common-chat.service';
+import { Events, EventHandler } from '../../providers/events.service';
+import { OnlineOfflineService } from '../../providers/online-offline.service';
+import { whenTexts } from '../../providers/texts';
+import { NavStack, PageNavigator } from '../../app/page-navigator';
+import { Tab1Root, Tab2Root, Tab3Root } from '../../app/pages';
+
+export const SELECT_HOME_AFTER_LOGOUT_MS = 1000;
+
+interface TabSpec {
+  tab: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+const TABS: readonly TabSpec[] = [
+  { tab: 'home', icon: 'assets/imgs/HomeIcon.png', selectedIcon: 'assets/imgs/HomeIconSelected.png' },
+  { tab: 'community', icon: 'assets/imgs/CommunityIcon.png', selectedIcon: 'assets/imgs/CommunityIconSelected.png' },
+  { tab: 'account', icon: 'assets/imgs/ProfileIconNormal.png', selectedIcon: 'assets/imgs/ProfileIconSelected.png' },
+];
+
+/** The signed-in app: three tabs, each with its own page stack. */
+@Component({
+  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonLabel, IonBadge, IonNav],
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TabsPage {
+  private readonly events = inject(Events);
+  private readonly navigator = inject(PageNavigator);
+  private readonly commonChat = inject(CommonChatService);
+  private readonly onlineOffline = inject(OnlineOfflineService);
+  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly mainTabs = viewChild<IonTabs>('mainTabs');
+
+  readonly tab1Root = Tab1Root;
+  readonly tab2Root = Tab2Root;
+  readonly tab3Root = Tab3Root;
+  readonly tab1Title = signal(' ');
+  readonly tab2Title = signal(' ');
+  readonly tab3Title = signal(' ');
+  readonly tabs = TABS;
+  readonly titles = [this.tab1Title, this.tab2Title, this.tab3Title];
+  /** The three root page classes, once loaded. */
+  readonly roots = signal<Array<Type<unknown>> | undefined>(undefined);
+  readonly selectedIndex = signal(0);
+  readonly showCommunityBadge = computed(() => Number(this.commonChat.communityTabCount()) > 0);
+  private alive = true;
+
+  constructor() {
+    whenTexts(inject(TranslateService), ['TAB1_TITLE', 'TAB2_TITLE', 'TAB3_TITLE'], (t) => {
+      this.tab1Title.set(t.TAB1_TITLE);
+      this.tab2Title.set(t.TAB2_TITLE);
+      this.tab3Title.set(t.TAB3_TITLE);
+    });
+    const onLogout: EventHandler = () => setTimeout(() => void this.selectHome(), SELECT_HOME_AFTER_LOGOUT_MS);
+    this.events.subscribe('user:logout', onLogout);
+    this.onlineOffline.initOnlineOfflineService();
+
+    const lookup = () => this.selectedStack();
+    this.navigator.attachTabs(lookup);
+    inject(DestroyRef).onDestroy(() => {
+      this.alive = false;
+      this.events.unsubscribe('user:logout', onLogout);
+      this.navigator.detachTabs(lookup);
+    });
+    void Promise.all([this.tab1Root, this.tab2Root, this.tab3Root].map((name) => this.navigator.load(name))).then(
+      (classes) => this.roots.set(classes),
+    );
+  }
+
+  /** A tab tapped by the user: any tab but Community closes an open group conversation. */
+  openRootPage(index: number): void {
+    if (index !== 1) this.events.publish('popGroupChatPage');
+    this.selectedIndex.set(index);
+    void this.mainTabs()?.select(TABS[index].tab);
+  }
+
+  onTabChanged(tab: string): void {
+    this.selectedIndex.set(Math.max(0, TABS.findIndex((t) => t.tab === tab)));
+  }
+
+  private async selectHome(): Promise<void> {
+    if (!this.alive) return;
+    try {
+      this.selectedIndex.set(0);
+      await this.mainTabs()?.select(TABS[0].tab);
+    } catch (error) {
+      console.error('Could not select the Home tab', error);
+    }
+  }
+
+  /** The stack of the selected tab, for the back button. */
+  private async selectedStack(): Promise<NavStack | undefined> {
+    const tab = TABS[this.selectedIndex()].tab;
+    return this.host.nativeElement.querySelector(`ion-tab[tab="${tab}"] ion-nav`) as unknown as NavStack | undefined;
+  }
+}
