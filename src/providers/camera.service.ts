@@ -1,0 +1,71 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { shrinkToFit } from './image-sizing';
+import { CameraDevice, PictureSource, cameraDevice } from '../platform/camera';
+import { renderJpeg } from '../platform/image-canvas';
+
+export type { PictureSource } from '../platform/camera';
+
+export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
+
+export const CAMERA_DEVICE = new InjectionToken<CameraDevice>('camera device', {
+  providedIn: 'root',
+  factory: () => cameraDevice,
+});
+export const IMAGE_RENDERER = new InjectionToken<typeof renderJpeg>('image renderer', {
+  providedIn: 'root',
+  factory: () => renderJpeg,
+});
+
+/** Takes pictures from the camera or the library and hands them back as JPEG data addresses. */
+@Injectable({ providedIn: 'root' })
+export class CameraService {
+  private readonly device = inject(CAMERA_DEVICE);
+  private readonly render = inject(IMAGE_RENDERER);
+
+  /**
+   * One picture from the source. iOS (and a plain browser) give the picture as the picker
+   * returns it, iOS with its own editing step unless `skipCrop`. On Android a chat picture
+   * (`isBase64`) is also passed on as it is; any other is shrunk to 544 pixels at most, after
+   * the crop screen unless `skipCrop`. A picker failure, cancelling included, goes to `error`;
+   * an abandoned crop or a picture that cannot be shrunk calls neither.
+   */
+  async uploadImage(
+    source: PictureSource,
+    success: (dataUrl: string) => void,
+    error: (reason: unknown) => void,
+    isBase64 = false,
+    skipCrop = false,
+  ): Promise<void> {
+    const platform = this.device.platform();
+    const android = platform === 'android';
+    const asBase64 = !android || isBase64;
+    let picked;
+    try {
+      picked = await this.device.pick({ source, base64: asBase64, allowEditing: platform === 'ios' && !skipCrop });
+    } catch (reason) {
+      error(reason);
+      return;
+    }
+    if (asBase64) {
+      success(JPEG_DATA_PREFIX + (picked.base64 ?? ''));
+      return;
+    }
+    let file = picked.webPath ?? '';
+    if (!skipCrop) {
+      try {
+        file = await this.device.crop(picked.path ?? file);
+      } catch (reason) {
+        console.log('Crop failed or abandoned', (reason as Error)?.message);
+        return;
+      }
+    }
+    await this.convertImgToBase64(file, success);
+  }
+
+  /** Shrinks the image to 544 pixels on its longer side at most and calls back with the JPEG. */
+  convertImgToBase64(imageUrl: string, callback: (dataUrl: string) => void): Promise<void> {
+    return this.render(imageUrl, shrinkToFit).then(callback, (reason) =>
+      console.log('Picture could not be shrunk', (reason as Error)?.message),
+    );
+  }
+}

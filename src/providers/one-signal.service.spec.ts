@@ -1,0 +1,155 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AppSettings } from './app-settings';
+import { AuthService } from './auth.service';
+import { CommonService } from './common.service';
+import { DeviceInformationProvider } from './device-information.provider';
+import { Events } from './events.service';
+import { CREDENTIAL_STORE, LocalstorageService, PLAIN_STORE } from './localstorage.service';
+import { NetworkService } from './network.service';
+import { OneSignalService, PUSH_PLATFORM, pushMessage } from './one-signal.service';
+import { RestService } from './rest.service';
+import { environment } from '../environments/environment';
+import { HttpRequest } from '../platform/http';
+import { plainStore } from '../platform/plain-store';
+import { PushClient } from '../platform/push';
+import { flush, frameworkFakes, inContext } from '../testing/fakes';
+
+class FakePushClient implements PushClient {
+  readonly started: string[] = [];
+  readonly subscribed: boolean[] = [];
+  private readonly openListeners: Array<(data: Record<string, unknown> | undefined) => void> = [];
+  private readonly idListeners = new Set<(id: string | null) => void>();
+
+  constructor(public id: string | null) {}
+
+  start(appId: string) {
+    this.started.push(appId);
+  }
+  setSubscribed(on: boolean) {
+    this.subscribed.push(on);
+  }
+  onOpened(listener: (data: Record<string, unknown> | undefined) => void) {
+    this.openListeners.push(listener);
+  }
+  async playerId() {
+    return this.id;
+  }
+  onPlayerIdChange(listener: (id: string | null) => void) {
+    this.idListeners.add(listener);
+    return () => void this.idListeners.delete(listener);
+  }
+
+  /** The user opens a notification. */
+  open(data: Record<string, unknown> | undefined) {
+    for (const listener of this.openListeners) listener(data);
+  }
+  changeId(id: string | null) {
+    this.id = id;
+    for (const listener of [...this.idListeners]) listener(id);
+  }
+}
+
+function make(options: { native: boolean; playerId?: string | null }) {
+  const client = new FakePushClient(options.playerId ?? null);
+  const load = vi.fn(async () => client);
+  const requests: HttpRequest[] = [];
+  const fakes = frameworkFakes();
+  const service = inContext(
+    [
+      ...fakes.providers,
+      { provide: AppSettings, useValue: AppSettings.create(environment) },
+      { provide: PUSH_PLATFORM, useValue: { available: () => options.native, load } },
+      { provide: NetworkService, useValue: { isNetworkAvailable: () => true } },
+      { provide: PLAIN_STORE, useValue: plainStore() },
+      { provide: CREDENTIAL_STORE, useValue: { get: async () => null, set: async () => undefined, remove: async () => undefined } },
+      LocalstorageService, DeviceInformationProvider, RestService, CommonService, Events, AuthService, OneSignalService,
+    ],
+    (i) => {
+      i.get(LocalstorageService).setObj('accessToken', 'token-1');
+      i.get(RestService).send = async (request) => {
+        requests.push(request);
+        return { status: 200, body: '{}' };
+      };
+      return i.get(OneSignalService);
+    },
+  );
+  const playerIdUpdates = () =>
+    requests.filter((r) => r.url.includes('users/updatePlayerId')).map((r) => [r.method, r.url.split('/api/v1/')[1], r.body]);
+  return { service, client, load, requests, playerIdUpdates };
+}
+
+describe('OneSignalService outside the native shell', () => {
+  it('loads no push client and sends nothing', async () => {
+    const { service, load, requests } = make({ native: false, playerId: 'p-1' });
+    await service.initOneSignal();
+    await service.unsubscriptionOneSignal();
+    await service.sendNotification(['p-2'], 'Ann: hello');
+    expect(service.isWeb).toBe(true);
+    expect(load).not.toHaveBeenCalled();
+    expect(requests).toEqual([]);
+  });
+});
+
+describe('OneSignalService on a device', () => {
+  it('starts the SDK once and sends the player id once per registration', async () => {
+    const { service, client, load, playerIdUpdates } = make({ native: true, playerId: 'p-1' });
+    await service.initOneSignal();
+    expect(client.started).toEqual([environment.oneSignalAppId]);
+    expect(playerIdUpdates()).toEqual([['PUT', 'users/updatePlayerId?playerId=p-1', '{}']]);
+
+    await service.unsubscriptionOneSignal();
+    await service.initOneSignal();
+    await flush();
+    expect(load).toHaveBeenCalledOnce();
+    expect(client.started).toHaveLength(1);
+    expect(client.subscribed).toEqual([true, false, true]);
+    expect(playerIdUpdates()).toHaveLength(2);
+  });
+
+  it('an id that arrives later is sent once, and not after the subscription was switched off', async () => {
+    const { service, client, playerIdUpdates } = make({ native: true, playerId: null });
+    await service.initOneSignal();
+    expect(playerIdUpdates()).toEqual([]);
+    client.changeId('p-late');
+    client.changeId('p-later');
+    await flush();
+    expect(playerIdUpdates()).toEqual([['PUT', 'users/updatePlayerId?playerId=p-late', '{}']]);
+
+    client.id = null;
+    await service.initOneSignal();
+    await service.unsubscriptionOneSignal();
+    client.changeId('p-after-logout');
+    await flush();
+    expect(playerIdUpdates()).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, unknown> | undefined, string | undefined]>([
+    ['data with a page name records it', { pageName: 'messages' }, 'messages'],
+    ['data without a page name clears the record', { other: 1 }, undefined],
+    ['no data leaves the record', undefined, 'earlier'],
+  ])('an opened notification: %s', async (_label, data, expected) => {
+    const { service, client } = make({ native: true, playerId: 'p-1' });
+    await service.initOneSignal();
+    service.pageName = 'earlier';
+    client.open(data);
+    expect(service.pageName).toBe(expected);
+  });
+
+  it('posts the PushMessage with the bearer token to the push endpoint; a failure is only logged', async () => {
+    const { service, requests } = make({ native: true });
+    await service.sendNotification(['p-9'], 'Ann: hello');
+    const [post] = requests;
+    expect(post.method).toBe('POST');
+    expect(post.url).toBe(environment.pushSendUrl);
+    expect(post.headers).toContainEqual(['Authorization', 'Bearer token-1']);
+    expect(post.body).toBe(
+      '{"isAppInFocus":false,"shown":true,"payload":null,"displayType":"notification",' +
+        '"include_player_ids":["p-9"],"contents":{"en":"Ann: hello"},"data":{"pageName":"messages"}}',
+    );
+    expect(JSON.parse(post.body!)).toEqual(pushMessage(['p-9'], 'Ann: hello'));
+
+    const failing = make({ native: true });
+    (failing.service as any).rest.send = () => Promise.reject(new Error('offline'));
+    await expect(failing.service.sendNotification(['p-9'], 'x')).resolves.toBeUndefined();
+  });
+});

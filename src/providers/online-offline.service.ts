@@ -1,0 +1,76 @@
+import { Injectable, inject } from '@angular/core';
+import { AppSettings } from './app-settings';
+import { REALTIME_CLIENT } from './firebase-auth-service.provider';
+import { LocalstorageService } from './localstorage.service';
+
+export const HEARTBEAT_INTERVAL_MS = 30_000;
+/** Another user counts as online while his heartbeat is less than this older than ours. */
+export const ONLINE_WINDOW_MS = 60_000;
+
+/** A user's heartbeat at onlineoffline/<id>; `lastOnlineTime` is the server's time in ms. */
+export interface PresenceEntry {
+  id: unknown;
+  lastOnlineTime: number;
+}
+
+/** The presence heartbeat of the signed-in user and the list of users seen online. */
+@Injectable({ providedIn: 'root' })
+export class OnlineOfflineService {
+  private readonly settings = inject(AppSettings);
+  private readonly client = inject(REALTIME_CLIENT);
+  private readonly storage = inject(LocalstorageService);
+
+  /** Path of the `onlineoffline` area of this environment. */
+  readonly fireOnlineOffline = this.settings.firebasePath('onlineoffline');
+  pushInterval: ReturnType<typeof setInterval> | undefined;
+  /** The entries counted online at the last completed heartbeat, ours included. */
+  onlineUsresList: PresenceEntry[] | undefined;
+
+  /** Starts the heartbeat for the stored user; a running one is replaced. */
+  initOnlineOfflineService(): void {
+    const id = this.storage.getObj<{ id?: unknown }>('userData')?.id;
+    if (id === undefined || id === null) return;
+    this.stopPushInterval();
+    this.pushInterval = setInterval(() => void this.getOnlineUsresList(id), HEARTBEAT_INTERVAL_MS);
+    void this.getOnlineUsresList(id);
+  }
+
+  /**
+   * One heartbeat: writes our entry with the server's time, reads it back as our time T and
+   * keeps every entry later than T - 60 000 ms. A database failure leaves the list as it was.
+   */
+  async getOnlineUsresList(userId: unknown): Promise<void> {
+    const ownPath = `${this.fireOnlineOffline}/${userId}`;
+    try {
+      await this.client.set(ownPath, { id: userId, lastOnlineTime: this.client.serverTime() });
+      const own = (await this.client.readValue(ownPath)) as Partial<PresenceEntry> | null;
+      const ownTime = Number(own?.lastOnlineTime) || 0;
+      if (!ownTime) {
+        this.onlineUsresList = [];
+        return;
+      }
+      const entries = await this.client.readChildren(this.fireOnlineOffline);
+      this.onlineUsresList = entries
+        .map((child) => child.value as PresenceEntry)
+        .filter((entry) => entry?.lastOnlineTime > ownTime - ONLINE_WINDOW_MS);
+    } catch (error) {
+      console.log('Presence heartbeat failed', (error as { code?: string })?.code ?? error);
+    }
+  }
+
+  /** True when the last completed heartbeat saw this id online; ids are compared as stored. */
+  isOnline(userId: unknown): boolean {
+    return (
+      this.onlineUsresList?.some((entry) => entry?.id !== undefined && entry.id !== null && entry.id === userId) ?? false
+    );
+  }
+
+  stopPushInterval(): void {
+    if (this.pushInterval !== undefined) clearInterval(this.pushInterval);
+    this.pushInterval = undefined;
+  }
+
+  unsubscriptionOnlineService(): void {
+    this.stopPushInterval();
+  }
+}

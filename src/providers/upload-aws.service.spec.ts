@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppSettings } from './app-settings';
+import { OBJECT_STORAGE, UploadAwsService, dataUrlBytes } from './upload-aws.service';
+import { environment } from '../environments/environment';
+import { environment as local } from '../environments/environment.local';
+import { Environment } from '../environments/environment.model';
+import { publicAddress } from '../platform/object-storage';
+import { inContext } from '../testing/fakes';
+
+function make(env: Environment = environment, fail = false) {
+  const storage = vi.fn(async (identity, object: { key: string }, endpoints) => {
+    if (fail) throw Object.assign(new Error('Token is expired'), { name: 'NotAuthorizedException' });
+    return publicAddress(identity, object.key, endpoints);
+  });
+  const service = inContext(
+    [{ provide: AppSettings, useValue: AppSettings.create(env) }, { provide: OBJECT_STORAGE, useValue: storage }, UploadAwsService],
+    (i) => i.get(UploadAwsService),
+  );
+  const upload = (folder = 'profile/user', reference = '5551234') =>
+    new Promise<string | null>((resolve) => void service.uploadFileAWSCognito(new Uint8Array([1, 2]), folder, reference, resolve));
+  return { service, storage, upload };
+}
+
+const init = (service: UploadAwsService) => service.initializeAWS('eu-west-1:abc', 'tok', 'eu-west-1:pool', 'eu-west-1', 'pics');
+
+describe('UploadAwsService', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  it('uploads under folder/reference.jpeg?ms and calls back with the encoded public address', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_700_000_000_123);
+    const { service, storage, upload } = make();
+    init(service);
+    const first = await upload();
+    expect(first).toBe('https://pics.s3.eu-west-1.amazonaws.com/profile/user/5551234.jpeg%3F1700000000123');
+    const [identity, object, endpoints] = storage.mock.calls[0];
+    expect(identity).toEqual({ identityId: 'eu-west-1:abc', token: 'tok', identityPoolId: 'eu-west-1:pool', region: 'eu-west-1', bucket: 'pics' });
+    expect(object).toEqual({ key: 'profile/user/5551234.jpeg?1700000000123', body: new Uint8Array([1, 2]), contentType: 'image/jpeg' });
+    expect(endpoints).toBeUndefined();
+
+    vi.setSystemTime(1_700_000_000_456); // same second
+    expect(await upload()).not.toBe(first);
+  });
+
+  it('in the Local environment uploads through the local stack', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_700_000_000_123);
+    const { service, storage, upload } = make({ ...local, localStack: { ...local.localStack!, origin: 'http://127.0.0.1:9000' } });
+    init(service);
+    expect(await upload('chat/local', '+1 555')).toBe('http://127.0.0.1:9000/s3/pics/chat/local/%2B1%20555.jpeg%3F1700000000123');
+    expect(storage.mock.calls[0][2]).toEqual({ origin: 'http://127.0.0.1:9000', s3Path: '/s3', cognitoPath: '/cognito' });
+  });
+
+  it.each([
+    ['before any initializeAWS', false, false],
+    ['when the storage refuses the credentials', true, true],
+  ])('calls back with null %s', async (_label, initialised, fail) => {
+    const { service, storage, upload } = make(environment, fail);
+    if (initialised) init(service);
+    expect(await upload()).toBeNull();
+    expect(storage).toHaveBeenCalledTimes(initialised ? 1 : 0);
+  });
+
+  it('decodes the Base64 text after the first comma of a data address', () => {
+    expect([...dataUrlBytes('data:image/jpeg;base64,/9j/AA==')]).toEqual([0xff, 0xd8, 0xff, 0x00]);
+  });
+});

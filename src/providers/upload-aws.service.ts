@@ -1,0 +1,68 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { AppSettings, localStackOrigin } from './app-settings';
+import { LocalStorageEndpoints, UploadIdentity, putPublicObject } from '../platform/object-storage';
+
+/** The `data` of the COGNITO_DETAILS_URL reply, in the order handed to `initializeAWS`. */
+export interface UploadCredentials {
+  awsCognitoId: string;
+  cognitoToken: string;
+  identityPoolId: string;
+  region: string;
+  amazonS3BucketName: string;
+}
+
+export const OBJECT_STORAGE = new InjectionToken<typeof putPublicObject>('object storage', {
+  providedIn: 'root',
+  factory: () => putPublicObject,
+});
+
+/** "folder/<reference>.jpeg?<ms>": the "?" and the time belong to the name, so each upload is new. */
+export function objectKey(folder: string, reference: string, timeMs: number): string {
+  return `${folder}/${reference}.jpeg?${timeMs}`;
+}
+
+/** The bytes of a data address ("data:image/jpeg;base64,..."): the Base64 text after the first comma. */
+export function dataUrlBytes(dataUrl: string): Uint8Array {
+  const binary = atob(dataUrl.slice(dataUrl.indexOf(',') + 1));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** Puts JPEG pictures into object storage with the temporary identity the backend issued. */
+@Injectable({ providedIn: 'root' })
+export class UploadAwsService {
+  private readonly settings = inject(AppSettings);
+  private readonly storage = inject(OBJECT_STORAGE);
+  /** The values of the last `initializeAWS`, for every later upload. */
+  private identity: UploadIdentity | undefined;
+
+  initializeAWS(awsCognitoId: string, cognitoToken: string, identityPoolId: string, region: string, amazonS3BucketName: string): void {
+    this.identity = { identityId: awsCognitoId, token: cognitoToken, identityPoolId, region, bucket: amazonS3BucketName };
+  }
+
+  /**
+   * Uploads the bytes as "folder/<reference>.jpeg?<now in ms>", public-read, and calls back
+   * once: with the object's address, or with null when the upload failed or nothing was
+   * initialised.
+   */
+  async uploadFileAWSCognito(file: Uint8Array, folder: string, reference: string, callback: (location: string | null) => void): Promise<void> {
+    let location: string | null = null;
+    try {
+      if (!this.identity) throw new Error('No upload credentials');
+      location = await this.storage(
+        this.identity,
+        { key: objectKey(folder, reference, Date.now()), body: file, contentType: 'image/jpeg' },
+        this.localEndpoints(),
+      );
+    } catch (error) {
+      console.log('Upload failed', (error as Error)?.name ?? '', (error as Error)?.message ?? '');
+    }
+    callback(location);
+  }
+
+  private localEndpoints(): LocalStorageEndpoints | undefined {
+    const local = this.settings.env.localStack;
+    return local && { origin: localStackOrigin(this.settings.env), s3Path: local.s3Path, cognitoPath: local.cognitoPath };
+  }
+}
