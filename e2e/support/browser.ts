@@ -33,8 +33,14 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized window with touch, as a person would hold it. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+export function phoneContext(browser: Browser, userAgent?: string): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    ...(userAgent ? { userAgent } : {}),
+  });
 }
 
 /** Collects console errors and uncaught page errors. */

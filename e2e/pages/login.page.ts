@@ -1,0 +1,37 @@
+import { Page } from 'playwright-core';
+
+/** The sign-in screen as a person uses it. */
+export class LoginScreen {
+  constructor(private readonly page: Page) {}
+
+  get root() {
+    return this.page.locator('ng-component:has(.login)').last();
+  }
+
+  async waitShown(): Promise<void> {
+    await this.page.locator('.login h1', { hasText: 'Log In' }).waitFor();
+  }
+
+  async fill(email: string, password: string): Promise<void> {
+    await this.page.locator('.login ion-input[name="email"] input').fill(email);
+    await this.page.locator('.login ion-input[name="password"] input').fill(password);
+  }
+
+  async submit(): Promise<void> {
+    await this.page.locator('.login ion-button.login-button').click();
+  }
+
+  async signIn(email: string, password: string): Promise<void> {
+    await this.fill(email, password);
+    await this.submit();
+  }
+
+  /** The visible text of a field's message line. */
+  async message(field: 'email' | 'password'): Promise<string> {
+    return ((await this.page.locator(`.login .message[data-field="${field}"]`).textContent()) ?? '').trim();
+  }
+
+  async isUnderlined(field: 'email' | 'password'): Promise<boolean> {
+    return this.page.locator(`.login ion-item:has(ion-input[name="${field}"])`).evaluate((el) => el.classList.contains('field-error'));
+  }
+}

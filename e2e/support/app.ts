@@ -1,0 +1,70 @@
+import { existsSync } from 'node:fs';
+import { Browser, BrowserContext, Page } from 'playwright-core';
+import { LocalStack, startStack } from '../../local/test-stack.mjs';
+import { collectErrors, launchBrowser, phoneContext } from './browser';
+
+export const LOCAL_BUILD = 'dist/vorrel-local/browser';
+/** An Android phone's browser: the app then routes the hardware back button. */
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+
+/** The built Local app on a fresh local stack, and a browser to open it in. */
+export class AppUnderTest {
+  stack!: LocalStack;
+  browser!: Browser;
+
+  async start(): Promise<void> {
+    if (!existsSync(LOCAL_BUILD)) throw new Error(`${LOCAL_BUILD} is missing: run "npm run build:local" first`);
+    this.stack = await startStack({ staticDir: LOCAL_BUILD });
+    this.browser = await launchBrowser();
+  }
+
+  async stop(): Promise<void> {
+    await this.browser?.close();
+    await this.stack?.stop();
+  }
+
+  /** A new phone: its own storage, a phone-sized window; `android` routes the back button. */
+  async phone(options: { android?: boolean } = {}): Promise<Phone> {
+    const context = await phoneContext(this.browser, options.android ? ANDROID_UA : undefined);
+    const page = await context.newPage();
+    return new Phone(context, page, collectErrors(page), this.stack.origin);
+  }
+}
+
+export class Phone {
+  constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    readonly errors: string[],
+    readonly origin: string,
+  ) {}
+
+  async open(): Promise<void> {
+    await this.page.goto(this.origin);
+  }
+
+  /** Fires the Android hardware back button as the web view would. */
+  async pressBack(): Promise<void> {
+    await this.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  }
+
+  async screenshot(name: string): Promise<void> {
+    await this.page.screenshot({ path: `test-results/${name}.png` });
+  }
+
+  /** Text of the open alert's header and message. */
+  async alertText(): Promise<{ header: string; message: string; buttons: string[] }> {
+    const alert = this.page.locator('ion-alert').last();
+    await alert.locator('.alert-button').first().waitFor();
+    return {
+      header: (await alert.locator('.alert-title').textContent().catch(() => ''))?.trim() ?? '',
+      message: (await alert.locator('.alert-message').textContent())?.trim() ?? '',
+      buttons: (await alert.locator('.alert-button').allTextContents()).map((t) => t.trim()),
+    };
+  }
+
+  async tapAlertButton(text: string): Promise<void> {
+    await this.page.locator('ion-alert').last().locator('.alert-button', { hasText: text }).click();
+  }
+}
