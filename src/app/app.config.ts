@@ -9,8 +9,15 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    // No extra scroll space below the content while the on-screen keyboard is open.
-    provideIonicAngular({ mode: 'md', hardwareBackButton: true, useSetInputAPI: true, scrollPadding: false }),
+    // No extra scroll space below the content while the on-screen keyboard is open; alert and
+    // busy-indicator messages (often the backend's or other users' text) render as plain text.
+    provideIonicAngular({
+      mode: 'md',
+      hardwareBackButton: true,
+      useSetInputAPI: true,
+      scrollPadding: false,
+      innerHTMLTemplatesEnabled: false,
+    }),
     provideHttpClient(),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),

@@ -67,10 +67,10 @@ export class LoginPage {
     });
   }
 
-  onLogin(): void {
-    if (!this.form.submit()) return;
+  onLogin(): Promise<void> {
+    if (!this.form.submit()) return Promise.resolve();
     void this.common.showLoading(this.pleaseWait);
-    void this.loginServiceCall();
+    return this.loginServiceCall();
   }
 
   async loginServiceCall(): Promise<void> {
