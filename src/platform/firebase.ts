@@ -1,13 +1,6 @@
-import { FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
-import {
-  Auth,
-  connectAuthEmulator,
-  createUserWithEmailAndPassword,
-  getAuth,
-  signInWithEmailAndPassword,
-  signOut,
-} from 'firebase/auth';
-import { Database, connectDatabaseEmulator, get, getDatabase, ref, serverTimestamp, set } from 'firebase/database';
+import type { FirebaseApp } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
+import type { Database } from 'firebase/database';
 import { FirebaseConfig } from '../environments/environment.model';
 
 /** How to reach the realtime database and its authentication. */
@@ -59,35 +52,70 @@ export function realtimeClient(setup: RealtimeSetup): RealtimeClient {
   return client;
 }
 
+/** The SDK is loaded on first use: the sign-in screen needs none of it. */
+async function loadSdk() {
+  const [app, auth, database] = await Promise.all([import('firebase/app'), import('firebase/auth'), import('firebase/database')]);
+  return { app, auth, database };
+}
+type Sdk = Awaited<ReturnType<typeof loadSdk>>;
+
+interface Connection {
+  sdk: Sdk;
+  app: FirebaseApp;
+  auth: Auth;
+  db: Database;
+}
+
 function createClient(setup: RealtimeSetup, name: string): RealtimeClient {
-  const app = initializeApp(setup.config, name);
-  const auth = getAuth(app);
-  const db = setup.localOrigin ? localDatabase(app, auth, setup) : getDatabase(app);
+  let connection: Promise<Connection> | undefined;
+  const open = () => (connection ??= loadSdk().then((sdk) => connect(sdk, setup, name)));
+  const read = async (path: string) => {
+    const { sdk, db } = await open();
+    return sdk.database.get(sdk.database.ref(db, path));
+  };
   return {
     async signIn(email, password) {
-      await signInWithEmailAndPassword(auth, email, password);
+      const { sdk, auth } = await open();
+      await sdk.auth.signInWithEmailAndPassword(auth, email, password);
     },
     async createAccount(email, password) {
-      await createUserWithEmailAndPassword(auth, email, password);
+      const { sdk, auth } = await open();
+      await sdk.auth.createUserWithEmailAndPassword(auth, email, password);
     },
-    signOut: () => signOut(auth),
-    set: (path, value) => set(ref(db, path), value),
+    async signOut() {
+      const { sdk, auth } = await open();
+      await sdk.auth.signOut(auth);
+    },
+    async set(path, value) {
+      const { sdk, db } = await open();
+      await sdk.database.set(sdk.database.ref(db, path), value);
+    },
     async readValue(path) {
-      return (await get(ref(db, path))).val();
+      return (await read(path)).val();
     },
     async readChildren(path) {
       const children: RealtimeChild[] = [];
-      (await get(ref(db, path))).forEach((child) => {
+      (await read(path)).forEach((child) => {
         children.push({ key: child.key ?? '', value: child.val() });
       });
       return children;
     },
-    serverTime: () => serverTimestamp(),
+    // The database's own server-value placeholder: what the SDK's serverTimestamp() gives.
+    serverTime: () => ({ '.sv': 'timestamp' }),
     async close() {
       clients.delete(name);
-      await deleteApp(app);
+      if (!connection) return;
+      const { sdk, app } = await connection;
+      await sdk.app.deleteApp(app);
     },
   };
+}
+
+function connect(sdk: Sdk, setup: RealtimeSetup, name: string): Connection {
+  const app = sdk.app.initializeApp(setup.config, name);
+  const auth = sdk.auth.getAuth(app);
+  const db = setup.localOrigin ? localDatabase(sdk, app, auth, setup.localOrigin, setup.config) : sdk.database.getDatabase(app);
+  return { sdk, app, auth, db };
 }
 
 /**
@@ -95,12 +123,12 @@ function createClient(setup: RealtimeSetup, name: string): RealtimeClient {
  * that the SDK keeps to WebSocket: the stand-in serves no long polling, and a browser that
  * once saw a WebSocket fail would otherwise fall back to it.
  */
-function localDatabase(app: FirebaseApp, auth: Auth, setup: RealtimeSetup): Database {
-  const origin = new URL(setup.localOrigin!);
-  connectAuthEmulator(auth, origin.origin, { disableWarnings: true });
-  const namespace = new URL(setup.config.databaseURL).hostname.split('.')[0];
-  const db = getDatabase(app, `wss://${namespace}.firebaseio.com`);
+function localDatabase(sdk: Sdk, app: FirebaseApp, auth: Auth, localOrigin: string, config: FirebaseConfig): Database {
+  const origin = new URL(localOrigin);
+  sdk.auth.connectAuthEmulator(auth, origin.origin, { disableWarnings: true });
+  const namespace = new URL(config.databaseURL).hostname.split('.')[0];
+  const db = sdk.database.getDatabase(app, `wss://${namespace}.firebaseio.com`);
   const port = Number(origin.port) || (origin.protocol === 'https:' ? 443 : 80);
-  connectDatabaseEmulator(db, origin.hostname, port);
+  sdk.database.connectDatabaseEmulator(db, origin.hostname, port);
   return db;
 }

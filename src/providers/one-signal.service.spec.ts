@@ -11,43 +11,8 @@ import { RestService } from './rest.service';
 import { environment } from '../environments/environment';
 import { HttpRequest } from '../platform/http';
 import { plainStore } from '../platform/plain-store';
-import { PushClient } from '../platform/push';
 import { flush, frameworkFakes, inContext } from '../testing/fakes';
-
-class FakePushClient implements PushClient {
-  readonly started: string[] = [];
-  readonly subscribed: boolean[] = [];
-  private readonly openListeners: Array<(data: Record<string, unknown> | undefined) => void> = [];
-  private readonly idListeners = new Set<(id: string | null) => void>();
-
-  constructor(public id: string | null) {}
-
-  start(appId: string) {
-    this.started.push(appId);
-  }
-  setSubscribed(on: boolean) {
-    this.subscribed.push(on);
-  }
-  onOpened(listener: (data: Record<string, unknown> | undefined) => void) {
-    this.openListeners.push(listener);
-  }
-  async playerId() {
-    return this.id;
-  }
-  onPlayerIdChange(listener: (id: string | null) => void) {
-    this.idListeners.add(listener);
-    return () => void this.idListeners.delete(listener);
-  }
-
-  /** The user opens a notification. */
-  open(data: Record<string, unknown> | undefined) {
-    for (const listener of this.openListeners) listener(data);
-  }
-  changeId(id: string | null) {
-    this.id = id;
-    for (const listener of [...this.idListeners]) listener(id);
-  }
-}
+import { FakePushClient } from '../testing/fake-push';
 
 function make(options: { native: boolean; playerId?: string | null }) {
   const client = new FakePushClient(options.playerId ?? null);

@@ -110,7 +110,7 @@ export class OneSignalService {
         body: JSON.stringify(pushMessage(playerIds, message)),
         timeoutMs: REQUEST_TIMEOUT_MS,
       });
-      console.log('Push posted', reply.status);
+      console.log(reply.status >= 200 && reply.status < 300 ? 'Push posted' : 'Push refused', reply.status);
     } catch (error) {
       console.log('Push not posted', (error as Error)?.message);
     }

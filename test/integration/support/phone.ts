@@ -1,0 +1,79 @@
+import { Provider } from '@angular/core';
+import type { LocalStack } from '../../../local/test-stack.mjs';
+import { AppSettings } from '../../../src/providers/app-settings';
+import { AuthService } from '../../../src/providers/auth.service';
+import { CommonService } from '../../../src/providers/common.service';
+import { DeviceInformationProvider } from '../../../src/providers/device-information.provider';
+import { Events } from '../../../src/providers/events.service';
+import { FirebaseAuthServiceProvider, REALTIME_CLIENT } from '../../../src/providers/firebase-auth-service.provider';
+import { CREDENTIAL_STORE, LocalstorageService, PLAIN_STORE } from '../../../src/providers/localstorage.service';
+import { NetworkService } from '../../../src/providers/network.service';
+import { OneSignalService, PUSH_PLATFORM, PushPlatform } from '../../../src/providers/one-signal.service';
+import { OnlineOfflineService } from '../../../src/providers/online-offline.service';
+import { RestService } from '../../../src/providers/rest.service';
+import { OBJECT_STORAGE, UploadAwsService } from '../../../src/providers/upload-aws.service';
+import { environment as local } from '../../../src/environments/environment.local';
+import { CredentialStore } from '../../../src/platform/credential-store';
+import { RealtimeClient, realtimeClient } from '../../../src/platform/firebase';
+import { putPublicObject } from '../../../src/platform/object-storage';
+import { plainStore } from '../../../src/platform/plain-store';
+import { frameworkFakes, inContext } from '../../../src/testing/fakes';
+
+function memoryCredentials(): CredentialStore {
+  const map = new Map<string, string>();
+  return {
+    get: async (key) => map.get(key) ?? null,
+    set: async (key, value) => void map.set(key, value),
+    remove: async (key) => void map.delete(key),
+  };
+}
+
+const NO_PUSHES: PushPlatform = { available: () => false, load: () => Promise.reject(new Error('no native shell')) };
+
+let phones = 0;
+
+/**
+ * One phone: the app's services of the Local build pointed at the stack, with its own store
+ * and its own firebase app (so several phones can be signed in at once in one process).
+ */
+export function phone(stack: LocalStack, options: { push?: PushPlatform } = {}) {
+  const settings = AppSettings.create({ ...local, localStack: { ...local.localStack!, origin: stack.origin } });
+  const client: RealtimeClient = realtimeClient({
+    config: settings.firebaseConfig,
+    localOrigin: stack.origin,
+    name: `phone-${++phones}`,
+  });
+  const providers: Provider[] = [
+    ...frameworkFakes().providers,
+    { provide: AppSettings, useValue: settings },
+    { provide: NetworkService, useValue: { isNetworkAvailable: () => true } },
+    { provide: PLAIN_STORE, useValue: plainStore() },
+    { provide: CREDENTIAL_STORE, useValue: memoryCredentials() },
+    { provide: REALTIME_CLIENT, useValue: client },
+    { provide: PUSH_PLATFORM, useValue: options.push ?? NO_PUSHES },
+    { provide: OBJECT_STORAGE, useValue: putPublicObject },
+    LocalstorageService, DeviceInformationProvider, RestService, CommonService, Events, AuthService,
+    FirebaseAuthServiceProvider, OnlineOfflineService, OneSignalService, UploadAwsService,
+  ];
+  return inContext(providers, (i) => ({
+    settings,
+    client,
+    store: i.get(LocalstorageService),
+    gateway: i.get(AuthService),
+    firebaseAuth: i.get(FirebaseAuthServiceProvider),
+    presence: i.get(OnlineOfflineService),
+    push: i.get(OneSignalService),
+    uploads: i.get(UploadAwsService),
+    /** Signs in at the backend as a demo user and keeps the record and token as the app does. */
+    async signInToBackend(email: string, password: string) {
+      const reply = await i.get(AuthService).postLogin<{ id: number; contactNo: string; playerId?: string }>(
+        settings.LOGIN_URL,
+        { email, password },
+        true,
+      );
+      i.get(LocalstorageService).setObj('userData', reply.data);
+      i.get(LocalstorageService).setObj('accessToken', reply.token);
+      return reply.data!;
+    },
+  }));
+}
