@@ -1,0 +1,43 @@
+// The REST backend under /api/v1/: sessions, envelope and the route modules.
+import { createBackendTables } from './schema.mjs';
+import { seedDemoData } from './seed.mjs';
+import { ApiError, bearerToken, errorBody, parseJsonBody, sendError, sessionUserId } from './http.mjs';
+import sessionRoutes from './routes/session.mjs';
+import profileRoutes from './routes/profile.mjs';
+import groupRoutes from './routes/groups.mjs';
+
+/** Every route module: `(app, context) => void`, paths relative to /api/v1/. Add new areas here. */
+const ROUTE_MODULES = [sessionRoutes, profileRoutes, groupRoutes];
+
+export async function prepareBackend(db, { seed = true } = {}) {
+  createBackendTables(db);
+  if (seed) await seedDemoData(db);
+}
+
+/**
+ * Fastify plugin. Routes are private unless their config says `public: true`;
+ * a private route finds the signed-in user's id in `request.userId`.
+ * context: { db, outbox, uploads, log }
+ */
+export function backendPlugin(app, context, done) {
+  const { db, log } = context;
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 1024 * 1024 }, parseJsonBody);
+
+  app.decorateRequest('userId', null);
+  app.addHook('onRequest', async (request) => {
+    if (request.is404 || request.routeOptions.config?.public) return;
+    const userId = sessionUserId(db, bearerToken(request.headers.authorization));
+    if (userId == null) throw new ApiError(401, 'Unauthorized.');
+    request.userId = userId;
+  });
+
+  app.setErrorHandler((error, request, reply) => sendError(reply, error, log));
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send(errorBody(404, 'No such endpoint.'));
+  });
+
+  for (const routes of ROUTE_MODULES) routes(app, context);
+  done();
+}

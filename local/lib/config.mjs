@@ -1,0 +1,25 @@
+// Fixed names of the local stack. The app's Local environment uses the same values.
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+export const LOCAL_DIR = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+export const REPO_DIR = path.dirname(LOCAL_DIR);
+
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_PORT = 8100;
+export const DEFAULT_DATA_DIR = path.join(LOCAL_DIR, '.data');
+export const DEFAULT_STATIC_DIR = path.join(REPO_DIR, 'dist', 'vorrel-local', 'browser');
+
+/** Realtime-database namespace, the first label of the Local databaseURL. */
+export const DATABASE_NAMESPACE = 'vorrel-local';
+/** Project id written into the identity tokens. */
+export const PROJECT_ID = 'vorrel-local';
+
+export const STORAGE_REGION = 'us-east-1';
+export const STORAGE_BUCKET = 'vorrel-local-pictures';
+export const IDENTITY_POOL_ID = 'us-east-1:5f0e4c1a-7d2b-4c9e-9a41-3b8d6f2e1c70';
+
+/** Lifetimes, in seconds. */
+export const ID_TOKEN_SECONDS = 3600;
+export const UPLOAD_TOKEN_SECONDS = 3600;
+export const UPLOAD_CREDENTIAL_SECONDS = 3600;

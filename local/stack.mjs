@@ -1,0 +1,165 @@
+// The whole local stack on one HTTP server (one origin):
+//   /api/v1/...                                   REST backend (Fastify over SQLite)
+//   /identitytoolkit.googleapis.com/v1/accounts:* identity stand-in for the firebase Auth SDK
+//   /securetoken.googleapis.com/v1/token          its token refresh
+//   /.ws?ns=...  (WebSocket upgrade)              realtime database (firebase-server)
+//   /s3/<bucket>/<key>                            object storage (s3rver, path-style)
+//   /cognito                                      identity credentials for uploads
+//   /push/notifications                           push messages, kept instead of sent
+//   /local/outbox, /local/pushes                  what was mailed and pushed (JSON lists)
+//   /local/terms.html, /local/privacy.html        local pages behind the app's links
+//   anything else                                 the built app (index.html for app paths)
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import Fastify from 'fastify';
+import cors from '@fastify/cors';
+import {
+  DATABASE_NAMESPACE,
+  DEFAULT_HOST,
+  DEFAULT_STATIC_DIR,
+  LOCAL_DIR,
+  STORAGE_BUCKET,
+  STORAGE_REGION,
+} from './lib/config.mjs';
+import { openDatabase } from './lib/db.mjs';
+import { Outbox } from './lib/outbox.mjs';
+import { staticFiles } from './lib/static.mjs';
+import { backendPlugin, prepareBackend } from './backend/index.mjs';
+import { bearerToken, errorBody, sessionUserId } from './backend/http.mjs';
+import { DEMO_PASSWORD, DEMO_USERS, UNVERIFIED_USER } from './backend/seed.mjs';
+import { IdentityAccounts, authPlugin } from './auth/index.mjs';
+import { RealtimeDatabase } from './database/index.mjs';
+import { Uploads, cognitoPlugin, createObjectStore } from './storage/index.mjs';
+import { PushLog, pushPlugin } from './push/index.mjs';
+
+const PAGES_DIR = path.join(LOCAL_DIR, 'pages');
+const RESERVED_PREFIXES = ['/api/', '/local/', '/push/', '/cognito', '/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/'];
+
+function readOrCreateSecret(file) {
+  try {
+    const existing = fs.readFileSync(file, 'utf8').trim();
+    if (existing.length >= 32) return existing;
+  } catch {
+    // first start
+  }
+  const secret = crypto.randomBytes(32).toString('hex');
+  fs.writeFileSync(file, secret, { mode: 0o600 });
+  return secret;
+}
+
+function isStoragePath(url) {
+  return url === '/s3' || url.startsWith('/s3/') || url.startsWith('/s3?');
+}
+
+/**
+ * Starts every stand-in on one address.
+ * @param {{host?: string, port?: number, dataDir: string, staticDir?: string, quiet?: boolean, seed?: boolean}} options
+ */
+export async function createStack({ host = DEFAULT_HOST, port = 0, dataDir, staticDir = DEFAULT_STATIC_DIR, quiet = false, seed = true }) {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const log = (error) => console.error('[local stack]', error instanceof Error ? error.message : error);
+  const secret = readOrCreateSecret(path.join(dataDir, 'secret'));
+
+  const db = openDatabase(path.join(dataDir, 'local.sqlite'));
+  const outbox = new Outbox(db, { print: !quiet });
+  await prepareBackend(db, { seed });
+  const accounts = new IdentityAccounts(db, secret);
+  const uploads = new Uploads(db);
+  const pushes = new PushLog(db);
+  const rules = JSON.parse(fs.readFileSync(path.join(LOCAL_DIR, 'database.rules.json'), 'utf8'));
+  const realtime = new RealtimeDatabase({
+    namespace: DATABASE_NAMESPACE,
+    rules,
+    secret,
+    file: path.join(dataDir, 'database.json'),
+    log,
+  });
+  const objects = await createObjectStore({ directory: path.join(dataDir, 's3'), uploads, silent: quiet });
+
+  let fastifyHandler = null;
+  const server = http.createServer((req, res) => {
+    if (isStoragePath(req.url)) {
+      req.url = req.url.slice(3) || '/';
+      return objects.handle(req, res);
+    }
+    return fastifyHandler(req, res);
+  });
+  server.on('upgrade', (req, socket, head) => {
+    if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
+  });
+
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    serverFactory: (handler) => {
+      fastifyHandler = handler;
+      return server;
+    },
+  });
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    maxAge: 600,
+  });
+  const authenticate = (header) => sessionUserId(db, bearerToken(header));
+  app.register(backendPlugin, { prefix: '/api/v1', db, outbox, uploads, log });
+  app.register(authPlugin, { accounts, log });
+  app.register(cognitoPlugin, { prefix: '/cognito', uploads });
+  app.register(pushPlugin, { prefix: '/push', pushes, authenticate });
+
+  app.get('/local/outbox', async () => outbox.list());
+  app.get('/local/pushes', async () => pushes.list());
+  const pages = staticFiles(PAGES_DIR, path.join(PAGES_DIR, 'placeholder.html'));
+  for (const page of ['terms.html', 'privacy.html']) {
+    app.get(`/local/${page}`, (request, reply) => pages({ url: `/${page}` }, reply));
+  }
+
+  const appFiles = staticFiles(staticDir, path.join(PAGES_DIR, 'placeholder.html'));
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    const reserved = RESERVED_PREFIXES.some((prefix) => url.startsWith(prefix));
+    if ((request.method === 'GET' || request.method === 'HEAD') && !reserved) return appFiles(request, reply);
+    return reply.code(404).send(errorBody(404, 'Not found.'));
+  });
+  app.setErrorHandler((error, request, reply) => {
+    const status = Number(error?.statusCode);
+    if (status >= 400 && status < 500) return reply.code(status).send(errorBody(status, 'Bad request.'));
+    log(error);
+    return reply.code(500).send(errorBody(500, 'Internal Server Error.'));
+  });
+
+  await app.listen({ host, port });
+  const address = server.address();
+  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+
+  let stopped = null;
+  return {
+    origin,
+    port: address.port,
+    host,
+    dataDir,
+    staticDir,
+    hasBuiltApp: fs.existsSync(path.join(staticDir, 'index.html')),
+    bucket: STORAGE_BUCKET,
+    region: STORAGE_REGION,
+    namespace: DATABASE_NAMESPACE,
+    demoPassword: DEMO_PASSWORD,
+    demoUsers: DEMO_USERS,
+    unverifiedUser: UNVERIFIED_USER,
+    outbox: () => outbox.list(),
+    pushes: () => pushes.list(),
+    /** Public address of a stored object: each key segment URI-encoded. */
+    objectUrl: (key, bucket = STORAGE_BUCKET) => `${origin}/s3/${bucket}/${key.split('/').map(encodeURIComponent).join('/')}`,
+    stop() {
+      stopped ??= (async () => {
+        await realtime.stop();
+        await app.close();
+        objects.server.logger?.close?.();
+        db.close();
+      })();
+      return stopped;
+    },
+  };
+}

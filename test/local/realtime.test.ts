@@ -1,0 +1,312 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import {
+  DataSnapshot,
+  endAt,
+  equalTo,
+  get,
+  goOffline,
+  limitToFirst,
+  limitToLast,
+  onDisconnect,
+  onValue,
+  orderByChild,
+  orderByKey,
+  push,
+  query,
+  QueryConstraint,
+  ref,
+  remove,
+  serverTimestamp,
+  set,
+  startAfter,
+  startAt,
+  update,
+} from 'firebase/database';
+import { LocalStack, startStack } from '../../local/test-stack.mjs';
+import { environment } from '../../src/environments/environment.local';
+import { FirebasePhone, firebasePhone } from './support/firebase-phone';
+import { RawSocket } from './support/raw-socket';
+
+const PASSWORD = environment.firebasePassword;
+const ROOT = environment.environmentName;
+
+let stack: LocalStack;
+const phones: FirebasePhone[] = [];
+const sockets: RawSocket[] = [];
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  sockets.forEach((socket) => socket.close());
+  await Promise.all(phones.map((phone) => phone.close()));
+  await stack?.stop();
+});
+
+function openPhone(origin = stack.origin): FirebasePhone {
+  const phone = firebasePhone(origin);
+  phones.push(phone);
+  return phone;
+}
+
+async function signedInPhone(email: string): Promise<FirebasePhone> {
+  const phone = openPhone();
+  await createUserWithEmailAndPassword(phone.auth, email, PASSWORD);
+  return phone;
+}
+
+const keysOf = (snap: DataSnapshot) => {
+  const keys: string[] = [];
+  snap.forEach((child) => void keys.push(child.key!));
+  return keys;
+};
+
+describe('auth stand-in through the firebase SDK', () => {
+  const email = 'auth.case@example.com';
+
+  beforeAll(async () => {
+    await signedInPhone(email);
+  });
+
+  it('signs in a second phone to the account made on the first, and refreshes its token', async () => {
+    const phone = openPhone();
+    const { user } = await signInWithEmailAndPassword(phone.auth, email, PASSWORD);
+    expect(user.email).toBe(email);
+    expect(user.uid).toBe(phones[0].auth.currentUser?.uid);
+    const refreshed = await user.getIdTokenResult(true);
+    expect(refreshed.claims.sub).toBe(user.uid);
+    expect(refreshed.signInProvider).toBe('password');
+  });
+
+  it.each([
+    ['wrong password', 'sign-in', email, 'not-the-password', 'auth/invalid-credential'],
+    ['unknown account', 'sign-in', 'nobody@example.com', PASSWORD, 'auth/invalid-credential'],
+    ['e-mail already taken', 'sign-up', email, PASSWORD, 'auth/email-already-in-use'],
+    ['short password', 'sign-up', 'short@example.com', '12345', 'auth/weak-password'],
+  ])('refuses %s', async (_case, operation, address, password, code) => {
+    const phone = openPhone();
+    const attempt = operation === 'sign-in' ? signInWithEmailAndPassword : createUserWithEmailAndPassword;
+    await expect(attempt(phone.auth, address, password)).rejects.toMatchObject({ code });
+    expect(phone.auth.currentUser).toBeNull();
+  });
+});
+
+describe('realtime database between two phones', () => {
+  let a: FirebasePhone;
+  let b: FirebasePhone;
+
+  beforeAll(async () => {
+    a = await signedInPhone('phone.a@example.com');
+    b = await signedInPhone('phone.b@example.com');
+  });
+
+  it('set, update, remove and get reach the other phone', async () => {
+    const path = `${ROOT}/records/r1`;
+    await set(ref(a.db, path), { name: 'walk', n: 1, tags: { x: true } });
+    expect((await get(ref(b.db, path))).val()).toEqual({ name: 'walk', n: 1, tags: { x: true } });
+
+    await update(ref(b.db, path), { n: 2, 'tags/y': true });
+    expect((await get(ref(a.db, path))).val()).toEqual({ name: 'walk', n: 2, tags: { x: true, y: true } });
+
+    await remove(ref(a.db, `${path}/tags`));
+    expect((await get(ref(b.db, path))).val()).toEqual({ name: 'walk', n: 2 });
+    await remove(ref(b.db, path));
+    expect((await get(ref(a.db, path))).exists()).toBe(false);
+  });
+
+  it('push keys are unique and in time order, and serverTimestamp becomes the server time', async () => {
+    const list = ref(a.db, `${ROOT}/messages/thread1`);
+    const before = Date.now();
+    const keys: string[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const child = push(list);
+      keys.push(child.key!);
+      await set(child, { i, sentTime: serverTimestamp() });
+    }
+    const after = Date.now();
+    expect([...keys].sort()).toEqual(keys);
+    expect(new Set(keys).size).toBe(5);
+
+    const snap = await get(ref(b.db, `${ROOT}/messages/thread1`));
+    expect(keysOf(snap)).toEqual(keys);
+    snap.forEach((child) => {
+      expect(child.val().sentTime).toBeGreaterThanOrEqual(before);
+      expect(child.val().sentTime).toBeLessThanOrEqual(after);
+    });
+  });
+
+  it('a listener sees every change in order and nothing once it is removed', async () => {
+    const path = `${ROOT}/listened/value`;
+    const seen: unknown[] = [];
+    const stopListening = onValue(ref(b.db, path), (snap) => void seen.push(snap.val()));
+    await vi.waitFor(() => expect(seen).toEqual([null]));
+
+    await set(ref(a.db, path), 1);
+    await set(ref(a.db, path), 2);
+    await vi.waitFor(() => expect(seen).toEqual([null, 1, 2]));
+
+    stopListening();
+    await set(ref(a.db, path), 3);
+    expect((await get(ref(b.db, path))).val()).toBe(3);
+    expect(seen).toEqual([null, 1, 2]);
+  });
+
+  it('runs onDisconnect writes when a phone drops, and not the cancelled ones', async () => {
+    const phone = await signedInPhone('phone.c@example.com');
+    const base = `${ROOT}/presence`;
+    await set(ref(phone.db, `${base}/kept`), 'online');
+    await set(ref(phone.db, `${base}/cancelled`), 'online');
+    await onDisconnect(ref(phone.db, `${base}/kept`)).set({ state: 'offline', at: serverTimestamp() });
+    const cancelled = onDisconnect(ref(phone.db, `${base}/cancelled`));
+    await cancelled.remove();
+    await cancelled.cancel();
+
+    goOffline(phone.db);
+    await vi.waitFor(async () => expect((await get(ref(a.db, `${base}/kept`))).val()).toMatchObject({ state: 'offline' }));
+    expect((await get(ref(a.db, `${base}/cancelled`))).val()).toBe('online');
+  });
+
+  it.each<[string, QueryConstraint[], string[]]>([
+    ['orderByChild + limitToLast', [orderByChild('n'), limitToLast(2)], ['a', 'd']],
+    ['orderByChild + startAt/endAt', [orderByChild('n'), startAt(2), endAt(3)], ['c', 'a']],
+    ['orderByChild + startAfter', [orderByChild('n'), startAfter(2)], ['a', 'd']],
+    ['orderByChild + equalTo', [orderByChild('n'), equalTo(5)], ['d']],
+    ['orderByKey + limitToFirst', [orderByKey(), limitToFirst(2)], ['a', 'b']],
+  ])('a one-time read of a query is answered filtered: %s', async (_case, constraints, expected) => {
+    const path = `${ROOT}/queried`;
+    await set(ref(a.db, path), { a: { n: 3 }, b: { n: 1 }, c: { n: 2 }, d: { n: 5 } });
+    expect(keysOf(await get(query(ref(b.db, path), ...constraints)))).toEqual(expected);
+  });
+});
+
+describe('rules of the realtime database', () => {
+  it('let a signed-in phone in and keep a signed-out one out, right after a signed-in write', async () => {
+    const signedIn = await signedInPhone('rules.in@example.com');
+    const signedOut = openPhone();
+    const path = `${ROOT}/private/note`;
+    await set(ref(signedIn.db, path), 'secret');
+
+    await expect(get(ref(signedOut.db, path))).rejects.toThrow(/permission/i);
+    await expect(set(ref(signedOut.db, path), 'overwritten')).rejects.toThrow(/permission/i);
+    const cancelled = await new Promise<Error>((resolve) => onValue(ref(signedOut.db, path), () => {}, resolve));
+    expect(cancelled.message).toMatch(/permission/i);
+    expect((await get(ref(signedIn.db, path))).val()).toBe('secret');
+  });
+
+  it('stop a phone at sign-out: its listener is cancelled and its reads refused until it signs in again', async () => {
+    const email = 'rules.out@example.com';
+    const phone = await signedInPhone(email);
+    const path = `${ROOT}/private/out`;
+    await set(ref(phone.db, path), 1);
+    const cancelled = new Promise<Error>((resolve) => onValue(ref(phone.db, path), () => {}, resolve));
+
+    await signOut(phone.auth);
+    expect((await cancelled).message).toMatch(/permission/i);
+    await expect(get(ref(phone.db, path))).rejects.toThrow(/permission/i);
+
+    await signInWithEmailAndPassword(phone.auth, email, PASSWORD);
+    expect((await get(ref(phone.db, path))).val()).toBe(1);
+  });
+});
+
+describe('database wire protocol', () => {
+  async function openSocket(ns = stack.namespace): Promise<RawSocket> {
+    const socket = await RawSocket.open(stack.origin, `/.ws?ns=${ns}&v=5`);
+    sockets.push(socket);
+    return socket;
+  }
+
+  async function idToken(email: string): Promise<string> {
+    const reply = await fetch(`${stack.origin}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
+    });
+    return (await reply.json()).idToken;
+  }
+
+  const request = (r: number, a: string, b: object) => ({ t: 'd', d: { r, a, b } });
+  const answer = (r: number) => (m: any) => m.t === 'd' && m.d?.r === r;
+
+  it('greets with the dialled host, answers pings and ignores keep-alives', async () => {
+    const socket = await openSocket();
+    const hello = await socket.next();
+    expect(hello).toMatchObject({ t: 'c', d: { t: 'h', d: { h: new URL(stack.origin).host, v: '5' } } });
+    socket.send('0');
+    socket.sendJson({ t: 'c', d: { t: 'p', d: {} } });
+    expect(await socket.next()).toEqual({ t: 'c', d: { t: 'o', d: {} } });
+  });
+
+  it('refuses a socket for another namespace', async () => {
+    await expect(openSocket('someone-else')).rejects.toThrow(/404/);
+  });
+
+  it('checks token signatures: a forged token is refused, one from the auth stand-in accepted', async () => {
+    const token = await idToken('wire.token@example.com');
+    const [head, body] = token.split('.');
+    const socket = await openSocket();
+    await socket.next();
+    socket.sendJson(request(1, 'auth', { cred: `${head}.${body}.${'A'.repeat(43)}` }));
+    expect((await socket.until(answer(1)))[1].d.b.s).toBe('invalid_token');
+
+    const again = await openSocket();
+    await again.next();
+    again.sendJson(request(1, 'auth', { cred: token }));
+    expect((await again.until(answer(1)))[1].d.b.s).toBe('ok');
+    again.sendJson(request(2, 'g', { p: `/${ROOT}/anything`, q: {} }));
+    expect((await again.until(answer(2)))[1].d.b).toEqual({ s: 'ok', d: null });
+  });
+
+  it('sends no more data for a listen after its unlisten', async () => {
+    const writer = await signedInPhone('wire.writer@example.com');
+    const socket = await openSocket();
+    await socket.next();
+    socket.sendJson(request(1, 'auth', { cred: await idToken('wire.listener@example.com') }));
+    await socket.until(answer(1));
+    const path = `/${ROOT}/wire/listened`;
+    socket.sendJson(request(2, 'l', { p: path, h: '' }));
+    await socket.until(answer(2));
+
+    await set(ref(writer.db, path), 'while listening');
+    const [, pushed] = await socket.until((m) => m.d?.a === 'd');
+    expect(pushed.d.b.d).toBe('while listening');
+
+    socket.sendJson(request(3, 'n', { p: path }));
+    await set(ref(writer.db, path), 'after unlisten');
+    socket.sendJson(request(4, 'g', { p: path, q: {} }));
+    const [between, read] = await socket.until(answer(4));
+    expect(read.d.b).toEqual({ s: 'ok', d: 'after unlisten' });
+    expect(between.filter((m) => m.d?.a === 'd')).toEqual([]);
+  });
+});
+
+describe('local data across a restart', () => {
+  it('keeps database values and auth accounts in the data folder', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorrel-restart-'));
+    try {
+      const first = await startStack({ dataDir });
+      const before = firebasePhone(first.origin);
+      await createUserWithEmailAndPassword(before.auth, 'restart@example.com', PASSWORD);
+      await set(ref(before.db, `${ROOT}/kept`), { value: 42 });
+      await before.close();
+      await first.stop();
+
+      const second = await startStack({ dataDir });
+      const after = firebasePhone(second.origin);
+      try {
+        await signInWithEmailAndPassword(after.auth, 'restart@example.com', PASSWORD);
+        expect((await get(ref(after.db, `${ROOT}/kept`))).val()).toEqual({ value: 42 });
+      } finally {
+        await after.close();
+        await second.stop();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
