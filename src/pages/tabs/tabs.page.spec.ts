@@ -9,7 +9,7 @@ import { FakeTranslate, flush, frameworkFakes, inContext } from '../../testing/f
 
 function setup(translate = new FakeTranslate()) {
   const fakes = frameworkFakes(translate);
-  const navigator = { load: vi.fn(async () => class {}), attachTabs: vi.fn(), detachTabs: vi.fn() };
+  const navigator = { load: vi.fn(async (_name: string) => class {}), attachTabs: vi.fn(), detachTabs: vi.fn() };
   const onlineOffline = { initOnlineOfflineService: vi.fn() };
   return inContext(
     [
@@ -80,6 +80,6 @@ describe('TabsPage', () => {
     t.events.publish('user:logout', true);
     await vi.advanceTimersByTimeAsync(SELECT_HOME_AFTER_LOGOUT_MS);
     expect(t.tabs.selectedIndex()).toBe(2);
-    expect(t.navigator.detachTabs).toHaveBeenCalledWith(t.navigator.attachTabs.mock.calls[0][0]);
+    expect(t.navigator.detachTabs).toHaveBeenCalledWith(t.navigator.attachTabs.mock.calls[0]?.[0]);
   });
 });
