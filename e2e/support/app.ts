@@ -58,7 +58,7 @@ export class Phone {
     const alert = this.page.locator('ion-alert').last();
     await alert.locator('.alert-button').first().waitFor();
     return {
-      header: (await alert.locator('.alert-title').textContent().catch(() => ''))?.trim() ?? '',
+      header: (await alert.locator('.alert-title').count()) ? ((await alert.locator('.alert-title').textContent()) ?? '').trim() : '',
       message: (await alert.locator('.alert-message').textContent())?.trim() ?? '',
       buttons: (await alert.locator('.alert-button').allTextContents()).map((t) => t.trim()),
     };

@@ -99,7 +99,9 @@ export class MyApp {
     }
     if (this.platform.is('android')) {
       void listenForHardwareBack();
-      this.platform.backButton.subscribeWithPriority(ROOT_BACK_PRIORITY, () => this.onBackButton());
+      // Not handing the promise back: the framework ignores presses while one is pending,
+      // and the second press must be able to close the exit confirmation at once.
+      this.platform.backButton.subscribeWithPriority(ROOT_BACK_PRIORITY, () => void this.onBackButton());
     }
     this.events.subscribe('user:logout', (isDirectLogout) => {
       if (isDirectLogout === true) this.clearAllData();
