@@ -1,26 +1,13 @@
 import { Environment } from './environment.model';
+import { environment as local } from './environment.local';
 
 /**
  * Dev: the local stack started by hand on port 8080, for an app served elsewhere (ng serve).
- * Nothing here is a secret; the stand-ins accept exactly these values.
+ * The same stand-ins as Local, at a fixed address, with their own realtime-database area.
  */
 export const environment: Environment = {
+  ...local,
   environmentName: 'Dev',
-  firebaseConfig: {
-    apiKey: 'local-stack-api-key-0000000000000000000',
-    authDomain: 'vorrel-local.firebaseapp.com',
-    databaseURL: 'https://vorrel-local.firebaseio.com',
-    projectId: 'vorrel-local',
-    storageBucket: 'vorrel-local.appspot.com',
-    messagingSenderId: '123456789012',
-  },
-  firebasePassword: '!#$%&()*+,-./',
-  oneSignalAppId: '11111111-2222-3333-4444-555555555555',
-  pushSendUrl: '/push/notifications',
-  mapsKey: 'local',
-  storageFolders: { profile: 'profile/user', chat: 'chat/local', group: 'group/local' },
-  termsUrl: '/local/terms.html',
-  privacyUrl: '/local/privacy.html',
-  placeholderDeviceId: 'vorrellocaldeviceidplaceholderxx',
+  storageFolders: { profile: 'profile/user', chat: 'chat/dev', group: 'group/dev' },
   localStack: { origin: 'http://127.0.0.1:8080', s3Path: '/s3', cognitoPath: '/cognito' },
 };
