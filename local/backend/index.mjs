@@ -5,9 +5,11 @@ import { ApiError, bearerToken, errorBody, parseJsonBody, sendError, sessionUser
 import sessionRoutes from './routes/session.mjs';
 import profileRoutes from './routes/profile.mjs';
 import groupRoutes from './routes/groups.mjs';
+import registrationRoutes from './routes/registration.mjs';
+import recoveryRoutes from './routes/recovery.mjs';
 
 /** Every route module: `(app, context) => void`, paths relative to /api/v1/. Add new areas here. */
-const ROUTE_MODULES = [sessionRoutes, profileRoutes, groupRoutes];
+const ROUTE_MODULES = [sessionRoutes, profileRoutes, groupRoutes, registrationRoutes, recoveryRoutes];
 
 export async function prepareBackend(db, { seed = true } = {}) {
   createBackendTables(db);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { EMAIL_PATTERN, FIELD_RULES, RecordForm, isNumeric, rulesFor } from './record-form';
+import { EMAIL_PATTERN, FIELD_RULES, RecordForm, isNumeric, newPasswordMessages, rulesFor } from './record-form';
+import { birthDateBounds, displayDate } from './signup-account';
 
 describe('e-mail pattern', () => {
   it.each([
@@ -69,9 +70,73 @@ describe('field rules', () => {
     ['password', 'pass word!', true],
     ['password', 'line\nbreak', false],
     ['loginPassword', ' x ', true],
+    ['otp', '123', false],
+    ['otp', '1234', true],
+    ['otp', '12345', true],
+    ['otp', '123456', true],
+    ['otp', '1234567', false],
+    ['otp', '12.4', false],
+    ['otp', ' 1234', false],
+    // The recovery's second test: the e-mail pattern lets these through, the screen does not.
+    ['recoveryEmail', 'ann@mail.example.com', true],
+    ['recoveryEmail', 'Ann.Lee-x@Example.COM', true],
+    ['recoveryEmail', 'ann@my_mail.co', false],
+    ['recoveryEmail', 'ann@example.c12', false],
+    ['recoveryEmail', 'ann@123.45', false],
+    ['recoveryEmail', 'ann@example.info', false],
   ];
   it.each(table)('%s %j accepted: %s', (field, value, accepted) => {
     expect(FIELD_RULES[field].accepts(value)).toBe(accepted);
+  });
+});
+
+describe('recovery e-mail', () => {
+  it('refuses a long hostile address (a test that backtracks over every start never returns)', () => {
+    const address = 'a'.repeat(20000) + '@' + 'b-'.repeat(20000) + 'b.c1';
+    expect(FIELD_RULES.recoveryEmail.accepts(address)).toBe(false);
+    expect(FIELD_RULES.recoveryEmail.accepts('a.'.repeat(20000) + 'a@b.c1')).toBe(false);
+  });
+});
+
+describe('new-password messages', () => {
+  const empty = 'NEW_PASSWORD_EMPTY_ERROR_MESSAGE';
+  const length = 'NEW_PASSWORD_INVALID_ERROR_MESSAGE';
+  const noConfirm = 'CONFIRM_PASSWORD_EMPTY_ERROR_MESSAGE';
+  const mismatch = 'CONFIRM_PASSWORD_ERROR_MESSAGE';
+  it.each([
+    ['', '', empty, ''],
+    ['', 'abcdefgh', empty, ''],
+    ['1234567', '', length, ''],
+    ['1234567', '123456', length, ''],
+    ['abcdefgh', '', '', noConfirm],
+    ['abcdefgh', 'abcdefgh ', '', mismatch],
+    ['abcdefgh', 'abcdefgh', '', ''],
+    ['x'.repeat(20), 'x'.repeat(20), '', ''],
+    ['x'.repeat(21), 'y', length, ''],
+  ])('new %j, confirmation %j: %j and %j', (newPassword, confirm, newKey, confirmKey) => {
+    const shown = newPasswordMessages(true, newPassword, confirm);
+    expect([shown.newKey, shown.confirmKey]).toEqual([newKey, confirmKey]);
+    expect([shown.newUnderlined, shown.confirmUnderlined]).toEqual([newKey !== '', confirmKey !== '']);
+  });
+
+  it('shows nothing before "Reset" is tapped', () => {
+    expect(newPasswordMessages(false, '', '')).toEqual({ newKey: '', confirmKey: '', newUnderlined: false, confirmUnderlined: false });
+  });
+});
+
+describe('birth-date bounds', () => {
+  it.each([
+    [new Date(2026, 2, 5), '1927-03-05', '2008-03-05'],
+    [new Date(2026, 11, 31), '1927-12-31', '2008-12-31'],
+    // 29 February of a year without one is not a date a picker can take.
+    [new Date(2028, 1, 29), '1929-02-28', '2010-02-28'],
+    [new Date(2032, 1, 29), '1933-02-28', '2014-02-28'],
+  ])('on %s: from %s to %s', (today, min, max) => {
+    expect(birthDateBounds(today)).toEqual({ min, max });
+  });
+
+  it('shows a date as MM/DD/YYYY', () => {
+    expect([displayDate('2008-03-05'), displayDate('')]).toEqual(['03/05/2008', '']);
   });
 });
 

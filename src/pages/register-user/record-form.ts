@@ -13,6 +13,14 @@ export type MessageKind = 'none' | 'required' | 'pattern';
  */
 export const EMAIL_PATTERN = /^\w+([.-]\w+)*@\w+([.-]\w+)*(\.\w{2,3})+$/;
 
+/**
+ * The recovery screen's second test of an address: a run of letters, digits and "._%+-",
+ * the "@", a run of letters, digits, "." and "-", then a dot and two to four letters,
+ * anywhere in the text. The local part needs only its last character, so the lookbehind
+ * stands for the whole run and the search stays linear.
+ */
+export const RECOVERY_EMAIL_TEST = /(?<=[A-Za-z0-9._%+-])@[A-Za-z0-9.-]+\.[A-Za-z]{2,4}/;
+
 export interface FieldRule {
   /** Accepts the whole, non-empty value. */
   accepts: (value: string) => boolean;
@@ -53,6 +61,18 @@ export const FIELD_RULES = {
   },
   /** Sign-in password: required, nothing else. */
   loginPassword: { accepts: () => true, emptyKey: 'PASSWORD_EMPTY_ERROR_MESSAGE' },
+  /** The recovery's address: the e-mail pattern and the second test, one rule. */
+  recoveryEmail: {
+    accepts: (v: string) => EMAIL_PATTERN.test(v) && RECOVERY_EMAIL_TEST.test(v),
+    emptyKey: 'EMAIL_EMPTY_ERROR_MESSAGE',
+    invalidKey: 'EMAIL_INVALID_ERROR_MESSAGE',
+  },
+  /** The e-mailed verification code. */
+  otp: {
+    accepts: (v: string) => /^\d{4,6}$/.test(v),
+    emptyKey: 'OTP_EMPTY_ERROR_MESSAGE',
+    invalidKey: 'OTP_INVALID_MESSAGE',
+  },
 } satisfies Record<string, FieldRule>;
 
 export type FieldName = keyof typeof FIELD_RULES;
@@ -138,4 +158,31 @@ export function isNumeric(event: { key?: string; data?: string | null; preventDe
   if (/^[0-9.]*$/.test(typed)) return true;
   event.preventDefault();
   return false;
+}
+
+/** What the new-password screen shows: a text key per field ("" for none) and the underlines. */
+export interface NewPasswordMessages {
+  newKey: string;
+  confirmKey: string;
+  newUnderlined: boolean;
+  confirmUnderlined: boolean;
+}
+
+const NO_MESSAGES: NewPasswordMessages = { newKey: '', confirmKey: '', newUnderlined: false, confirmUnderlined: false };
+
+/**
+ * The new-password screen's messages, worked out afresh from both fields at every change
+ * once "Reset" has been tapped. The confirmation's messages wait until the new password
+ * has the right length.
+ */
+export function newPasswordMessages(submitted: boolean, newPassword: string, confirm: string): NewPasswordMessages {
+  if (!submitted) return NO_MESSAGES;
+  const length = [...newPassword].length;
+  const accepted = newPassword !== '' && FIELD_RULES.password.accepts(newPassword);
+  const newKey =
+    newPassword === '' ? 'NEW_PASSWORD_EMPTY_ERROR_MESSAGE' : accepted ? '' : 'NEW_PASSWORD_INVALID_ERROR_MESSAGE';
+  let confirmKey = '';
+  if (confirm === '' && length >= 8) confirmKey = 'CONFIRM_PASSWORD_EMPTY_ERROR_MESSAGE';
+  else if (confirm !== '' && length >= 8 && length <= 20 && confirm !== newPassword) confirmKey = 'CONFIRM_PASSWORD_ERROR_MESSAGE';
+  return { newKey, confirmKey, newUnderlined: !accepted, confirmUnderlined: confirmKey !== '' };
 }

@@ -1,6 +1,75 @@
-import { Component } from '@angular/core';
-import { PlaceholderComponent } from '../../../pages/placeholder-content';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonButton, IonContent } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { PageNavigator } from '../../../app/page-navigator';
+import { FirstRunPage } from '../../../app/pages';
+import { AppSettings } from '../../../providers/app-settings';
+import { ApiError, AuthService } from '../../../providers/auth.service';
+import { CommonService } from '../../../providers/common.service';
+import { whenTexts } from '../../../providers/texts';
+import { UNVERIFIED_CODE } from '../login/login.page';
+import { SignupFieldsComponent } from '../signup-fields/signup-fields.component';
+import { SIGNUP_TRIMMED, SignupAccount, birthDateBounds, signupForm } from '../signup-account';
 
-/** Comes with its own feature; until then it shows its title only. */
-@Component({ template: '<page-placeholder title="Confirm Your Details" />', imports: [PlaceholderComponent] })
-export class ConfirmSignupPage {}
+/** Last sign-up step: the same form, filled in, and the sign-up request. */
+@Component({
+  imports: [IonContent, IonButton, TranslatePipe, SignupFieldsComponent],
+  templateUrl: './confirm-signup.page.html',
+  styleUrl: '../signup-form.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ConfirmSignupPage {
+  private readonly settings = inject(AppSettings);
+  private readonly auth = inject(AuthService);
+  private readonly common = inject(CommonService);
+  private readonly navigator = inject(PageNavigator);
+
+  /** The account form's record itself: changes here show there too. */
+  readonly userAccount = input.required<SignupAccount>();
+  /** Fresh form state over the shared record. */
+  readonly form = computed(() => signupForm(this.userAccount()));
+  readonly bounds = birthDateBounds();
+  private pleaseWait = '';
+
+  constructor() {
+    whenTexts(inject(TranslateService), ['PLEASE_WAIT_TEXT'], (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT));
+  }
+
+  onConfirmSignUp(): Promise<void> {
+    const form = this.form();
+    form.trim(SIGNUP_TRIMMED);
+    if (!form.submit()) return Promise.resolve();
+    void this.common.showLoading(this.pleaseWait);
+    return this.signupServiceCall();
+  }
+
+  /** The address is not checked again: the whole record goes to the sign-up request. */
+  async signupServiceCall(): Promise<void> {
+    try {
+      const reply = await this.auth.post(this.settings.SIGN_UP_URL, this.userAccount(), true);
+      await this.common.hideLoading();
+      if (reply?.status === 'success') this.toSignIn(reply.message ?? '');
+      else void this.common.showAlert('Error', reply?.message ?? '');
+    } catch (error) {
+      await this.common.hideLoading();
+      const apiError = error as ApiError;
+      if (!apiError) return;
+      // A refusal meant for the user (a pending account) ends the sign-up like a success.
+      if (String(apiError.code) === UNVERIFIED_CODE) this.toSignIn(apiError.message);
+      else void this.common.showAlert('Error', apiError.message);
+    }
+  }
+
+  getTermsPolicy(): void {
+    void this.common.openWithThemeableBrowser(this.settings.env.termsUrl);
+  }
+
+  getPrivacyPolicy(): void {
+    void this.common.openWithThemeableBrowser(this.settings.env.privacyUrl);
+  }
+
+  /** "Ok" makes the sign-in screen root, which drops the three sign-up screens. */
+  private toSignIn(message: string): void {
+    void this.common.showAlertWithCallBack('Success', message, () => void this.navigator.setRoot(FirstRunPage));
+  }
+}

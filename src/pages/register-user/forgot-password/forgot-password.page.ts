@@ -1,6 +1,69 @@
-import { Component } from '@angular/core';
-import { PlaceholderComponent } from '../../../pages/placeholder-content';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonNav, IonText } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { mailOutline } from 'ionicons/icons';
+import { PageNavigator } from '../../../app/page-navigator';
+import { FirstRunPage } from '../../../app/pages';
+import { AppSettings } from '../../../providers/app-settings';
+import { ApiError, AuthService } from '../../../providers/auth.service';
+import { CommonService } from '../../../providers/common.service';
+import { whenTexts } from '../../../providers/texts';
+import { FIELD_RULES, RecordForm } from '../record-form';
 
-/** Comes with its own feature; until then it shows its title only. */
-@Component({ template: '<page-placeholder title="Forgot Your Password?" />', imports: [PlaceholderComponent] })
-export class ForgotPasswordPage {}
+/** Password recovery, first step: the address that gets the verification code. */
+@Component({
+  imports: [IonContent, IonItem, IonIcon, IonInput, IonButton, IonText, TranslatePipe],
+  templateUrl: './forgot-password.page.html',
+  styleUrl: '../recovery.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ForgotPasswordPage {
+  private readonly settings = inject(AppSettings);
+  private readonly auth = inject(AuthService);
+  private readonly common = inject(CommonService);
+  private readonly navigator = inject(PageNavigator);
+  private readonly nav = inject(IonNav);
+
+  /** The request body, the address as typed. */
+  readonly forgotEmail = { email: '' };
+  readonly form = new RecordForm({ email: FIELD_RULES.recoveryEmail }, this.forgotEmail);
+  private pleaseWait = '';
+
+  constructor() {
+    addIcons({ mailOutline });
+    whenTexts(inject(TranslateService), ['PLEASE_WAIT_TEXT'], (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT));
+  }
+
+  setEmail(value: string | null | undefined): void {
+    this.forgotEmail.email = value ?? '';
+  }
+
+  goToResetPassword(): Promise<void> {
+    if (!this.form.submit()) return Promise.resolve();
+    return this.forgotPasswordServiceCall();
+  }
+
+  async forgotPasswordServiceCall(): Promise<void> {
+    void this.common.showLoading(this.pleaseWait);
+    const email = this.forgotEmail.email;
+    try {
+      const reply = await this.auth.post<{ transactionId?: string }>(this.settings.FORGOT_EMAIL_URL, this.forgotEmail, true);
+      await this.common.hideLoading();
+      const transactionId = reply?.data?.transactionId;
+      void this.common.showAlertWithCallBack('Success', reply?.message ?? '', () => {
+        void this.navigator.push(this.nav, 'OtpVerificationPage', { transactionId, email });
+      });
+    } catch (error) {
+      await this.common.hideLoading();
+      const apiError = error as ApiError;
+      if (apiError) void this.common.showAlert('Error', apiError.message);
+    }
+  }
+
+  /** Back to the sign-in screen below, or a new one when this screen is alone. */
+  async gotoLogIn(): Promise<void> {
+    if (await this.nav.canGoBack()) await this.navigator.pop(this.nav);
+    else await this.navigator.setRoot(FirstRunPage);
+  }
+}

@@ -1,6 +1,89 @@
-import { Component } from '@angular/core';
-import { PlaceholderComponent } from '../../../pages/placeholder-content';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonNav, IonText } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { lockClosedOutline } from 'ionicons/icons';
+import { PageNavigator } from '../../../app/page-navigator';
+import { FirstRunPage } from '../../../app/pages';
+import { AppSettings } from '../../../providers/app-settings';
+import { ApiError, AuthService } from '../../../providers/auth.service';
+import { CommonService } from '../../../providers/common.service';
+import { whenTexts } from '../../../providers/texts';
+import { FIELD_RULES, RecordForm } from '../record-form';
 
-/** Comes with its own feature; until then it shows its title only. */
-@Component({ template: '<page-placeholder title="Check in your email!" />', imports: [PlaceholderComponent] })
-export class OtpVerificationPage {}
+/** Password recovery, second step: the e-mailed verification code. */
+@Component({
+  imports: [IonContent, IonItem, IonIcon, IonInput, IonButton, IonText, TranslatePipe],
+  templateUrl: './otp-verification.page.html',
+  styleUrl: '../recovery.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OtpVerificationPage {
+  private readonly settings = inject(AppSettings);
+  private readonly auth = inject(AuthService);
+  private readonly common = inject(CommonService);
+  private readonly navigator = inject(PageNavigator);
+  private readonly nav = inject(IonNav);
+
+  readonly transactionId = input<string>('');
+  readonly email = input<string>('');
+
+  readonly code = { otp: '' };
+  readonly form = new RecordForm({ otp: FIELD_RULES.otp }, this.code);
+  private pleaseWait = '';
+
+  constructor() {
+    addIcons({ lockClosedOutline });
+    whenTexts(inject(TranslateService), ['PLEASE_WAIT_TEXT'], (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT));
+  }
+
+  setCode(value: string | null | undefined): void {
+    this.code.otp = value ?? '';
+  }
+
+  /** Key release: leading blanks go. */
+  onKey(): void {
+    this.form.dropLeadingBlanks(['otp']);
+  }
+
+  /** Blanks around a pasted code are not part of it. */
+  goToResetPassword(): Promise<void> {
+    this.form.trim(['otp']);
+    if (!this.form.submit()) return Promise.resolve();
+    return this.requestCodeServiceCall();
+  }
+
+  async requestCodeServiceCall(): Promise<void> {
+    const verifyOtpData = { otp: this.code.otp.trim(), transactionId: this.transactionId() };
+    void this.common.showLoading(this.pleaseWait);
+    try {
+      const reply = await this.auth.post(this.settings.VERIFY_OTP_URL, verifyOtpData, true);
+      await this.common.hideLoading();
+      void this.common.showAlertWithCallBack('Success', reply?.message ?? '', () => {
+        void this.navigator.push(this.nav, 'ChangePasswordPage', { transactionId: this.transactionId(), email: this.email() });
+      });
+    } catch (error) {
+      await this.showFailure(error as ApiError);
+    }
+  }
+
+  async resendCodeServiceCall(): Promise<void> {
+    void this.common.showLoading(this.pleaseWait);
+    try {
+      const reply = await this.auth.post(this.settings.RESEND_OTP_URL, { transactionId: this.transactionId() }, true);
+      await this.common.hideLoading();
+      void this.common.showAlert('Success', reply?.message ?? '');
+    } catch (error) {
+      await this.showFailure(error as ApiError);
+    }
+  }
+
+  gotoLogIn(): Promise<void> {
+    return this.navigator.setRoot(FirstRunPage);
+  }
+
+  private async showFailure(error: ApiError): Promise<void> {
+    await this.common.hideLoading();
+    if (error) void this.common.showAlert('Error', error.message);
+  }
+}

@@ -1,6 +1,107 @@
-import { Component } from '@angular/core';
-import { PlaceholderComponent } from '../../../pages/placeholder-content';
+import { ChangeDetectionStrategy, Component, InjectionToken, inject, input } from '@angular/core';
+import { IonButton, IonContent, IonNav } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { PageNavigator } from '../../../app/page-navigator';
+import { AppSettings } from '../../../providers/app-settings';
+import { ApiError, AuthService } from '../../../providers/auth.service';
+import { CommonService } from '../../../providers/common.service';
+import { whenTexts } from '../../../providers/texts';
+import { EmailComposerDevice, emailComposer } from '../../../platform/email-composer';
+import { SignupAccount } from '../signup-account';
 
-/** Comes with its own feature; until then it shows its title only. */
-@Component({ template: '<page-placeholder title="Welcome" />', imports: [PlaceholderComponent] })
-export class SignupInvitationPage {}
+export const EMAIL_COMPOSER = new InjectionToken<EmailComposerDevice>('e-mail composer', {
+  providedIn: 'root',
+  factory: () => emailComposer,
+});
+
+/** Pause between the composer closing and the next screen. */
+export const AFTER_COMPOSER_MS = 100;
+
+export interface InviteContent {
+  inviteMailBody1: string;
+  inviteMailBody2: string;
+  playStoreLink: string;
+  appStoreLink: string;
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text placed in the HTML mail as text: only the mail's own line breaks are markup. */
+export function escapeHtml(text: unknown): string {
+  return String(text ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+export function invitationBody(content: Partial<InviteContent>): string {
+  return [
+    'Hello,',
+    '',
+    escapeHtml(content.inviteMailBody1),
+    escapeHtml(content.inviteMailBody2),
+    'Play store: ' + escapeHtml(content.playStoreLink),
+    'App store: ' + escapeHtml(content.appStoreLink),
+    '',
+    'Thank you,',
+    'Team Vorrel',
+  ].join('<br>');
+}
+
+/** Second sign-up step: welcomes the new user and offers to invite friends by e-mail. */
+@Component({
+  imports: [IonContent, IonButton, TranslatePipe],
+  templateUrl: './signup-invitation.page.html',
+  styleUrl: './signup-invitation.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SignupInvitationPage {
+  private readonly settings = inject(AppSettings);
+  private readonly auth = inject(AuthService);
+  private readonly common = inject(CommonService);
+  private readonly composer = inject(EMAIL_COMPOSER);
+  private readonly navigator = inject(PageNavigator);
+  private readonly nav = inject(IonNav);
+
+  readonly userAccount = input.required<SignupAccount>();
+  /** The mail's texts and store links; empty until the backend has answered. */
+  inviteContent: Partial<InviteContent> = {};
+  private pleaseWait = '';
+
+  constructor() {
+    whenTexts(inject(TranslateService), ['PLEASE_WAIT_TEXT'], (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT));
+    void this.getInviteContent();
+  }
+
+  async getInviteContent(): Promise<void> {
+    void this.common.showLoading(this.pleaseWait);
+    try {
+      const reply = await this.auth.get<Partial<InviteContent>>(this.settings.INVITE_CONTENT_URL, undefined, true);
+      await this.common.hideLoading();
+      const data = reply?.data ?? {};
+      this.inviteContent = {
+        inviteMailBody1: data.inviteMailBody1,
+        inviteMailBody2: data.inviteMailBody2,
+        playStoreLink: data.playStoreLink,
+        appStoreLink: data.appStoreLink,
+      };
+    } catch (error) {
+      await this.common.hideLoading();
+      const apiError = error as ApiError;
+      if (apiError) void this.common.showAlert('Error', apiError.message);
+    }
+  }
+
+  /** On the phone only: the composer with the invitation, then the confirmation form. */
+  async composedEmail(): Promise<void> {
+    if (this.common.isWeb) return;
+    try {
+      await this.composer.open({ subject: 'Vorrel Invitation.', body: invitationBody(this.inviteContent), isHtml: true });
+    } catch {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, AFTER_COMPOSER_MS));
+    await this.gotoconfirmSignUp();
+  }
+
+  gotoconfirmSignUp(): Promise<unknown> {
+    return this.navigator.push(this.nav, 'ConfirmSignupPage', { userAccount: this.userAccount() });
+  }
+}

@@ -1,6 +1,79 @@
-import { Component } from '@angular/core';
-import { PlaceholderComponent } from '../../../pages/placeholder-content';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonNav } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { PageNavigator } from '../../../app/page-navigator';
+import { AppSettings } from '../../../providers/app-settings';
+import { ApiError, AuthService } from '../../../providers/auth.service';
+import { CommonService } from '../../../providers/common.service';
+import { whenTexts } from '../../../providers/texts';
+import { SignupFieldsComponent } from '../signup-fields/signup-fields.component';
+import { SIGNUP_TRIMMED, birthDateBounds, newSignupAccount, signupForm } from '../signup-account';
 
-/** Comes with its own feature; until then it shows its title only. */
-@Component({ template: '<page-placeholder title="Sign Up" />', imports: [PlaceholderComponent] })
-export class SignupPage {}
+/** First sign-up step: the account form and the check that the address is still free. */
+@Component({
+  imports: [IonContent, IonButton, TranslatePipe, SignupFieldsComponent],
+  templateUrl: './signup.page.html',
+  styleUrl: '../signup-form.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SignupPage {
+  private readonly settings = inject(AppSettings);
+  private readonly auth = inject(AuthService);
+  private readonly common = inject(CommonService);
+  private readonly navigator = inject(PageNavigator);
+  private readonly nav = inject(IonNav);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  /** The record that the three sign-up screens share. */
+  readonly userAccount = newSignupAccount();
+  readonly userExist = { email: '' };
+  readonly form = signupForm(this.userAccount);
+  readonly bounds = birthDateBounds();
+  private pleaseWait = '';
+
+  constructor() {
+    whenTexts(inject(TranslateService), ['PLEASE_WAIT_TEXT'], (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT));
+  }
+
+  /** Coming back from the later steps: show what they changed in the shared record. */
+  ionViewWillEnter(): void {
+    this.changes.markForCheck();
+  }
+
+  onSignUp(): Promise<void> {
+    this.form.trim(SIGNUP_TRIMMED);
+    if (!this.form.submit()) return Promise.resolve();
+    return this.userExistServiceCall();
+  }
+
+  async userExistServiceCall(): Promise<void> {
+    void this.common.showLoading(this.pleaseWait);
+    this.userExist.email = this.userAccount.email;
+    try {
+      const reply = await this.auth.post(this.settings.USER_EXIST_URL, this.userExist, true);
+      await this.common.hideLoading();
+      if (String(reply?.code) !== '200') return;
+      if (reply.data === true) {
+        void this.common.showAlert('Error', reply.message ?? '');
+        return;
+      }
+      void this.navigator.push(this.nav, 'SignupInvitationPage', { userAccount: this.userAccount });
+    } catch (error) {
+      await this.common.hideLoading();
+      const apiError = error as ApiError;
+      if (apiError) void this.common.showAlert('Error', apiError.message);
+    }
+  }
+
+  gotoLogIn(): void {
+    void this.navigator.pop(this.nav);
+  }
+
+  getTermsPolicy(): void {
+    void this.common.openWithThemeableBrowser(this.settings.env.termsUrl);
+  }
+
+  getPrivacyPolicy(): void {
+    void this.common.openWithThemeableBrowser(this.settings.env.privacyUrl);
+  }
+}

@@ -1,0 +1,118 @@
+// Password recovery: an e-mailed code, its check, re-sending it and the new password.
+import crypto from 'node:crypto';
+import { digest, hashPassword, randomToken } from '../../lib/secrets.mjs';
+import { ApiError, bodyObject, success } from '../http.mjs';
+import { findUserByEmail } from '../users.mjs';
+
+const LIFETIME_MS = 30 * 60 * 1000;
+/** Wrong codes before a recovery is void; mails per recovery. */
+const MAX_ATTEMPTS = 5;
+const MAX_SENDS = 5;
+const CODE_DIGITS = 6;
+
+function newCode() {
+  return String(crypto.randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
+}
+
+function sameDigest(a, b) {
+  return crypto.timingSafeEqual(Buffer.from(a, 'hex'), Buffer.from(b, 'hex'));
+}
+
+function text(value, message) {
+  if (typeof value !== 'string' || value.trim() === '') throw new ApiError(400, message);
+  return value;
+}
+
+export default function recoveryRoutes(app, { db, outbox }) {
+  // One row per recovery. user_id is null for an address without an account: it gets the same
+  // reply, so the reply does not tell whether the address is registered.
+  db.exec(`CREATE TABLE IF NOT EXISTS password_recoveries (
+    id TEXT PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    email TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    sends INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL,
+    verified_at INTEGER,
+    done_at INTEGER
+  )`);
+
+  function mailCode(email, code) {
+    outbox.send({
+      to: email,
+      subject: 'Your Vorrel verification code',
+      text: `Hello,\n\nyour verification code to reset your password is ${code}.\nIt is valid for 30 minutes.\n\nThank you,\nTeam Vorrel`,
+    });
+  }
+
+  /** An open recovery by id; expired, finished or unknown ones are refused alike. */
+  function openRecovery(transactionId) {
+    const row = db.prepare('SELECT * FROM password_recoveries WHERE id = ?').get(text(transactionId, 'transactionId is required.'));
+    if (!row || row.done_at != null || Date.now() - row.created_at > LIFETIME_MS) {
+      throw new ApiError(400, 'This password reset has expired. Please request a new verification code.');
+    }
+    return row;
+  }
+
+  // FORGOT_EMAIL_URL
+  app.post('/otp/request-otp', { config: { public: true } }, async (request) => {
+    const email = text(bodyObject(request).email, 'Please enter an email.');
+    const user = findUserByEmail(db, email);
+    const code = newCode();
+    const transactionId = randomToken(18);
+    db.prepare('INSERT INTO password_recoveries (id, user_id, email, code_hash, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      transactionId, user?.id ?? null, email, digest(code), Date.now(),
+    );
+    if (user) mailCode(user.email, code);
+    return success({ transactionId }, `If ${email} belongs to an account, we have emailed a verification code to it.`);
+  });
+
+  // VERIFY_OTP_URL
+  app.post('/otp/verify', { config: { public: true } }, async (request) => {
+    const body = bodyObject(request);
+    const recovery = openRecovery(body.transactionId);
+    const otp = text(body.otp, 'Please enter the verification code.');
+    if (recovery.verified_at != null) throw new ApiError(400, 'This verification code has been used already.');
+    if (recovery.attempts >= MAX_ATTEMPTS) throw new ApiError(429, 'Too many wrong codes. Please request a new verification code.');
+    if (recovery.user_id == null || !/^\d{4,6}$/.test(otp) || !sameDigest(digest(otp), recovery.code_hash)) {
+      db.prepare('UPDATE password_recoveries SET attempts = attempts + 1 WHERE id = ?').run(recovery.id);
+      throw new ApiError(400, 'The verification code is not valid.');
+    }
+    db.prepare('UPDATE password_recoveries SET verified_at = ? WHERE id = ?').run(Date.now(), recovery.id);
+    return success(null, 'Your verification code is confirmed. Please choose a new password.');
+  });
+
+  // RESEND_OTP_URL: a new code replaces the earlier one.
+  app.post('/otp/resend-otp', { config: { public: true } }, async (request) => {
+    const recovery = openRecovery(bodyObject(request).transactionId);
+    if (recovery.verified_at != null) throw new ApiError(400, 'This verification code has been used already.');
+    if (recovery.sends >= MAX_SENDS) throw new ApiError(429, 'Too many codes sent. Please start the password reset again.');
+    const code = newCode();
+    db.prepare('UPDATE password_recoveries SET code_hash = ?, attempts = 0, sends = sends + 1 WHERE id = ?').run(digest(code), recovery.id);
+    if (recovery.user_id != null) mailCode(recovery.email, code);
+    return success(null, 'We have emailed a new verification code.');
+  });
+
+  // RESET_OTP_URL: only after the code was confirmed, once; signs the account out everywhere.
+  app.post('/user/reset-password-email', { config: { public: true } }, async (request) => {
+    const body = bodyObject(request);
+    const recovery = openRecovery(body.transactionId);
+    const email = text(body.email, 'Please enter an email.');
+    const password = body.password;
+    if (recovery.verified_at == null || recovery.user_id == null || email.toLowerCase() !== recovery.email.toLowerCase()) {
+      throw new ApiError(400, 'Please confirm the verification code first.');
+    }
+    if (typeof password !== 'string' || !/^.{8,20}$/u.test(password)) {
+      throw new ApiError(400, 'Please enter the password between 8 to 20 characters.');
+    }
+    const passwordHash = await hashPassword(password);
+    const now = Date.now();
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, recovery.user_id);
+      db.prepare('UPDATE password_recoveries SET done_at = ? WHERE id = ?').run(now, recovery.id);
+      db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, recovery.user_id);
+    })();
+    return success(null, 'Your password has been reset. Please log in with the new password.');
+  });
+}

@@ -1,0 +1,94 @@
+import { AfterViewInit, ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { IonButton, IonButtons, IonDatetime, IonIcon, IonInput, IonItem, IonModal, IonSelect, IonSelectOption, IonText } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  calendarOutline,
+  callOutline,
+  closeCircle,
+  eyeOffOutline,
+  eyeOutline,
+  lockClosedOutline,
+  mailOutline,
+  maleFemaleOutline,
+  mapOutline,
+  personOutline,
+} from 'ionicons/icons';
+import { CommonService } from '../../../providers/common.service';
+import { isNumeric } from '../record-form';
+import { DateBounds, GENDERS, SIGNUP_TRIMMED, SignupAccount, SignupField, SignupForm, displayDate } from '../signup-account';
+
+/**
+ * The eight fields of the sign-up account and confirmation forms, each with its message
+ * line. The page owns the record and the form state; this only edits them in place.
+ */
+@Component({
+  selector: 'signup-fields',
+  imports: [IonItem, IonIcon, IonInput, IonButton, IonButtons, IonText, IonSelect, IonSelectOption, IonModal, IonDatetime, TranslatePipe],
+  templateUrl: './signup-fields.component.html',
+  styleUrl: './signup-fields.component.scss',
+  // The page changes the form's state (a submit) without changing these inputs, so the
+  // fields are checked whenever the page is.
+  changeDetection: ChangeDetectionStrategy.Default,
+})
+export class SignupFieldsComponent implements AfterViewInit {
+  private readonly common = inject(CommonService);
+
+  readonly account = input.required<SignupAccount>();
+  readonly form = input.required<SignupForm>();
+  readonly bounds = input.required<DateBounds>();
+
+  readonly genders = GENDERS;
+  readonly datePickerOpen = signal(false);
+  passwordType = 'password';
+  passwordShown = false;
+
+  constructor() {
+    addIcons({
+      personOutline, mailOutline, callOutline, maleFemaleOutline, calendarOutline, mapOutline, closeCircle,
+      lockClosedOutline, eyeOutline, eyeOffOutline,
+    });
+  }
+
+  ngAfterViewInit(): void {
+    this.initAutocomplete();
+  }
+
+  /** Place suggestions for the address input come with the map service; until then it is typed. */
+  initAutocomplete(): void {
+    // Nothing to bind yet.
+  }
+
+  setField(field: SignupField, value: string | null | undefined): void {
+    this.account()[field] = value ?? '';
+  }
+
+  /** Key release in the full name or password: leading blanks go from both. */
+  onKey(): void {
+    this.form().dropLeadingBlanks(SIGNUP_TRIMMED);
+  }
+
+  isNumeric(event: Event): boolean {
+    return isNumeric(event as Event & { data?: string | null; key?: string });
+  }
+
+  clearText(): void {
+    this.account().address = '';
+  }
+
+  togglePassword(): void {
+    this.common.hideShowPassword(this.passwordType, this.passwordShown, (shown, type) => {
+      this.passwordShown = shown;
+      this.passwordType = type;
+    });
+  }
+
+  pickDate(value: string | string[] | null | undefined): void {
+    const picked = Array.isArray(value) ? value[0] : value;
+    if (picked) this.account().dob = picked.slice(0, 10);
+  }
+
+  shownDate(): string {
+    return displayDate(this.account().dob);
+  }
+}
