@@ -14,7 +14,7 @@ export default function sessionRoutes(app, { db }) {
     const matches = await verifyPassword(password, user?.password_hash);
     if (!user || !matches) throw new ApiError(401, 'Invalid email or password.');
     if (user.is_verified !== 1) {
-      throw new ApiError(403, 'Your account is not verified yet. Please verify it with the code we emailed you.', 4001);
+      throw new ApiError(403, 'Your account is not verified yet. Please open the verification link we e-mailed you.', 4001);
     }
     const token = createSession(db, user.id);
     return { ...success(toUserData(db, findUserById(db, user.id)), 'Logged in successfully.'), token };
