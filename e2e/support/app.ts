@@ -50,6 +50,8 @@ export class Phone {
   }
 
   async screenshot(name: string): Promise<void> {
+    // Let dialogs finish fading in, so the picture shows what a person sees.
+    await this.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await this.page.screenshot({ path: `test-results/${name}.png` });
   }
 
