@@ -1,0 +1,412 @@
+// Benchmarks of the app: initial JavaScript transfer, cold start to the sign-in screen, and
+// message delivery between two phones through the realtime database. Each prints its result,
+// its baseline and the ratio of the two, and the run is written to bench/RESULTS.md.
+//
+//   node bench/run.mjs [--runs=7] [--messages=200] [--rebuild]
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+
+process.chdir(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'));
+
+const args = Object.fromEntries(
+  process.argv.slice(2).map((arg) => [...arg.replace(/^--/, '').split('='), true].slice(0, 2)),
+);
+const clamp = (value, fallback, max) => Math.min(Math.max(Number(value) || fallback, 1), max);
+const RUNS = clamp(args.runs, 7, 50);
+const MESSAGES = clamp(args.messages, 200, 500);
+
+const PROD_BUILD = 'dist/vorrel/browser';
+const LOCAL_BUILD = 'dist/vorrel-local/browser';
+/** Gzip budget of the JavaScript loaded before the first screen. */
+const INITIAL_JS_BUDGET = 250 * 1024;
+
+// A stuck step ends the whole run instead of hanging it.
+setTimeout(() => {
+  console.error('bench: still running after 15 min, giving up');
+  process.exit(2);
+}, 15 * 60_000).unref();
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
+const ms = (value) => `${value.toFixed(1)} ms`;
+
+function withTimeout(promise, limitMs, what) {
+  let timer;
+  const timeout = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: nothing within ${limitMs} ms`)), limitMs);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+/** Builds `dir` when it is missing (or on --rebuild); gives back when the build was made. */
+function ensureBuilt(dir, command) {
+  const index = path.join(dir, 'index.html');
+  if (args.rebuild || !fs.existsSync(index)) {
+    console.log(`bench: building ${dir} (${command.join(' ')})`);
+    const result = spawnSync(command[0], command.slice(1), { stdio: 'inherit', timeout: 600_000 });
+    if (result.status !== 0) throw new Error(`build of ${dir} failed`);
+  }
+  return fs.statSync(index).mtime.toISOString().slice(0, 19) + 'Z';
+}
+
+// 1. Initial JavaScript transfer of the production build ------------------------------------
+
+/** File names a chunk imports statically (`import(...)` is lazy and not counted). */
+function staticImports(code) {
+  const pattern =
+    /(?:^|[;\s}])(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?["']\.\/([^"']+\.js)["']/g;
+  return [...code.matchAll(pattern)].map((match) => match[1]);
+}
+
+function benchInitialJs() {
+  const builtAt = ensureBuilt(PROD_BUILD, ['npx', 'ng', 'build']);
+  const read = (file) => fs.readFileSync(path.join(PROD_BUILD, file));
+  const html = read('index.html').toString();
+  const entries = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"[^>]*>/g)]
+    .filter((m) => m[0].includes('type="module"'))
+    .map((m) => m[1]);
+  const preloaded = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map(
+    (m) => m[1],
+  );
+  const files = new Map();
+  const queue = [...entries, ...preloaded];
+  while (queue.length) {
+    const file = queue.shift();
+    if (files.has(file)) continue;
+    const code = read(file);
+    files.set(file, { raw: code.length, gzip: zlib.gzipSync(code, { level: 9 }).length });
+    queue.push(...staticImports(code.toString()));
+  }
+  const sizes = [...files.values()];
+  const gzip = sizes.reduce((sum, size) => sum + size.gzip, 0);
+  const raw = sizes.reduce((sum, size) => sum + size.raw, 0);
+  const [largest, largestSize] = [...files].sort((a, b) => b[1].gzip - a[1].gzip)[0];
+  const late = [...files.keys()].filter((f) => !entries.includes(f) && !preloaded.includes(f));
+  const allJs = fs.readdirSync(PROD_BUILD).filter((f) => f.endsWith('.js')).length;
+  return {
+    name: 'Initial JS, gzip',
+    result: kB(gzip),
+    baseline: `fixed budget ${kB(INITIAL_JS_BUDGET)}`,
+    ratio: gzip / INITIAL_JS_BUDGET,
+    notes: [
+      `Production build of ${builtAt}: ${files.size} of its ${allJs} JS files load before the first screen ` +
+        `(index.html's module script, its ${preloaded.length} modulepreload links and every static import ` +
+        `below them), ${kB(gzip)} gzip -9, ${kB(raw)} raw.`,
+      `Largest: \`${largest}\`, ${kB(largestSize.gzip)} gzip.`,
+      `${late.length} of them have no modulepreload link, so the browser finds them only after ` +
+        `their importer has loaded.`,
+    ],
+  };
+}
+
+// 2. Cold start to the sign-in screen -------------------------------------------------------
+
+function findChromium() {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'];
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      candidates.push(
+        execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim(),
+      );
+    } catch {
+      // not on PATH
+    }
+  }
+  const found = candidates.find((candidate) => candidate && fs.existsSync(candidate));
+  if (!found)
+    throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
+  return found;
+}
+
+/** In the page: ms since navigation start once the sign-in screen can be used, else false. */
+function signInScreenReady() {
+  const title = [...document.querySelectorAll('.login h1')].find(
+    (h) => h.textContent.trim() === 'Log In',
+  );
+  if (!title?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+  const box = title.getBoundingClientRect();
+  if (!box.width || !box.height || box.right <= 0 || box.left >= innerWidth) return false;
+  const input = document.querySelector('.login ion-input[name="email"] input');
+  if (!input || input.disabled) return false;
+  input.focus();
+  const focused = document.activeElement === input;
+  input.blur();
+  return focused && performance.now();
+}
+
+/** In the page: ms since navigation start once the static page shows its title, else false. */
+function staticPageShown() {
+  const title = document.querySelector('h1');
+  return (
+    !!title?.checkVisibility() && title.getBoundingClientRect().height > 0 && performance.now()
+  );
+}
+
+/** In the page: what was fetched before `readyAt`, and when. */
+function fetchedBefore(readyAt) {
+  const nav = performance.getEntriesByType('navigation')[0];
+  return {
+    domContentLoaded: nav.domContentLoadedEventEnd,
+    files: performance
+      .getEntriesByType('resource')
+      .filter((r) => r.startTime < readyAt)
+      .map((r) => ({ path: new URL(r.name).pathname, start: r.startTime, end: r.responseEnd })),
+  };
+}
+
+/** Groups fetches into waves: a wave starts with a request made after the previous wave ended. */
+function waves(files) {
+  const result = [];
+  for (const file of [...files].sort((a, b) => a.start - b.start)) {
+    const last = result.at(-1);
+    if (last && file.start <= last.end) {
+      last.files.push(file.path);
+      last.end = Math.max(last.end, file.end);
+    } else result.push({ start: file.start, end: file.end, files: [file.path] });
+  }
+  return result.map(
+    (w) =>
+      `${w.start.toFixed(0)}–${w.end.toFixed(0)} ms ` +
+      (w.files.length > 2 ? `${w.files.length} files` : w.files.map((f) => `\`${f}\``).join(', ')),
+  );
+}
+
+async function benchColdStart() {
+  const builtAt = ensureBuilt(LOCAL_BUILD, ['npm', 'run', 'build:local']);
+  const { chromium } = await import('playwright-core');
+  const { startStack } = await import('../local/test-stack.mjs');
+  const stack = await startStack({ staticDir: LOCAL_BUILD });
+  let browser;
+  const app = [];
+  const blank = [];
+  try {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+      ],
+    });
+    const open = async (url, ready) => {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        hasTouch: true,
+        isMobile: true,
+      });
+      try {
+        const page = await context.newPage();
+        await page.goto(url, { waitUntil: 'commit', timeout: 20_000 });
+        const handle = await page.waitForFunction(ready, null, { polling: 'raf', timeout: 20_000 });
+        const readyAt = await handle.jsonValue();
+        return { readyAt, ...(await page.evaluate(fetchedBefore, readyAt)) };
+      } finally {
+        await context.close();
+      }
+    };
+    const blankUrl = `${stack.origin}/local/terms.html`;
+    // One unmeasured run of each, so the server's first reads of the files are not counted.
+    await open(blankUrl, staticPageShown);
+    await open(stack.origin, signInScreenReady);
+    for (let run = 0; run < RUNS; run++) {
+      blank.push(await open(blankUrl, staticPageShown));
+      app.push(await open(stack.origin, signInScreenReady));
+    }
+  } finally {
+    await browser?.close();
+    await stack.stop();
+  }
+  const times = app.map((r) => r.readyAt);
+  const appMedian = median(times);
+  const blankMedian = median(blank.map((r) => r.readyAt));
+  const typical = app.reduce((a, b) =>
+    Math.abs(b.readyAt - appMedian) < Math.abs(a.readyAt - appMedian) ? b : a,
+  );
+  return {
+    name: `Cold start to the sign-in screen, median of ${RUNS}`,
+    result: ms(appMedian),
+    baseline: `static page, same server: ${ms(blankMedian)}`,
+    ratio: appMedian / blankMedian,
+    notes: [
+      `Local build of ${builtAt}, fresh phone-sized context each run; ready = "Log In" visible and ` +
+        `the e-mail field takes focus (min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))}).`,
+      `Run nearest the median: ready ${ms(typical.readyAt)}, DOMContentLoaded ` +
+        `${ms(typical.domContentLoaded)}; fetches in waves: ${waves(typical.files).join('; ')}.`,
+    ],
+    files: typical.files,
+  };
+}
+
+// 3. Message delivery between two phones ----------------------------------------------------
+
+/** The Local environment's values, from its source file. */
+async function localEnvironment() {
+  const { transformSync } = await import('esbuild');
+  const source = fs.readFileSync('src/environments/environment.local.ts', 'utf8');
+  const { code } = transformSync(source, { loader: 'ts', format: 'esm' });
+  const url = `data:text/javascript;base64,${Buffer.from(code).toString('base64')}`;
+  return (await import(url)).environment;
+}
+
+async function benchDelivery() {
+  const environment = await localEnvironment();
+  const { initializeApp, deleteApp } = await import('firebase/app');
+  const auth = await import('firebase/auth');
+  const db = await import('firebase/database');
+  const { startStack } = await import('../local/test-stack.mjs');
+  const stack = await startStack({ seed: false });
+  const { hostname, port } = new URL(stack.origin);
+  const phones = [];
+  const openPhone = async (name) => {
+    const app = initializeApp(environment.firebaseConfig, `bench-${name}`);
+    const phone = { app, auth: auth.getAuth(app) };
+    phones.push(phone);
+    auth.connectAuthEmulator(phone.auth, stack.origin, { disableWarnings: true });
+    phone.db = db.getDatabase(app, `wss://${stack.namespace}.firebaseio.com`);
+    db.connectDatabaseEmulator(phone.db, hostname, Number(port));
+    const email = `bench.${name}@example.com`;
+    const signUp = auth.createUserWithEmailAndPassword(
+      phone.auth,
+      email,
+      environment.firebasePassword,
+    );
+    await withTimeout(signUp, 10_000, 'sign-in');
+    return phone;
+  };
+
+  const delivery = [];
+  const roundTrip = [];
+  let stopListening = () => {};
+  try {
+    const sender = await openPhone('sender');
+    const receiver = await openPhone('receiver');
+    const base = `${environment.environmentName}/bench/${Date.now()}`;
+    const arrivals = new Map();
+    const inbox = db.ref(receiver.db, `${base}/messages`);
+    stopListening = db.onChildAdded(inbox, (snap) => arrivals.get(snap.key)?.(performance.now()));
+    // The receiver has its (empty) first answer and the sender its socket before anything is timed.
+    await withTimeout(db.get(inbox), 10_000, 'first read');
+    await withTimeout(db.get(db.ref(sender.db, `${base}/warm`)), 10_000, 'first read');
+
+    const deadline = Date.now() + 120_000;
+    for (let i = 0; i < MESSAGES && Date.now() < deadline; i++) {
+      // Baseline: the sender writes a value and reads it back from the server.
+      const echo = db.ref(sender.db, `${base}/echo/${i}`);
+      let started = performance.now();
+      await withTimeout(db.set(echo, { text: `echo ${i}`, at: Date.now() }), 5_000, 'write');
+      await withTimeout(db.get(echo), 5_000, 'read back');
+      roundTrip.push(performance.now() - started);
+
+      // Delivery: the sender pushes a message, the receiver's listener gets it.
+      const message = db.push(db.ref(sender.db, `${base}/messages`));
+      const arrived = new Promise((resolve) => arrivals.set(message.key, resolve));
+      started = performance.now();
+      const written = db.set(message, { text: `message ${i}`, from: 'sender', at: Date.now() });
+      const [, at] = await withTimeout(Promise.all([written, arrived]), 5_000, 'delivery');
+      delivery.push(at - started);
+      arrivals.delete(message.key);
+    }
+  } finally {
+    stopListening();
+    for (const phone of phones) {
+      if (phone.db) db.goOffline(phone.db);
+      if (phone.auth.currentUser) await auth.signOut(phone.auth).catch(() => {});
+      await deleteApp(phone.app).catch(() => {});
+    }
+    await stack.stop();
+  }
+  const deliveryMedian = median(delivery);
+  const roundTripMedian = median(roundTrip);
+  return {
+    name: `Message delivery phone to phone, median of ${delivery.length}`,
+    result: ms(deliveryMedian),
+    baseline: `write + read back, same phone: ${ms(roundTripMedian)}`,
+    ratio: deliveryMedian / roundTripMedian,
+    notes: [
+      `Two firebase apps in one Node process on the local stack, one message at a time; ` +
+        `median of the first 10 ${ms(median(delivery.slice(0, 10)))}, of the last 10 ` +
+        `${ms(median(delivery.slice(-10)))}.`,
+    ],
+  };
+}
+
+// -------------------------------------------------------------------------------------------
+
+function machine() {
+  let commit = 'unknown';
+  try {
+    commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).trim();
+  } catch {
+    // not a checkout
+  }
+  const cpu = os.cpus()[0]?.model?.trim() ?? 'unknown CPU';
+  return {
+    date: new Date().toISOString().slice(0, 19) + 'Z',
+    commit,
+    machine: `${os.availableParallelism()} CPUs (nproc), ${cpu}, ${Math.round(os.totalmem() / 2 ** 30)} GiB, ${os.type()} ${os.release()}`,
+    node: process.version,
+  };
+}
+
+function writeResults(facts, chromium, results) {
+  const file = 'bench/RESULTS.md';
+  // A hand-written "## Notes" section is kept from the previous file.
+  const previous = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+  const notes = previous.includes('\n## Notes')
+    ? previous.slice(previous.indexOf('\n## Notes'))
+    : '';
+  const timeline = results.find((r) => r.files)?.files ?? [];
+  const lines = [
+    '# Benchmark results',
+    '',
+    `Latest run of \`npm run bench\`: ${facts.date}, commit ${facts.commit} (plus whatever the working tree held).`,
+    `Machine: ${facts.machine}; Node ${facts.node}; Chromium ${chromium}.`,
+    '',
+    '| benchmark | result | baseline | ratio |',
+    '|---|---|---|---|',
+    ...results.map((r) => `| ${r.name} | ${r.result} | ${r.baseline} | ${r.ratio.toFixed(2)}× |`),
+    '',
+    ...results.flatMap((r) => [`**${r.name}.** ${r.notes.join(' ')}`, '']),
+    '<details><summary>Cold start: what the run nearest the median fetched before ready (ms since navigation start)</summary>',
+    '',
+    '| file | start | end |',
+    '|---|---|---|',
+    ...timeline.map((f) => `| \`${f.path}\` | ${f.start.toFixed(0)} | ${f.end.toFixed(0)} |`),
+    '',
+    '</details>',
+  ];
+  fs.writeFileSync(file, lines.join('\n') + '\n' + notes);
+  console.log(`\nbench: wrote ${file}`);
+}
+
+const facts = machine();
+console.log(`bench: ${facts.date}, ${facts.machine}, node ${facts.node}`);
+const chromiumVersion = execFileSync(findChromium(), ['--version'], {
+  encoding: 'utf8',
+  stdio: ['ignore', 'pipe', 'ignore'],
+})
+  .replace(/^Chromium\s+/, '')
+  .trim();
+const results = [];
+for (const bench of [benchInitialJs, benchColdStart, benchDelivery]) {
+  const result = await bench();
+  results.push(result);
+  console.log(`\n${result.name}: ${result.result}`);
+  console.log(`  baseline ${result.baseline} → ratio ${result.ratio.toFixed(2)}×`);
+  for (const note of result.notes) console.log(`  ${note.replaceAll('`', '')}`);
+}
+writeResults(facts, chromiumVersion, results);
+// Whatever an SDK may have left open does not keep the process alive.
+setTimeout(() => process.exit(0), 2_000).unref();
