@@ -34,6 +34,7 @@ function setup(options: { stored?: boolean; firebase?: 'ok' | 'fail'; logout?: '
   const plain = plainStore();
   const navigator = {
     attachRoot: vi.fn(),
+    load: vi.fn(async (_name: string) => class {}),
     setRoot: vi.fn(async () => undefined),
     pop: vi.fn(async () => undefined),
     topPage: vi.fn(async (): Promise<TopPage> => ({ name: undefined })),
@@ -103,6 +104,7 @@ describe('start-up', () => {
     expect(t.calls).toEqual([]);
     expect(t.backHandlers.map(([p]) => p)).toEqual([0]);
     expect(t.fakes.translate.languageCalls).toEqual(['fallback en', 'use en']);
+    expect(t.navigator.load).toHaveBeenCalledWith('LoginPage');
   });
 
   it('with a stored sign-in: push registration, realtime sign-in with the stored e-mail, then the tabs', async () => {
@@ -110,6 +112,7 @@ describe('start-up', () => {
     await t.app.platformReady();
     await flush();
     expect(t.calls).toEqual(['initOneSignal', 'loginUser ann@example.com']);
+    expect(t.navigator.load).toHaveBeenCalledWith('TabsPage');
     expect(t.navigator.setRoot).toHaveBeenCalledWith('TabsPage');
     expect(t.app.rootPage).toBe('TabsPage');
   });

@@ -58,6 +58,8 @@ export class MyApp {
 
   constructor() {
     this.initTranslate();
+    // Start fetching the likely first screen now; the stored sign-in decides later.
+    void this.navigator.load(this.storage.getObj('userData') ? MainPage : FirstRunPage).catch(() => undefined);
     afterNextRender(() => {
       this.navigator.attachRoot(this.rootNav());
       void this.platform.ready().then(() => this.platformReady());
