@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonNav, IonText } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonNav } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
@@ -13,13 +13,14 @@ import { LocalstorageService } from '../../../providers/localstorage.service';
 import { OneSignalService } from '../../../providers/one-signal.service';
 import { whenTexts } from '../../../providers/texts';
 import { FIELD_RULES, RecordForm } from '../record-form';
+import { FieldMessageComponent } from '../field-message.component';
 
 /** The error code of a refusal whose message is meant for the user (an unverified account). */
 export const UNVERIFIED_CODE = '4001';
 
 /** The sign-in screen. */
 @Component({
-  imports: [IonContent, IonItem, IonIcon, IonInput, IonButton, IonText, TranslatePipe],
+  imports: [FieldMessageComponent, IonContent, IonItem, IonIcon, IonInput, IonButton, TranslatePipe],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

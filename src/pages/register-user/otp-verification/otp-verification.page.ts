@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonNav, IonText } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonNav } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline } from 'ionicons/icons';
@@ -10,10 +10,11 @@ import { ApiError, AuthService } from '../../../providers/auth.service';
 import { CommonService } from '../../../providers/common.service';
 import { whenTexts } from '../../../providers/texts';
 import { FIELD_RULES, RecordForm } from '../record-form';
+import { FieldMessageComponent } from '../field-message.component';
 
 /** Password recovery, second step: the e-mailed verification code. */
 @Component({
-  imports: [IonContent, IonItem, IonIcon, IonInput, IonButton, IonText, TranslatePipe],
+  imports: [FieldMessageComponent, IonContent, IonItem, IonIcon, IonInput, IonButton, TranslatePipe],
   templateUrl: './otp-verification.page.html',
   styleUrl: '../recovery.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,6 +1,5 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
-import { IonButton, IonButtons, IonDatetime, IonIcon, IonInput, IonItem, IonModal, IonSelect, IonSelectOption, IonText } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { IonButton, IonButtons, IonDatetime, IonIcon, IonInput, IonItem, IonModal, IonSelect, IonSelectOption } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   calendarOutline,
@@ -17,6 +16,7 @@ import {
 import { CommonService } from '../../../providers/common.service';
 import { isNumeric } from '../record-form';
 import { DateBounds, GENDERS, SIGNUP_TRIMMED, SignupAccount, SignupField, SignupForm, displayDate } from '../signup-account';
+import { FieldMessageComponent } from '../field-message.component';
 
 /**
  * The eight fields of the sign-up account and confirmation forms, each with its message
@@ -24,7 +24,7 @@ import { DateBounds, GENDERS, SIGNUP_TRIMMED, SignupAccount, SignupField, Signup
  */
 @Component({
   selector: 'signup-fields',
-  imports: [IonItem, IonIcon, IonInput, IonButton, IonButtons, IonText, IonSelect, IonSelectOption, IonModal, IonDatetime, TranslatePipe],
+  imports: [FieldMessageComponent, IonItem, IonIcon, IonInput, IonButton, IonButtons, IonSelect, IonSelectOption, IonModal, IonDatetime],
   templateUrl: './signup-fields.component.html',
   styleUrl: './signup-fields.component.scss',
   // The page changes the form's state (a submit) without changing these inputs, so the
