@@ -49,6 +49,7 @@ describe('OneSignalService outside the native shell', () => {
     await service.initOneSignal();
     await service.unsubscriptionOneSignal();
     await service.sendNotification(['p-2'], 'Ann: hello');
+    await service.updateOneSignalUserId('p-1');
     expect(service.isWeb).toBe(true);
     expect(load).not.toHaveBeenCalled();
     expect(requests).toEqual([]);
@@ -71,6 +72,14 @@ describe('OneSignalService on a device', () => {
     expect(playerIdUpdates()).toHaveLength(2);
   });
 
+  it('registers in order: start, subscription on, opened-notification handler, player id', async () => {
+    const { service, client } = make({ native: true, playerId: 'p-1' });
+    await service.initOneSignal();
+    await service.unsubscriptionOneSignal();
+    await service.initOneSignal();
+    expect(client.calls).toEqual(['start', 'subscribe', 'onOpened', 'playerId', 'unsubscribe', 'subscribe', 'playerId']);
+  });
+
   it('an id that arrives later is sent once, and not after the subscription was switched off', async () => {
     const { service, client, playerIdUpdates } = make({ native: true, playerId: null });
     await service.initOneSignal();
@@ -90,7 +99,8 @@ describe('OneSignalService on a device', () => {
 
   it.each<[string, Record<string, unknown> | undefined, string | undefined]>([
     ['data with a page name records it', { pageName: 'messages' }, 'messages'],
-    ['data without a page name clears the record', { other: 1 }, undefined],
+    ['data without a page name leaves the record', { other: 1 }, 'earlier'],
+    ['a page name that is no text leaves the record', { pageName: 7 }, 'earlier'],
     ['no data leaves the record', undefined, 'earlier'],
   ])('an opened notification: %s', async (_label, data, expected) => {
     const { service, client } = make({ native: true, playerId: 'p-1' });

@@ -63,6 +63,8 @@ export class OneSignalService {
   pageName: string | undefined;
 
   private client: Promise<PushClient> | undefined;
+  /** The SDK keeps every handler it is given: the opened-notification one is added once. */
+  private openedHandlerAdded = false;
   /** Counts registrations: only the latest one may still send its player id. */
   private registration = 0;
   private stopWaitingForId: (() => void) | undefined;
@@ -74,13 +76,18 @@ export class OneSignalService {
     try {
       const client = await this.pushClient();
       client.setSubscribed(true);
+      if (!this.openedHandlerAdded) {
+        this.openedHandlerAdded = true;
+        client.onOpened((data) => this.recordOpened(data));
+      }
       await this.sendPlayerIdOnce(client, run);
     } catch (error) {
       console.log('Push registration failed', (error as Error)?.message);
     }
   }
 
-  updateOneSignalUserId(playerId: string): Promise<void> {
+  async updateOneSignalUserId(playerId: string): Promise<void> {
+    if (this.isWeb) return;
     const path = withQuery(this.settings.ADD_UPDATE_PUSH_NOTIFICATION_ID_URL, [['playerId', playerId]]);
     return this.auth.put(path, {}).then(
       (reply) => console.log('Player id sent', reply?.message ?? ''),
@@ -126,9 +133,6 @@ export class OneSignalService {
     this.client ??= this.platform.load().then(
       (client) => {
         client.start(this.ONE_SIGNAL_APP_ID);
-        client.onOpened((data) => {
-          if (data) this.pageName = data['pageName'] as string | undefined;
-        });
         return client;
       },
       (error) => {
@@ -137,6 +141,16 @@ export class OneSignalService {
       },
     );
     return this.client;
+  }
+
+  /**
+   * An opened notification that names a screen records it. One that names none (or names it
+   * with something other than text) leaves a recorded name in place: it still waits for the
+   * Community tab.
+   */
+  private recordOpened(data: Record<string, unknown> | undefined): void {
+    const pageName = data?.['pageName'];
+    if (typeof pageName === 'string' && pageName) this.pageName = pageName;
   }
 
   private newRegistration(): number {

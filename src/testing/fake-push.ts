@@ -4,6 +4,8 @@ import { PushClient } from '../platform/push';
 export class FakePushClient implements PushClient {
   readonly started: string[] = [];
   readonly subscribed: boolean[] = [];
+  /** Every call the app made, in order. */
+  readonly calls: string[] = [];
   private readonly openListeners: Array<(data: Record<string, unknown> | undefined) => void> = [];
   private readonly idListeners = new Set<(id: string | null) => void>();
 
@@ -11,14 +13,18 @@ export class FakePushClient implements PushClient {
 
   start(appId: string) {
     this.started.push(appId);
+    this.calls.push('start');
   }
   setSubscribed(on: boolean) {
     this.subscribed.push(on);
+    this.calls.push(on ? 'subscribe' : 'unsubscribe');
   }
   onOpened(listener: (data: Record<string, unknown> | undefined) => void) {
     this.openListeners.push(listener);
+    this.calls.push('onOpened');
   }
   async playerId() {
+    this.calls.push('playerId');
     return this.id;
   }
   onPlayerIdChange(listener: (id: string | null) => void) {
