@@ -46,7 +46,7 @@ export function realtimeClient(setup: RealtimeSetup): RealtimeClient {
   const name = setup.name ?? APP_WIDE;
   let client = clients.get(name);
   if (!client) {
-    client = createClient(setup, name);
+    client = createRealtimeClient(setup, name);
     clients.set(name, client);
   }
   return client;
@@ -57,18 +57,30 @@ async function loadSdk() {
   const [app, auth, database] = await Promise.all([import('firebase/app'), import('firebase/auth'), import('firebase/database')]);
   return { app, auth, database };
 }
-type Sdk = Awaited<ReturnType<typeof loadSdk>>;
+/** The SDK's modules as the client uses them. */
+export type RealtimeSdk = Awaited<ReturnType<typeof loadSdk>>;
 
 interface Connection {
-  sdk: Sdk;
+  sdk: RealtimeSdk;
   app: FirebaseApp;
   auth: Auth;
   db: Database;
 }
 
-function createClient(setup: RealtimeSetup, name: string): RealtimeClient {
+/**
+ * A client that loads the SDK on its first call. When loading fails (say, the network is down
+ * while the code is fetched), the next call tries again instead of failing for good.
+ */
+export function createRealtimeClient(setup: RealtimeSetup, name: string, load: () => Promise<RealtimeSdk> = loadSdk): RealtimeClient {
   let connection: Promise<Connection> | undefined;
-  const open = () => (connection ??= loadSdk().then((sdk) => connect(sdk, setup, name)));
+  const open = () =>
+    (connection ??= load().then(
+      (sdk) => connect(sdk, setup, name),
+      (error) => {
+        connection = undefined;
+        throw error;
+      },
+    ));
   const read = async (path: string) => {
     const { sdk, db } = await open();
     return sdk.database.get(sdk.database.ref(db, path));
@@ -111,7 +123,7 @@ function createClient(setup: RealtimeSetup, name: string): RealtimeClient {
   };
 }
 
-function connect(sdk: Sdk, setup: RealtimeSetup, name: string): Connection {
+function connect(sdk: RealtimeSdk, setup: RealtimeSetup, name: string): Connection {
   const app = sdk.app.initializeApp(setup.config, name);
   const auth = sdk.auth.getAuth(app);
   const db = setup.localOrigin ? localDatabase(sdk, app, auth, setup.localOrigin, setup.config) : sdk.database.getDatabase(app);
@@ -123,7 +135,7 @@ function connect(sdk: Sdk, setup: RealtimeSetup, name: string): Connection {
  * that the SDK keeps to WebSocket: the stand-in serves no long polling, and a browser that
  * once saw a WebSocket fail would otherwise fall back to it.
  */
-function localDatabase(sdk: Sdk, app: FirebaseApp, auth: Auth, localOrigin: string, config: FirebaseConfig): Database {
+function localDatabase(sdk: RealtimeSdk, app: FirebaseApp, auth: Auth, localOrigin: string, config: FirebaseConfig): Database {
   const origin = new URL(localOrigin);
   sdk.auth.connectAuthEmulator(auth, origin.origin, { disableWarnings: true });
   const namespace = new URL(config.databaseURL).hostname.split('.')[0];

@@ -11,10 +11,11 @@ import { inContext } from '../testing/fakes';
 const AREA = '/Production/onlineoffline';
 
 function phone(server: FakeRealtimeServer, userId?: unknown) {
+  const client = server.phone();
   return inContext(
     [
       { provide: AppSettings, useValue: AppSettings.create(environment) },
-      { provide: REALTIME_CLIENT, useValue: server.phone() },
+      { provide: REALTIME_CLIENT, useValue: client },
       { provide: PLAIN_STORE, useValue: plainStore() },
       { provide: CREDENTIAL_STORE, useValue: { get: async () => null, set: async () => undefined, remove: async () => undefined } },
       LocalstorageService,
@@ -23,7 +24,7 @@ function phone(server: FakeRealtimeServer, userId?: unknown) {
     (i) => {
       const store = i.get(LocalstorageService);
       if (userId !== undefined) store.setObj('userData', { id: userId, email: `${userId}@example.com` });
-      return { presence: i.get(OnlineOfflineService), store };
+      return { presence: i.get(OnlineOfflineService), store, client };
     },
   );
 }
@@ -109,6 +110,33 @@ describe('OnlineOfflineService', () => {
     await vi.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS);
     expect(server.writes).toEqual([]);
     expect(a.presence.pushInterval).toBeUndefined();
+  });
+
+  it.each<[string, (a: ReturnType<typeof phone>) => Promise<void>]>([
+    ['after a later heartbeat completed', async (a) => {
+      await vi.advanceTimersByTimeAsync(2 * HEARTBEAT_INTERVAL_MS + 10_000);
+      await a.presence.getOnlineUsresList(1);
+    }],
+    ['after the heartbeat was stopped', async (a) => a.presence.unsubscriptionOnlineService()],
+  ])('a slow heartbeat completing %s does not bring back its older view', async (_label, meanwhile) => {
+    server.values.set(`${AREA}/9`, { id: 9, lastOnlineTime: Date.now() });
+    const a = phone(server, 1);
+    const readAll = a.client.readChildren.bind(a.client);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    a.client.readChildren = async (path) => {
+      a.client.readChildren = readAll;
+      await held;
+      return readAll(path);
+    };
+    const slow = a.presence.getOnlineUsresList(1);
+    await vi.advanceTimersByTimeAsync(0);
+    await meanwhile(a);
+    const before = a.presence.onlineUsresList;
+    release();
+    await slow;
+    expect(a.presence.onlineUsresList).toBe(before);
+    expect(a.presence.isOnline(9)).toBe(false);
   });
 
   it('a failing heartbeat keeps the list; the next one tries again', async () => {

@@ -25,6 +25,9 @@ export class OnlineOfflineService {
   pushInterval: ReturnType<typeof setInterval> | undefined;
   /** The entries counted online at the last completed heartbeat, ours included. */
   onlineUsresList: PresenceEntry[] | undefined;
+  /** Heartbeats are numbered as they start; one that started before the list's own is stale. */
+  private heartbeatsStarted = 0;
+  private lowestApplicable = 1;
 
   /** Starts the heartbeat for the stored user; a running one is replaced. */
   initOnlineOfflineService(): void {
@@ -38,21 +41,24 @@ export class OnlineOfflineService {
   /**
    * One heartbeat: writes our entry with the server's time, reads it back as our time T and
    * keeps every entry later than T - 60 000 ms. A database failure leaves the list as it was.
+   * A slow heartbeat that completes after a later one, or after the heartbeat was stopped,
+   * does not replace the newer list with its older view.
    */
   async getOnlineUsresList(userId: unknown): Promise<void> {
+    const heartbeat = ++this.heartbeatsStarted;
     const ownPath = `${this.fireOnlineOffline}/${userId}`;
     try {
       await this.client.set(ownPath, { id: userId, lastOnlineTime: this.client.serverTime() });
       const own = (await this.client.readValue(ownPath)) as Partial<PresenceEntry> | null;
       const ownTime = Number(own?.lastOnlineTime) || 0;
-      if (!ownTime) {
-        this.onlineUsresList = [];
-        return;
-      }
-      const entries = await this.client.readChildren(this.fireOnlineOffline);
-      this.onlineUsresList = entries
-        .map((child) => child.value as PresenceEntry)
-        .filter((entry) => entry?.lastOnlineTime > ownTime - ONLINE_WINDOW_MS);
+      const online = ownTime
+        ? (await this.client.readChildren(this.fireOnlineOffline))
+            .map((child) => child.value as PresenceEntry)
+            .filter((entry) => entry?.lastOnlineTime > ownTime - ONLINE_WINDOW_MS)
+        : [];
+      if (heartbeat < this.lowestApplicable) return;
+      this.lowestApplicable = heartbeat + 1;
+      this.onlineUsresList = online;
     } catch (error) {
       console.log('Presence heartbeat failed', (error as { code?: string })?.code ?? error);
     }
@@ -68,6 +74,7 @@ export class OnlineOfflineService {
   stopPushInterval(): void {
     if (this.pushInterval !== undefined) clearInterval(this.pushInterval);
     this.pushInterval = undefined;
+    this.lowestApplicable = this.heartbeatsStarted + 1;
   }
 
   unsubscriptionOnlineService(): void {

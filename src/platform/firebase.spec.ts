@@ -1,0 +1,29 @@
+import { describe, expect, it, vi } from 'vitest';
+import { RealtimeSdk, createRealtimeClient } from './firebase';
+import { environment } from '../environments/environment';
+
+/** Just enough of the SDK for a sign-in. */
+function sdk(signIn: (email: string) => Promise<unknown>): RealtimeSdk {
+  return {
+    app: { initializeApp: () => ({}) },
+    auth: { getAuth: () => ({}), signInWithEmailAndPassword: (_auth: unknown, email: string) => signIn(email) },
+    database: { getDatabase: () => ({}) },
+  } as unknown as RealtimeSdk;
+}
+
+describe('createRealtimeClient', () => {
+  it('loads the SDK once on first use, and again after a failed load', async () => {
+    const signIn = vi.fn(async () => undefined);
+    const load = vi
+      .fn<() => Promise<RealtimeSdk>>()
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(sdk(signIn));
+    const client = createRealtimeClient({ config: environment.firebaseConfig }, 'spec-app', load);
+
+    await expect(client.signIn('ann@example.com', 'pw')).rejects.toThrow('Failed to fetch');
+    await client.signIn('ann@example.com', 'pw');
+    await client.signIn('ann@example.com', 'pw');
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(signIn).toHaveBeenCalledTimes(2);
+  });
+});
