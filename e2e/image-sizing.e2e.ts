@@ -78,6 +78,14 @@ describe('picture shrinking on a real canvas', () => {
     });
   });
 
+  it('a picture with a side that shrinks below one pixel is refused, not passed on empty', async () => {
+    const outcome = await shrinkInPage(page, 3000, 2).then(
+      () => 'shrunk',
+      (error: Error) => error.message,
+    );
+    expect(outcome).toContain('The image could not be encoded');
+  });
+
   it('an address that is no image is refused', async () => {
     const outcome = await page.evaluate(() =>
       window.shrinkPicture('data:text/plain,not-a-picture').then(

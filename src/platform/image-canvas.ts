@@ -9,7 +9,8 @@ export interface DrawSize {
 /**
  * Loads the image at the address, draws it at the size `fit` gives for its natural size,
  * and encodes the canvas as JPEG at the encoder's default quality: a data address.
- * Rejects when the image cannot be loaded.
+ * Rejects when the image cannot be loaded, and when the canvas gives no JPEG (a side that
+ * shrinks below one pixel leaves an empty canvas, which encodes as "data:,").
  */
 export async function renderJpeg(address: string, fit: (width: number, height: number) => DrawSize): Promise<string> {
   const image = await loadImage(address);
@@ -20,7 +21,9 @@ export async function renderJpeg(address: string, fit: (width: number, height: n
   const context = canvas.getContext('2d');
   if (!context) throw new Error('No 2D canvas');
   context.drawImage(image, 0, 0, size.drawWidth, size.drawHeight);
-  return canvas.toDataURL('image/jpeg');
+  const jpeg = canvas.toDataURL('image/jpeg');
+  if (!jpeg.startsWith('data:image/jpeg;base64,')) throw new Error('The image could not be encoded');
+  return jpeg;
 }
 
 function loadImage(address: string): Promise<HTMLImageElement> {

@@ -31,13 +31,16 @@ interface Steps {
   error?: unknown;
 }
 
-function make(platform: string, failAt?: 'pick' | 'crop' | 'render') {
+type FailAt = 'pick' | 'empty pick' | 'crop' | 'render';
+
+function make(platform: string, failAt?: FailAt) {
   const steps: Steps = {};
   const device: CameraDevice = {
     platform: () => platform,
     pick: async (request) => {
       steps.pick = request;
       if (failAt === 'pick') throw new Error('User cancelled photos app');
+      if (failAt === 'empty pick') return {};
       return request.base64 ? { base64: 'QUJD' } : { path: 'file:///pic.jpg', webPath: 'http://localhost/_capacitor_file_/pic.jpg' };
     },
     crop: async (path) => {
@@ -83,14 +86,18 @@ describe('CameraService.uploadImage', () => {
     expect(await make(platform).run(isBase64, skipCrop)).toEqual(expected);
   });
 
-  it.each<[string, string, 'pick' | 'crop' | 'render', boolean]>([
-    ['a cancelled picker calls the error callback', 'ios', 'pick', true],
-    ['an abandoned crop calls neither', 'android', 'crop', false],
-    ['a picture that cannot be loaded calls neither', 'android', 'render', false],
-  ])('%s', async (_label, platform, failAt, errorCalled) => {
-    const steps = await make(platform, failAt).run();
+  it.each<[string, string, FailAt, boolean | undefined, boolean | undefined]>([
+    ['a cancelled picker', 'ios', 'pick', undefined, undefined],
+    ['an iOS picker answer without data', 'ios', 'empty pick', undefined, undefined],
+    ['an Android chat picture without data', 'android', 'empty pick', true, true],
+    ['an Android picker answer without a file', 'android', 'empty pick', undefined, undefined],
+    ['an abandoned crop', 'android', 'crop', undefined, undefined],
+    ['a picture that cannot be loaded', 'android', 'render', undefined, undefined],
+    ['an uncropped picture that cannot be loaded', 'android', 'render', false, true],
+  ])('%s calls the error callback only', async (_label, platform, failAt, isBase64, skipCrop) => {
+    const steps = await make(platform, failAt).run(isBase64, skipCrop);
     expect(steps.success).toBeUndefined();
-    expect(steps.error !== undefined).toBe(errorCalled);
+    expect(steps.error).toBeInstanceOf(Error);
   });
 
   it('passes the camera as the source and shrinks with the sizing rule', async () => {

@@ -26,8 +26,9 @@ export class CameraService {
    * One picture from the source. iOS (and a plain browser) give the picture as the picker
    * returns it, iOS with its own editing step unless `skipCrop`. On Android a chat picture
    * (`isBase64`) is also passed on as it is; any other is shrunk to 544 pixels at most, after
-   * the crop screen unless `skipCrop`. A picker failure, cancelling included, goes to `error`;
-   * an abandoned crop or a picture that cannot be shrunk calls neither.
+   * the crop screen unless `skipCrop`. Every failure goes to `error`: the picker's (cancelling
+   * included), a picker answer without a picture, an abandoned or failed crop, and a picture
+   * that cannot be shrunk.
    */
   async uploadImage(
     source: PictureSource,
@@ -47,25 +48,35 @@ export class CameraService {
       return;
     }
     if (asBase64) {
-      success(JPEG_DATA_PREFIX + (picked.base64 ?? ''));
+      if (picked.base64) success(JPEG_DATA_PREFIX + picked.base64);
+      else error(new Error('The picker returned no picture'));
       return;
     }
-    let file = picked.webPath ?? '';
+    let file = picked.webPath;
+    if (!file) {
+      error(new Error('The picker returned no picture'));
+      return;
+    }
     if (!skipCrop) {
       try {
         file = await this.device.crop(picked.path ?? file);
       } catch (reason) {
         console.log('Crop failed or abandoned', (reason as Error)?.message);
+        error(reason);
         return;
       }
     }
-    await this.convertImgToBase64(file, success);
+    await this.convertImgToBase64(file, success, error);
   }
 
-  /** Shrinks the image to 544 pixels on its longer side at most and calls back with the JPEG. */
-  convertImgToBase64(imageUrl: string, callback: (dataUrl: string) => void): Promise<void> {
-    return this.render(imageUrl, shrinkToFit).then(callback, (reason) =>
-      console.log('Picture could not be shrunk', (reason as Error)?.message),
-    );
+  /**
+   * Shrinks the image to 544 pixels on its longer side at most and calls back with the JPEG.
+   * An image that cannot be loaded is logged and goes to `failed` when one is given.
+   */
+  convertImgToBase64(imageUrl: string, callback: (dataUrl: string) => void, failed?: (reason: unknown) => void): Promise<void> {
+    return this.render(imageUrl, shrinkToFit).then(callback, (reason) => {
+      console.log('Picture could not be shrunk', (reason as Error)?.message);
+      failed?.(reason);
+    });
   }
 }

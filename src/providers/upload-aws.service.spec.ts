@@ -40,6 +40,13 @@ describe('UploadAwsService', () => {
 
     vi.setSystemTime(1_700_000_000_456); // same second
     expect(await upload()).not.toBe(first);
+    const [third, fourth] = await Promise.all([upload(), upload()]); // same millisecond
+    expect(storage.mock.calls.slice(1).map(([, object]) => object.key)).toEqual([
+      'profile/user/5551234.jpeg?1700000000456',
+      'profile/user/5551234.jpeg?1700000000457',
+      'profile/user/5551234.jpeg?1700000000458',
+    ]);
+    expect(third).not.toBe(fourth);
   });
 
   it('in the Local environment uploads through the local stack', async () => {

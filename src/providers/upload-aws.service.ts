@@ -36,6 +36,8 @@ export class UploadAwsService {
   private readonly storage = inject(OBJECT_STORAGE);
   /** The values of the last `initializeAWS`, for every later upload. */
   private identity: UploadIdentity | undefined;
+  /** The time in the last key: a second upload within the same millisecond takes the next one. */
+  private lastKeyTime = 0;
 
   initializeAWS(awsCognitoId: string, cognitoToken: string, identityPoolId: string, region: string, amazonS3BucketName: string): void {
     this.identity = { identityId: awsCognitoId, token: cognitoToken, identityPoolId, region, bucket: amazonS3BucketName };
@@ -52,13 +54,19 @@ export class UploadAwsService {
       if (!this.identity) throw new Error('No upload credentials');
       location = await this.storage(
         this.identity,
-        { key: objectKey(folder, reference, Date.now()), body: file, contentType: 'image/jpeg' },
+        { key: objectKey(folder, reference, this.keyTime()), body: file, contentType: 'image/jpeg' },
         this.localEndpoints(),
       );
     } catch (error) {
       console.log('Upload failed', (error as Error)?.name ?? '', (error as Error)?.message ?? '');
     }
     callback(location);
+  }
+
+  /** Now in ms, but never a time an earlier key used: each upload stays a new object. */
+  private keyTime(): number {
+    this.lastKeyTime = Math.max(Date.now(), this.lastKeyTime + 1);
+    return this.lastKeyTime;
   }
 
   private localEndpoints(): LocalStorageEndpoints | undefined {
