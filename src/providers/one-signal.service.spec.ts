@@ -99,8 +99,8 @@ describe('OneSignalService on a device', () => {
 
   it.each<[string, Record<string, unknown> | undefined, string | undefined]>([
     ['data with a page name records it', { pageName: 'messages' }, 'messages'],
-    ['data without a page name leaves the record', { other: 1 }, 'earlier'],
-    ['a page name that is no text leaves the record', { pageName: 7 }, 'earlier'],
+    ['data without a page name clears the record', { other: 1 }, undefined],
+    ['a page name that is no text clears the record', { pageName: 7 }, undefined],
     ['no data leaves the record', undefined, 'earlier'],
   ])('an opened notification: %s', async (_label, data, expected) => {
     const { service, client } = make({ native: true, playerId: 'p-1' });

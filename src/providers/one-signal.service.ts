@@ -144,13 +144,14 @@ export class OneSignalService {
   }
 
   /**
-   * An opened notification that names a screen records it. One that names none (or names it
-   * with something other than text) leaves a recorded name in place: it still waits for the
-   * Community tab.
+   * The latest opened notification decides: its data's page name is recorded, and data without
+   * one (or with one that is no text) records nothing, dropping an older name. A notification
+   * without data changes nothing.
    */
   private recordOpened(data: Record<string, unknown> | undefined): void {
-    const pageName = data?.['pageName'];
-    if (typeof pageName === 'string' && pageName) this.pageName = pageName;
+    if (!data) return;
+    const pageName = data['pageName'];
+    this.pageName = typeof pageName === 'string' && pageName ? pageName : undefined;
   }
 
   private newRegistration(): number {
