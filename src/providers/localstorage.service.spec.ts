@@ -51,10 +51,18 @@ describe('LocalstorageService', () => {
     expect([...plain.map.values()]).toEqual([JSON.stringify(record)]);
   });
 
-  it('storing an absent value leaves the key absent; removeObj removes', () => {
-    const { store } = make();
+  it('storing an absent value leaves the key absent, even over an earlier value; removeObj removes', async () => {
+    const { store, secure } = make();
     store.setObj('selectedPrivacy', undefined);
     expect(store.getObj('selectedPrivacy')).toBeUndefined();
+    store.setObj('selectedPrivacy', 'Public');
+    store.setObj('selectedPrivacy', undefined);
+    expect(store.getObj('selectedPrivacy')).toBeUndefined();
+    store.setObj('accessToken', 'old-token');
+    store.setObj('accessToken', undefined);
+    await Promise.resolve();
+    expect(store.getObj('accessToken')).toBeUndefined();
+    expect(secure.map.has('accessToken')).toBe(false);
     store.setObj('selectedPrivacy', 'Private');
     store.removeObj('selectedPrivacy');
     expect(store.getObj('selectedPrivacy')).toBeUndefined();

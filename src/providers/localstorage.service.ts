@@ -36,9 +36,10 @@ export class LocalstorageService {
     return this.loaded;
   }
 
+  /** Replaces what the key held; an absent value (or one with no JSON text) leaves the key absent. */
   setObj(key: string, value: unknown): void {
-    if (value === undefined) return;
-    const text = JSON.stringify(value);
+    const text: string | undefined = value === undefined ? undefined : JSON.stringify(value);
+    if (text === undefined) return this.removeObj(key);
     if (SECRET_KEYS.has(key)) {
       this.secrets.set(key, text);
       void this.secure.set(key, text).catch((e) => console.error('Could not keep the credential', e?.message));
