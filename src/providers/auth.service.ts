@@ -79,13 +79,12 @@ export class AuthService {
     );
   }
 
+  /** A 2xx body must be a JSON record; anything else (not JSON, null, a bare value) cannot be read. */
   private parse<T>(reply: HttpReply): Promise<ApiResponse<T>> {
-    try {
-      return Promise.resolve(JSON.parse(reply.body) as ApiResponse<T>);
-    } catch {
-      const error: ApiError = { message: PARSE_FAILURE_MESSAGE };
-      return Promise.reject(error);
-    }
+    const record = parseRecord(reply.body);
+    if (record) return Promise.resolve(record as ApiResponse<T>);
+    const error: ApiError = { message: PARSE_FAILURE_MESSAGE };
+    return Promise.reject(error);
   }
 
   /** A 401 tells the user once and logs out 500 ms later; the caller gets nothing to show. */

@@ -184,6 +184,8 @@ describe('reply and error mapping', () => {
     ['error with an empty body', { status: 503, body: '' }, { message: 'Internal Server Error. Please try again later.' }],
     ['no reply at all', 'drop', { message: 'Internal Server Error. Please try again later.' }],
     ['2xx body that is not JSON', { status: 200, body: 'OK', contentType: 'text/plain' }, { message: PARSE_FAILURE_MESSAGE }],
+    ['2xx JSON body that is no record', { status: 200, body: 'null' }, { message: PARSE_FAILURE_MESSAGE }],
+    ['2xx empty body', { status: 200, body: '' }, { message: PARSE_FAILURE_MESSAGE }],
   ])('%s', async (_label, serverReply, expected) => {
     const { auth, alerts } = makeGateway();
     reply = serverReply;
