@@ -52,6 +52,8 @@ describe('distance for display', () => {
     [true, 'NA'],
     [{}, 'NA'],
     [Number.NaN, 'NA'],
+    [Number.POSITIVE_INFINITY, 'NA'],
+    ['1e999', 'NA'],
   ])('%j gives %s', (distance, text) => {
     expect(formatDistance({ distance }, 'distance')).toBe(text);
   });

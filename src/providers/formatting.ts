@@ -41,7 +41,8 @@ function readDistance(value: unknown): number | undefined {
   if (typeof value !== 'string') return undefined;
   const text = value.trim();
   if (text === '') return 0;
-  return DECIMAL.test(text) ? Number(text) : undefined;
+  const miles = DECIMAL.test(text) ? Number(text) : Number.NaN;
+  return Number.isFinite(miles) ? miles : undefined;
 }
 
 /**
