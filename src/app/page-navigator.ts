@@ -102,8 +102,18 @@ export class PageNavigator {
     await nav.pop();
   }
 
+  /**
+   * Modal pages are full-screen, so there is nothing beside them to tap; keeping the framework
+   * from closing them itself leaves the Android back button to the root routing, which closes
+   * some modal pages and leaves others (the picture viewer) open.
+   */
   async openModal<T = unknown>(name: PageName, params?: PageParams, options: object = {}): Promise<OverlayResult<T>> {
-    const modal = await this.modals.create({ component: await this.load(name), componentProps: params, ...options });
+    const modal = await this.modals.create({
+      component: await this.load(name),
+      componentProps: params,
+      backdropDismiss: false,
+      ...options,
+    });
     await modal.present();
     return modal.onWillDismiss<T>();
   }
