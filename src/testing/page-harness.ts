@@ -96,6 +96,13 @@ export function pageHarness<T extends object>(
       const top = fakes.alerts.open.at(-1);
       return top && { header: top.options['header'], message: top.options['message'], buttons: top.buttonTexts };
     },
+    /** The busy indicators asked for, by their text, and whether one is still showing. */
+    get busy() {
+      return {
+        asked: fakes.loadings.created.map((l) => l.options['message']),
+        showing: fakes.loadings.open.length > 0,
+      };
+    },
     /** Taps a button of the alert on top and lets its action run. */
     async tap(text: string) {
       const top = fakes.alerts.open.at(-1);

@@ -8,7 +8,7 @@ const LINK_LIFETIME_MS = 24 * 60 * 60 * 1000;
 const PENDING_CODE = 4001;
 
 /** The rules of the app's sign-up form, checked again here. */
-const EMAIL = /^\w+([.-]\w+)*@\w+([.-]\w+)*(\.\w{2,3})+$/;
+const EMAIL = /^\w+([.-]\w+)*@\w+([.-]\w+)*\.\w{2,3}$/;
 const FIELDS = [
   ['fullName', (v) => /^[A-Za-z ]{1,50}$/.test(v) && v.trim() === v, 'Please enter the full name between 1 to 50 characters.'],
   ['email', (v) => v.length <= 254 && EMAIL.test(v), 'Please enter a valid email.'],

@@ -38,8 +38,31 @@ describe('e-mail pattern', () => {
     expect(EMAIL_PATTERN.test(email)).toBe(false);
   });
 
-  it('refuses a long hostile address (a pattern that backtracks exponentially never returns)', () => {
-    expect(EMAIL_PATTERN.test('a'.repeat(5000) + '@' + 'b'.repeat(5000) + '!')).toBe(false);
+  // A pattern that tries every way of splitting such an address takes far longer than a test may.
+  it.each([
+    ['a long local part and domain', 'a'.repeat(5000) + '@' + 'b'.repeat(5000) + '!'],
+    ['many two-letter domain groups', 'a@b' + '.cc'.repeat(60000) + '!'],
+    ['many three-letter domain groups', 'a@b' + '.ccc'.repeat(60000) + '!'],
+    ['many separated runs on both sides', 'a' + '.b'.repeat(60000) + '@c' + '-d'.repeat(60000) + '.e1!'],
+  ])('refuses a long hostile address: %s', (_case, email) => {
+    expect(EMAIL_PATTERN.test(email)).toBe(false);
+  });
+
+  it('accepts exactly what the plain wording accepts, for every short text over the characters that matter', () => {
+    // Word characters, each joined by at most one dot or hyphen, on both sides of the "@";
+    // then one or more groups of a dot and two or three word characters.
+    const plain = /^\w+([.-]?\w+)*@\w+([.-]?\w+)*(\.\w{2,3})+$/;
+    const alphabet = ['a', '_', '1', '.', '-', '@', '+'];
+    const differing: string[] = [];
+    const visit = (text: string, left: number): void => {
+      if (plain.test(text) !== EMAIL_PATTERN.test(text)) differing.push(text);
+      if (left > 0) for (const c of alphabet) visit(text + c, left - 1);
+    };
+    visit('', 7);
+    for (const text of ['ann@a.bc.de.fg', 'a-b.c@d-e.f.gh.ij', 'ann@example.com.info', 'ann@b.cd.e']) {
+      if (plain.test(text) !== EMAIL_PATTERN.test(text)) differing.push(text);
+    }
+    expect(differing).toEqual([]);
   });
 });
 

@@ -8,10 +8,12 @@ export type MessageKind = 'none' | 'required' | 'pattern';
 
 /**
  * Word characters with single dots or hyphens between them on both sides of the "@", ending
- * in one or more groups of a dot and two or three word characters. Written so that no two
- * parts can match the same text, which keeps long inputs fast.
+ * in one or more groups of a dot and two or three word characters. Those ending groups are
+ * the same text as the separated runs before them, so only the last one is spelt out: the
+ * accepted set is the same, and no two parts of the pattern can match the same text, which
+ * keeps the test linear in the length of the input.
  */
-export const EMAIL_PATTERN = /^\w+([.-]\w+)*@\w+([.-]\w+)*(\.\w{2,3})+$/;
+export const EMAIL_PATTERN = /^\w+([.-]\w+)*@\w+([.-]\w+)*\.\w{2,3}$/;
 
 /**
  * The recovery screen's second test of an address: a run of letters, digits and "._%+-",

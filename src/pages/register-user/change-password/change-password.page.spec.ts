@@ -39,6 +39,7 @@ describe('ChangePasswordPage', () => {
     await t.settle(t.page.resetPassword());
     expect(t.requests[0]).toMatchObject({ verb: 'POST', path: URL, skipAuth: true });
     expect(t.alert).toMatchObject({ header: 'Success', message: 'Your password has been reset.' });
+    expect(t.busy).toEqual({ asked: ['Please wait.'], showing: false });
     await t.tap('Ok');
     expect(t.navigation).toEqual(['setRoot LoginPage']);
   });
@@ -48,6 +49,7 @@ describe('ChangePasswordPage', () => {
     t.page.newPassword = t.page.confirmPassword = 'new-secret-1';
     await t.settle(t.page.resetPassword());
     expect(t.alert).toMatchObject({ header: 'Error', message: 'This recovery has expired.' });
+    expect(t.busy).toEqual({ asked: ['Please wait.'], showing: false });
     t.page.confirmPassword = '';
     expect(t.page.messages.confirmKey).toBe('');
     await t.tap('Ok');

@@ -58,15 +58,16 @@ describe('ConfirmSignupPage', () => {
     const t = setup(reply);
     await t.settle(t.page.onConfirmSignUp());
     expect(`${t.alert?.header} ${t.alert?.message}`).toBe(alert);
+    expect(t.busy).toEqual({ asked: ['Please wait.'], showing: false });
     expect(t.navigation).toEqual([]);
     await t.tap('Ok');
     expect(t.navigation.join()).toBe(afterOk);
-    expect(t.fakes.loadings.open).toHaveLength(0);
   });
 
   it('a failure already told shows nothing', async () => {
     const t = setup({ error: null });
     await t.settle(t.page.onConfirmSignUp());
     expect(t.alert).toBeUndefined();
+    expect(t.busy).toEqual({ asked: ['Please wait.'], showing: false });
   });
 });

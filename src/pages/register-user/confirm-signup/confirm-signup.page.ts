@@ -4,7 +4,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { PageNavigator } from '../../../app/page-navigator';
 import { FirstRunPage } from '../../../app/pages';
 import { AppSettings } from '../../../providers/app-settings';
-import { ApiError, AuthService } from '../../../providers/auth.service';
+import { ApiError, ApiResponse, AuthService } from '../../../providers/auth.service';
 import { CommonService } from '../../../providers/common.service';
 import { whenTexts } from '../../../providers/texts';
 import { UNVERIFIED_CODE } from '../login/login.page';
@@ -45,11 +45,9 @@ export class ConfirmSignupPage {
 
   /** The address is not checked again: the whole record goes to the sign-up request. */
   async signupServiceCall(): Promise<void> {
+    let reply: ApiResponse;
     try {
-      const reply = await this.auth.post(this.settings.SIGN_UP_URL, this.userAccount(), true);
-      await this.common.hideLoading();
-      if (reply?.status === 'success') this.toSignIn(reply.message ?? '');
-      else void this.common.showAlert('Error', reply?.message ?? '');
+      reply = await this.auth.post(this.settings.SIGN_UP_URL, this.userAccount(), true);
     } catch (error) {
       await this.common.hideLoading();
       const apiError = error as ApiError;
@@ -57,7 +55,15 @@ export class ConfirmSignupPage {
       // A refusal meant for the user (a pending account) ends the sign-up like a success.
       if (String(apiError.code) === UNVERIFIED_CODE) this.toSignIn(apiError.message);
       else void this.common.showAlert('Error', apiError.message);
+      return;
     }
+    await this.handleResponse(reply);
+  }
+
+  async handleResponse(reply: ApiResponse): Promise<void> {
+    await this.common.hideLoading();
+    if (reply?.status === 'success') this.toSignIn(reply.message ?? '');
+    else void this.common.showAlert('Error', reply?.message ?? '');
   }
 
   getTermsPolicy(): void {

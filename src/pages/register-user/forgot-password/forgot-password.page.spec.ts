@@ -21,6 +21,7 @@ describe('ForgotPasswordPage', () => {
     await t.settle(t.page.goToResetPassword());
     expect(t.requests).toEqual([{ verb: 'POST', path: URL, body: { email: 'ann@example.com' }, skipAuth: true }]);
     expect(t.alert).toEqual({ header: 'Success', message: 'Code sent.', buttons: ['Ok'] });
+    expect(t.busy).toEqual({ asked: ['Please wait.'], showing: false });
     expect(t.navigation).toEqual([]);
     await t.tap('Ok');
     expect(t.pushed).toEqual([{ name: 'OtpVerificationPage', params: { transactionId: 'tx-9', email: 'ann@example.com' } }]);
@@ -33,6 +34,7 @@ describe('ForgotPasswordPage', () => {
     t.page.setEmail('nobody@example.com');
     await t.settle(t.page.goToResetPassword());
     expect(t.alert).toMatchObject({ header: 'Error', message: 'No account uses this e-mail.' });
+    expect(t.busy).toEqual({ asked: ['Please wait.'], showing: false });
     await t.tap('Ok');
     expect(t.navigation).toEqual([]);
   });

@@ -60,7 +60,8 @@ function setup(reply: Reply, options: { firebase?: 'ok' | 'fail'; resend?: Reply
       return i.get(LoginPage);
     },
   );
-  return { page, storage, log, auth, fakes, navigator };
+  const busy = () => ({ asked: fakes.loadings.created.map((l) => l.options['message']), showing: fakes.loadings.open.length > 0 });
+  return { page, storage, log, auth, fakes, navigator, busy };
 }
 
 const USER = { id: 3, email: 'ann@example.com', fullName: 'Ann', photo: '' };
@@ -84,7 +85,7 @@ describe('LoginPage sign-in', () => {
     ]);
     expect(t.storage.getObj('userData')).toEqual({ ...USER, photo: '', extra: 'kept' });
     expect(t.page.login).toEqual({ email: '', password: '' });
-    expect(t.fakes.loadings.open).toHaveLength(0);
+    expect(t.busy()).toEqual({ asked: ['Please wait.'], showing: false });
   });
 
   it('realtime sign-in refused: nothing stored, fields kept, no message', async () => {
@@ -95,14 +96,14 @@ describe('LoginPage sign-in', () => {
     expect(t.page.login).toEqual({ email: 'ann@example.com', password: 'secret123' });
     expect(t.fakes.alerts.created).toHaveLength(0);
     expect(t.navigator.setRoot).not.toHaveBeenCalled();
-    expect(t.fakes.loadings.open).toHaveLength(0);
+    expect(t.busy()).toEqual({ asked: ['Please wait.'], showing: false });
   });
 
   it('a reply without status "success" only closes the busy indicator', async () => {
     const t = setup({ status: 'failure' });
     await submit(t.page, 'ann@example.com', 'x');
     expect(t.fakes.alerts.created).toHaveLength(0);
-    expect(t.fakes.loadings.open).toHaveLength(0);
+    expect(t.busy()).toEqual({ asked: ['Please wait.'], showing: false });
     expect(t.storage.getObj('loginTimeStamp')).toEqual(expect.any(Number));
   });
 
@@ -110,6 +111,7 @@ describe('LoginPage sign-in', () => {
     const t = setup({ status: 'success', data: USER, token: 't' });
     await submit(t.page, 'ann@example.info', 'x');
     expect(t.auth.postLogin).not.toHaveBeenCalled();
+    expect(t.busy().asked).toEqual([]);
     expect(t.page.form.messageKey('email')).toBe('EMAIL_INVALID_ERROR_MESSAGE');
   });
 
@@ -118,6 +120,7 @@ describe('LoginPage sign-in', () => {
     await submit(t.page, 'ann@example.com', 'wrong');
     expect(t.fakes.alerts.open[0].options).toMatchObject({ header: 'Error', message: 'Invalid email or password.' });
     expect(t.fakes.alerts.open[0].buttonTexts).toEqual(['Ok']);
+    expect(t.busy()).toEqual({ asked: ['Please wait.'], showing: false });
   });
 
   it.each([4001, '4001'])('code %j offers "Resend", which sends the address standing in the field then', async (code) => {
@@ -132,6 +135,17 @@ describe('LoginPage sign-in', () => {
     expect(t.log.at(-1)).toBe('post users/email/resend-code {"email":"ann.lee@example.com"}');
     expect(t.fakes.alerts.open.at(-1)?.options['message']).toBe('Code sent again.');
     expect(t.page.login.email).toBe('ann.lee@example.com');
+    expect(t.busy()).toEqual({ asked: ['Please wait.', 'Please wait.'], showing: false });
+  });
+
+  it('a failed "Resend" shows its message in "Error" and closes the busy indicator', async () => {
+    const t = setup({ error: { code: 4001, message: 'Please verify your account.' } }, { resend: { error: { message: 'No account uses this email.' } } });
+    await submit(t.page, 'ann@example.com', 'secret123');
+    await t.fakes.alerts.open[0].tap('Resend');
+    await vi.waitFor(() => expect(t.fakes.alerts.open.at(-1)?.options['message']).toBe('No account uses this email.'));
+    expect(t.fakes.alerts.open.at(-1)?.options['header']).toBe('Error');
+    expect(t.busy()).toEqual({ asked: ['Please wait.', 'Please wait.'], showing: false });
+    expect(t.navigator.setRoot).not.toHaveBeenCalled();
   });
 
   it('every attempt rewrites the time stamp, refused ones too', async () => {

@@ -40,6 +40,7 @@ describe('OtpVerificationPage', () => {
     t.page.setCode('4321');
     await t.settle(t.page.goToResetPassword());
     expect(t.alert).toMatchObject({ header: 'Success', message: 'Verified.' });
+    expect(t.busy).toEqual({ asked: ['Please wait.'], showing: false });
     await t.tap('Ok');
     expect(t.pushed).toEqual([{ name: 'ChangePasswordPage', params: INPUTS }]);
     const next = pageHarness(ChangePasswordPage, {}, { inputs: t.pushed[0].params });
@@ -51,6 +52,7 @@ describe('OtpVerificationPage', () => {
     t.page.setCode('0000');
     await t.settle(t.page.goToResetPassword());
     expect(t.alert).toMatchObject({ header: 'Error', message: 'The verification code is not valid.' });
+    expect(t.busy).toEqual({ asked: ['Please wait.'], showing: false });
     await t.tap('Ok');
     expect(t.navigation).toEqual([]);
   });
@@ -61,6 +63,7 @@ describe('OtpVerificationPage', () => {
     await t.settle(t.page.resendCodeServiceCall());
     expect(t.requests).toEqual([{ verb: 'POST', path: 'otp/resend-otp', body: { transactionId: 'tx-1' }, skipAuth: true }]);
     expect(t.alert).toMatchObject({ header: 'Success', message: 'A new code is on its way.' });
+    expect(t.busy).toEqual({ asked: ['Please wait.'], showing: false });
     await t.tap('Ok');
     expect(t.navigation).toEqual([]);
   });

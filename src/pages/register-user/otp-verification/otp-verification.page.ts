@@ -71,7 +71,8 @@ export class OtpVerificationPage {
   async resendCodeServiceCall(): Promise<void> {
     void this.common.showLoading(this.pleaseWait);
     try {
-      const reply = await this.auth.post(this.settings.RESEND_OTP_URL, { transactionId: this.transactionId() }, true);
+      const resendData = { transactionId: this.transactionId() };
+      const reply = await this.auth.post(this.settings.RESEND_OTP_URL, resendData, true);
       await this.common.hideLoading();
       void this.common.showAlert('Success', reply?.message ?? '');
     } catch (error) {

@@ -40,6 +40,7 @@ describe('SignupInvitationPage', () => {
     const t = setup({ phone: true });
     await t.settle();
     expect(t.requests).toEqual([{ verb: 'GET', path: 'users/store/links', body: undefined, skipAuth: true }]);
+    expect(t.busy).toEqual({ asked: ['Please wait.'], showing: false });
     vi.useFakeTimers();
     const invite = t.page.composedEmail();
     await vi.advanceTimersByTimeAsync(99);
@@ -77,6 +78,7 @@ describe('SignupInvitationPage', () => {
     const t = setup({ phone: true, content: { error: { message: 'Internal Server Error. Please try again later.' } } });
     await t.settle();
     expect(t.alert).toMatchObject({ header: 'Error', message: 'Internal Server Error. Please try again later.' });
+    expect(t.busy).toEqual({ asked: ['Please wait.'], showing: false });
     await t.settle(t.page.composedEmail());
     expect(t.composer.open).toHaveBeenCalledWith(expect.objectContaining({ body: expect.stringContaining('Play store: <br>') }));
     expect(t.navigation).toEqual(['push ConfirmSignupPage']);

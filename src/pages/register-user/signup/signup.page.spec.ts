@@ -20,6 +20,7 @@ describe('SignupPage', () => {
     const t = pageHarness(SignupPage);
     await t.settle(t.page.onSignUp());
     expect(t.requests).toEqual([]);
+    expect(t.busy.asked).toEqual([]);
     expect(t.page.form.messageKey('email')).toBe('EMAIL_EMPTY_ERROR_MESSAGE');
   });
 
@@ -39,7 +40,7 @@ describe('SignupPage', () => {
       { inputs: t.pushed[0].params, providers: [{ provide: EMAIL_COMPOSER, useValue: { open: async () => undefined } }] },
     );
     expect(next.page.userAccount()).toBe(t.page.userAccount);
-    expect(t.fakes.loadings.open).toHaveLength(0);
+    expect(t.busy).toEqual({ asked: ['Please wait.'], showing: false });
   });
 
   const registered = 'This email is already registered.';
@@ -57,7 +58,7 @@ describe('SignupPage', () => {
     await t.settle(t.page.onSignUp());
     const seen = t.alert ? `alert ${t.alert.header} ${t.alert.message}` : (t.navigation[0] ?? 'nothing');
     expect(seen).toBe(outcome);
-    expect(t.fakes.loadings.open).toHaveLength(0);
+    expect(t.busy).toEqual({ asked: ['Please wait.'], showing: false });
   });
 
   it('"Log In" goes back to the sign-in screen', () => {
