@@ -7,12 +7,19 @@ module.exports = tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'local/.data/**', '.angular/**'] },
   {
     files: ['src/**/*.ts'],
-    extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
+    extends: [
+      eslint.configs.recommended,
+      ...tseslint.configs.recommended,
+      ...angular.configs.tsRecommended,
+    ],
     processor: angular.processInlineTemplates,
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
-      '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component', 'App'] }],
+      '@angular-eslint/component-class-suffix': [
+        'error',
+        { suffixes: ['Page', 'Component', 'App'] },
+      ],
       '@angular-eslint/component-selector': 'off',
       // Vendor SDKs stay behind src/platform/.
       'no-restricted-imports': [
@@ -22,6 +29,13 @@ module.exports = tseslint.config(
             {
               regex: '^(firebase|@firebase|@aws-sdk|@capacitor|capacitor-|onesignal-|@googlemaps)',
               message: 'Use the adapters in src/platform/.',
+            },
+            {
+              // The package's main entry re-exports every component, which pulls components
+              // that only lazily loaded screens use into the first download.
+              regex: '^@ionic/angular$',
+              message:
+                "Import from the symbol's own entry point, e.g. '@ionic/angular/ion-button'.",
             },
           ],
         },

@@ -59,7 +59,10 @@ describe('app shell', () => {
     await phone.open();
     await new LoginScreen(phone.page).waitShown();
     await phone.pressBack();
-    expect(await phone.alertText()).toMatchObject({ message: 'Are you sure, you want to exit the app?', buttons: ['Cancel', 'Yes'] });
+    expect(await phone.alertText()).toMatchObject({
+      message: 'Are you sure, you want to exit the app?',
+      buttons: ['Cancel', 'Yes'],
+    });
     await phone.screenshot('shell-exit-confirmation');
     await phone.pressBack();
     await phone.page.locator('ion-alert').waitFor({ state: 'detached' });

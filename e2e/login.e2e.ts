@@ -18,7 +18,10 @@ describe('sign-in screen', () => {
     await login.submit();
     expect(await login.message('email')).toBe('Please enter an email.');
     expect(await login.message('password')).toBe('Please enter the password.');
-    expect([await login.isUnderlined('email'), await login.isUnderlined('password')]).toEqual([true, true]);
+    expect([await login.isUnderlined('email'), await login.isUnderlined('password')]).toEqual([
+      true,
+      true,
+    ]);
     await phone.screenshot('login-empty-submit');
     // The kind stays until the next submit; a valid address hides the line at once.
     await login.fill('not-an-address', '');
@@ -29,7 +32,7 @@ describe('sign-in screen', () => {
     await phone.context.close();
   });
 
-  it("a wrong password shows the backend's message in \"Error\" and keeps the fields", async () => {
+  it('a wrong password shows the backend\'s message in "Error" and keeps the fields', async () => {
     const phone = await app.phone();
     await phone.open();
     const login = new LoginScreen(phone.page);
@@ -42,7 +45,9 @@ describe('sign-in screen', () => {
     expect(alert.buttons).toEqual(['Ok']);
     await phone.screenshot('login-wrong-password');
     await phone.tapAlertButton('Ok');
-    expect(await phone.page.locator('.login ion-input[name="email"] input').inputValue()).toBe(user.email);
+    expect(await phone.page.locator('.login ion-input[name="email"] input').inputValue()).toBe(
+      user.email,
+    );
     expect(phone.errors.filter((e) => !e.includes('401'))).toEqual([]);
     await phone.context.close();
   });

@@ -33,7 +33,10 @@ describe('registration and recovery', () => {
   afterAll(() => app.stop());
 
   const lastMailTo = (email: string) => {
-    const mail = app.stack.outbox().filter((m) => m.to === email).at(-1);
+    const mail = app.stack
+      .outbox()
+      .filter((m) => m.to === email)
+      .at(-1);
     if (!mail) throw new Error(`no mail to ${email}`);
     return mail.text;
   };
@@ -65,7 +68,9 @@ describe('registration and recovery', () => {
       password: 'nora-pass-1',
     });
     expect(await signup.value('fullName')).toBe('Nora Quinn');
-    expect(await signup.shownBirthDate()).toBe(yearsBack(18).replace(/^(\d+)-(\d+)-(\d+)$/, '$2/$3/$1'));
+    expect(await signup.shownBirthDate()).toBe(
+      yearsBack(18).replace(/^(\d+)-(\d+)-(\d+)$/, '$2/$3/$1'),
+    );
     await signup.openBirthDatePicker();
     expect(await signup.birthDateBounds()).toEqual({ min: yearsBack(99), max: yearsBack(18) });
     await picture(phone, 'signup-birth-date-picker');
@@ -82,11 +87,11 @@ describe('registration and recovery', () => {
 
     const confirm = new ConfirmSignupScreen(phone.page);
     await confirm.waitShown();
-    expect([await confirm.value('fullName'), await confirm.value('email'), await confirm.value('password')]).toEqual([
-      'Nora Quinn',
-      email,
-      'nora-pass-1',
-    ]);
+    expect([
+      await confirm.value('fullName'),
+      await confirm.value('email'),
+      await confirm.value('password'),
+    ]).toEqual(['Nora Quinn', email, 'nora-pass-1']);
     expect(await confirm.message('fullName')).toBe('');
     await picture(phone, 'signup-confirm');
 
@@ -109,7 +114,9 @@ describe('registration and recovery', () => {
     await picture(phone, 'signup-success');
     await tapOk(phone);
     await login.waitShown();
-    expect(await phone.page.locator('ion-nav > .ion-page', { hasText: 'Confirm Your Details' }).count()).toBe(0);
+    expect(
+      await phone.page.locator('ion-nav > .ion-page', { hasText: 'Confirm Your Details' }).count(),
+    ).toBe(0);
 
     const link = /https?:\/\/\S+/.exec(lastMailTo(email))?.[0];
     expect(link).toBeDefined();
@@ -145,7 +152,9 @@ describe('registration and recovery', () => {
     expect((await phone.alertText()).message).toContain(email);
     expect(app.stack.outbox().filter((m) => m.to === email)).toHaveLength(mailsBefore + 1);
     await tapOk(phone);
-    expect(await phone.page.locator('.login ion-input[name="email"] input').inputValue()).toBe(email);
+    expect(await phone.page.locator('.login ion-input[name="email"] input').inputValue()).toBe(
+      email,
+    );
     await phone.context.close();
   });
 
@@ -175,7 +184,10 @@ describe('registration and recovery', () => {
     const code = /\b(\d{4,6})\b/.exec(lastMailTo(user.email))?.[1];
     expect(code).toBeDefined();
     await otp.sendCode(code === '000000' ? '111111' : '000000');
-    expect(await phone.alertText()).toMatchObject({ header: 'Error', message: 'The verification code is not valid.' });
+    expect(await phone.alertText()).toMatchObject({
+      header: 'Error',
+      message: 'The verification code is not valid.',
+    });
     await tapOk(phone);
     await otp.sendCode(code!);
     expect((await phone.alertText()).header).toBe('Success');

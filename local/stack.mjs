@@ -35,7 +35,14 @@ import { Uploads, cognitoPlugin, createObjectStore } from './storage/index.mjs';
 import { PushLog, pushPlugin } from './push/index.mjs';
 
 const PAGES_DIR = path.join(LOCAL_DIR, 'pages');
-const RESERVED_PREFIXES = ['/api/', '/local/', '/push/', '/cognito', '/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/'];
+const RESERVED_PREFIXES = [
+  '/api/',
+  '/local/',
+  '/push/',
+  '/cognito',
+  '/identitytoolkit.googleapis.com/',
+  '/securetoken.googleapis.com/',
+];
 
 function readOrCreateSecret(file) {
   try {
@@ -57,9 +64,17 @@ function isStoragePath(url) {
  * Starts every stand-in on one address.
  * @param {{host?: string, port?: number, dataDir: string, staticDir?: string, quiet?: boolean, seed?: boolean}} options
  */
-export async function createStack({ host = DEFAULT_HOST, port = 0, dataDir, staticDir = DEFAULT_STATIC_DIR, quiet = false, seed = true }) {
+export async function createStack({
+  host = DEFAULT_HOST,
+  port = 0,
+  dataDir,
+  staticDir = DEFAULT_STATIC_DIR,
+  quiet = false,
+  seed = true,
+}) {
   fs.mkdirSync(dataDir, { recursive: true });
-  const log = (error) => console.error('[local stack]', error instanceof Error ? error.message : error);
+  const log = (error) =>
+    console.error('[local stack]', error instanceof Error ? error.message : error);
   const secret = readOrCreateSecret(path.join(dataDir, 'secret'));
 
   const db = openDatabase(path.join(dataDir, 'local.sqlite'));
@@ -76,7 +91,11 @@ export async function createStack({ host = DEFAULT_HOST, port = 0, dataDir, stat
     file: path.join(dataDir, 'database.json'),
     log,
   });
-  const objects = await createObjectStore({ directory: path.join(dataDir, 's3'), uploads, silent: quiet });
+  const objects = await createObjectStore({
+    directory: path.join(dataDir, 's3'),
+    uploads,
+    silent: quiet,
+  });
 
   let fastifyHandler = null;
   const server = http.createServer((req, res) => {
@@ -120,12 +139,14 @@ export async function createStack({ host = DEFAULT_HOST, port = 0, dataDir, stat
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
     const reserved = RESERVED_PREFIXES.some((prefix) => url.startsWith(prefix));
-    if ((request.method === 'GET' || request.method === 'HEAD') && !reserved) return appFiles(request, reply);
+    if ((request.method === 'GET' || request.method === 'HEAD') && !reserved)
+      return appFiles(request, reply);
     return reply.code(404).send(errorBody(404, 'Not found.'));
   });
   app.setErrorHandler((error, request, reply) => {
     const status = Number(error?.statusCode);
-    if (status >= 400 && status < 500) return reply.code(status).send(errorBody(status, 'Bad request.'));
+    if (status >= 400 && status < 500)
+      return reply.code(status).send(errorBody(status, 'Bad request.'));
     log(error);
     return reply.code(500).send(errorBody(500, 'Internal Server Error.'));
   });
@@ -151,7 +172,8 @@ export async function createStack({ host = DEFAULT_HOST, port = 0, dataDir, stat
     outbox: () => outbox.list(),
     pushes: () => pushes.list(),
     /** Public address of a stored object: each key segment URI-encoded. */
-    objectUrl: (key, bucket = STORAGE_BUCKET) => `${origin}/s3/${bucket}/${key.split('/').map(encodeURIComponent).join('/')}`,
+    objectUrl: (key, bucket = STORAGE_BUCKET) =>
+      `${origin}/s3/${bucket}/${key.split('/').map(encodeURIComponent).join('/')}`,
     stop() {
       stopped ??= (async () => {
         await realtime.stop();

@@ -8,11 +8,23 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { DEFAULT_DATA_DIR, DEFAULT_HOST, DEFAULT_PORT, DEFAULT_STATIC_DIR, REPO_DIR } from './lib/config.mjs';
+import {
+  DEFAULT_DATA_DIR,
+  DEFAULT_HOST,
+  DEFAULT_PORT,
+  DEFAULT_STATIC_DIR,
+  REPO_DIR,
+} from './lib/config.mjs';
 import { createStack } from './stack.mjs';
 
 function parseArguments(argv) {
-  const options = { build: false, fresh: false, port: Number(process.env.PORT) || DEFAULT_PORT, host: DEFAULT_HOST, help: false };
+  const options = {
+    build: false,
+    fresh: false,
+    port: Number(process.env.PORT) || DEFAULT_PORT,
+    host: DEFAULT_HOST,
+    help: false,
+  };
   for (let i = 0; i < argv.length; i += 1) {
     const [name, inline] = argv[i].split('=', 2);
     const value = () => inline ?? argv[++i];
@@ -37,20 +49,37 @@ function parseArguments(argv) {
         throw new Error(`Unknown option ${argv[i]} (try --help)`);
     }
   }
-  if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) throw new Error('--port needs a number from 0 to 65535');
+  if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535)
+    throw new Error('--port needs a number from 0 to 65535');
   return options;
 }
 
 function buildApp() {
-  console.log('Building the app with the Local configuration (npx ng build --configuration local) ...');
-  const result = spawnSync('npx', ['ng', 'build', '--configuration', 'local'], { cwd: REPO_DIR, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
-  if (result.status !== 0) console.warn('The build did not succeed; serving whatever is in dist/vorrel-local/browser (or a placeholder page).');
+  console.log(
+    'Building the app with the Local configuration (npx ng build --configuration local) ...',
+  );
+  const result = spawnSync('npx', ['ng', 'build', '--configuration', 'local'], {
+    cwd: REPO_DIR,
+    stdio: 'inherit',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+  if (result.status !== 0)
+    console.warn(
+      'The build did not succeed; serving whatever is in dist/vorrel-local/browser (or a placeholder page).',
+    );
 }
 
 async function main() {
   const options = parseArguments(process.argv.slice(2));
   if (options.help) {
-    console.log(fs.readFileSync(new URL(import.meta.url), 'utf8').split('\n').slice(1, 7).map((line) => line.replace(/^\/\/ ?/, '')).join('\n'));
+    console.log(
+      fs
+        .readFileSync(new URL(import.meta.url), 'utf8')
+        .split('\n')
+        .slice(1, 7)
+        .map((line) => line.replace(/^\/\/ ?/, ''))
+        .join('\n'),
+    );
     return;
   }
   if (options.fresh) {
@@ -59,7 +88,11 @@ async function main() {
   }
   if (options.build || !fs.existsSync(path.join(DEFAULT_STATIC_DIR, 'index.html'))) buildApp();
 
-  const stack = await createStack({ host: options.host, port: options.port, dataDir: DEFAULT_DATA_DIR });
+  const stack = await createStack({
+    host: options.host,
+    port: options.port,
+    dataDir: DEFAULT_DATA_DIR,
+  });
   const o = stack.origin;
   console.log(`
 Vorrel local stack on ${o}
@@ -88,6 +121,10 @@ Press Ctrl-C to stop.
 }
 
 main().catch((error) => {
-  console.error(error.code === 'EADDRINUSE' ? `That port is taken: ${error.message}. Try npm start -- --port <another>.` : error.message);
+  console.error(
+    error.code === 'EADDRINUSE'
+      ? `That port is taken: ${error.message}. Try npm start -- --port <another>.`
+      : error.message,
+  );
   process.exit(1);
 });

@@ -28,10 +28,14 @@ export class LoginScreen {
 
   /** The visible text of a field's message line. */
   async message(field: 'email' | 'password'): Promise<string> {
-    return ((await this.page.locator(`.login .message[data-field="${field}"]`).textContent()) ?? '').trim();
+    return (
+      (await this.page.locator(`.login .message[data-field="${field}"]`).textContent()) ?? ''
+    ).trim();
   }
 
   async isUnderlined(field: 'email' | 'password'): Promise<boolean> {
-    return this.page.locator(`.login ion-item:has(ion-input[name="${field}"])`).evaluate((el) => el.classList.contains('field-error'));
+    return this.page
+      .locator(`.login ion-item:has(ion-input[name="${field}"])`)
+      .evaluate((el) => el.classList.contains('field-error'));
   }
 }

@@ -9,7 +9,9 @@ export class TitledScreen {
 
   get root(): Locator {
     return this.page.locator('ion-nav > .ion-page:not(.ion-page-hidden)', {
-      has: this.page.locator('h1.title', { hasText: new RegExp(`^\\s*${this.title.replace(/[?!.]/g, '\\$&')}\\s*$`) }),
+      has: this.page.locator('h1.title', {
+        hasText: new RegExp(`^\\s*${this.title.replace(/[?!.]/g, '\\$&')}\\s*$`),
+      }),
     });
   }
 
@@ -23,18 +25,24 @@ export class TitledScreen {
 
   /** Lets the app render what the last tap or key changed. */
   async rendered(): Promise<void> {
-    await this.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await this.page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
   }
 
   /** The visible text of a field's message line. */
   async message(field: string): Promise<string> {
     await this.rendered();
-    return ((await this.root.locator(`.message[data-field="${field}"]`).textContent()) ?? '').trim();
+    return (
+      (await this.root.locator(`.message[data-field="${field}"]`).textContent()) ?? ''
+    ).trim();
   }
 
   async isUnderlined(field: string): Promise<boolean> {
     await this.rendered();
-    return this.root.locator(`ion-item:has([name="${field}"])`).evaluate((el) => el.classList.contains('field-error'));
+    return this.root
+      .locator(`ion-item:has([name="${field}"])`)
+      .evaluate((el) => el.classList.contains('field-error'));
   }
 
   async tapButton(text: string): Promise<void> {

@@ -43,7 +43,10 @@ export class SignupFieldsScreen extends TitledScreen {
   async birthDateBounds(): Promise<{ min?: string; max?: string }> {
     return this.page
       .locator('ion-modal.date-picker ion-datetime')
-      .evaluate((el: HTMLElement & { min?: string; max?: string }) => ({ min: el.min, max: el.max }));
+      .evaluate((el: HTMLElement & { min?: string; max?: string }) => ({
+        min: el.min,
+        max: el.max,
+      }));
   }
 
   async confirmBirthDate(): Promise<void> {

@@ -13,7 +13,9 @@ export class TabsScreen {
   }
 
   async titles(): Promise<string[]> {
-    return (await this.page.locator('ion-tab-button ion-label').allTextContents()).map((t) => t.trim());
+    return (await this.page.locator('ion-tab-button ion-label').allTextContents()).map((t) =>
+      t.trim(),
+    );
   }
 
   async tap(tab: 'home' | 'community' | 'account'): Promise<void> {

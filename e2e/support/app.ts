@@ -14,7 +14,8 @@ export class AppUnderTest {
   browser!: Browser;
 
   async start(): Promise<void> {
-    if (!existsSync(LOCAL_BUILD)) throw new Error(`${LOCAL_BUILD} is missing: run "npm run build:local" first`);
+    if (!existsSync(LOCAL_BUILD))
+      throw new Error(`${LOCAL_BUILD} is missing: run "npm run build:local" first`);
     this.stack = await startStack({ staticDir: LOCAL_BUILD });
     this.browser = await launchBrowser();
   }
@@ -51,7 +52,9 @@ export class Phone {
 
   async screenshot(name: string): Promise<void> {
     // Let dialogs finish fading in, so the picture shows what a person sees.
-    await this.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await this.page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running'),
+    );
     await this.page.screenshot({ path: `test-results/${name}.png` });
   }
 
@@ -60,7 +63,9 @@ export class Phone {
     const alert = this.page.locator('ion-alert').last();
     await alert.locator('.alert-button').first().waitFor();
     return {
-      header: (await alert.locator('.alert-title').count()) ? ((await alert.locator('.alert-title').textContent()) ?? '').trim() : '',
+      header: (await alert.locator('.alert-title').count())
+        ? ((await alert.locator('.alert-title').textContent()) ?? '').trim()
+        : '',
       message: (await alert.locator('.alert-message').textContent())?.trim() ?? '',
       buttons: (await alert.locator('.alert-button').allTextContents()).map((t) => t.trim()),
     };

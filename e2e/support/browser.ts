@@ -49,7 +49,8 @@ export function collectErrors(page: Page): string[] {
   page.on('console', (message) => {
     // Refused requests are part of several journeys (a first realtime sign-in, a wrong
     // password); the journeys check those replies themselves.
-    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+      errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;

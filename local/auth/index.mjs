@@ -3,7 +3,14 @@
 // realtime database checks.
 import crypto from 'node:crypto';
 import { ID_TOKEN_SECONDS, PROJECT_ID } from '../lib/config.mjs';
-import { digest, hashPassword, randomToken, signJwt, verifyJwt, verifyPassword } from '../lib/secrets.mjs';
+import {
+  digest,
+  hashPassword,
+  randomToken,
+  signJwt,
+  verifyJwt,
+  verifyPassword,
+} from '../lib/secrets.mjs';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -35,16 +42,20 @@ export class IdentityAccounts {
   }
 
   async signUp(email, password) {
-    if (typeof email !== 'string' || !EMAIL_PATTERN.test(email)) throw new AuthError('INVALID_EMAIL');
+    if (typeof email !== 'string' || !EMAIL_PATTERN.test(email))
+      throw new AuthError('INVALID_EMAIL');
     if (typeof password !== 'string' || password === '') throw new AuthError('MISSING_PASSWORD');
-    if (password.length < 6) throw new AuthError('WEAK_PASSWORD : Password should be at least 6 characters');
+    if (password.length < 6)
+      throw new AuthError('WEAK_PASSWORD : Password should be at least 6 characters');
     if (this.byEmail(email)) throw new AuthError('EMAIL_EXISTS');
     const hash = await hashPassword(password);
     const uid = crypto.randomBytes(14).toString('base64url').replace(/[-_]/g, 'x');
     const now = Date.now();
     try {
       this.db
-        .prepare('INSERT INTO auth_accounts (uid, email, password_hash, created_at, last_login_at, password_updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO auth_accounts (uid, email, password_hash, created_at, last_login_at, password_updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
         .run(uid, email.toLowerCase(), hash, now, now, now);
     } catch (error) {
       if (String(error?.code).startsWith('SQLITE_CONSTRAINT')) throw new AuthError('EMAIL_EXISTS');
@@ -59,7 +70,9 @@ export class IdentityAccounts {
     const account = this.byEmail(email);
     const matches = await verifyPassword(password, account?.password_hash);
     if (!account || !matches) throw new AuthError('INVALID_LOGIN_CREDENTIALS');
-    this.db.prepare('UPDATE auth_accounts SET last_login_at = ? WHERE uid = ?').run(Date.now(), account.uid);
+    this.db
+      .prepare('UPDATE auth_accounts SET last_login_at = ? WHERE uid = ?')
+      .run(Date.now(), account.uid);
     return this.session(this.byUid(account.uid));
   }
 
@@ -71,8 +84,11 @@ export class IdentityAccounts {
   }
 
   refresh(refreshToken) {
-    if (typeof refreshToken !== 'string' || refreshToken === '') throw new AuthError('MISSING_REFRESH_TOKEN');
-    const row = this.db.prepare('SELECT uid FROM auth_refresh_tokens WHERE token_hash = ?').get(digest(refreshToken));
+    if (typeof refreshToken !== 'string' || refreshToken === '')
+      throw new AuthError('MISSING_REFRESH_TOKEN');
+    const row = this.db
+      .prepare('SELECT uid FROM auth_refresh_tokens WHERE token_hash = ?')
+      .get(digest(refreshToken));
     const account = row && this.byUid(row.uid);
     if (!account) throw new AuthError('INVALID_REFRESH_TOKEN');
     return { account, ...this.idToken(account), refreshToken };
@@ -122,7 +138,14 @@ function userRecord(account) {
     emailVerified: false,
     passwordHash: 'UkVEQUNURUQ=',
     passwordUpdatedAt: account.password_updated_at,
-    providerUserInfo: [{ providerId: 'password', email: account.email, federatedId: account.email, rawId: account.email }],
+    providerUserInfo: [
+      {
+        providerId: 'password',
+        email: account.email,
+        federatedId: account.email,
+        rawId: account.email,
+      },
+    ],
     validSince: String(Math.floor(account.created_at / 1000)),
     createdAt: String(account.created_at),
     lastLoginAt: String(account.last_login_at),
@@ -131,11 +154,22 @@ function userRecord(account) {
 }
 
 function signInReply(kind, { account, idToken, refreshToken, expiresIn }) {
-  return { kind, localId: account.uid, email: account.email, displayName: '', idToken, refreshToken, expiresIn, registered: true };
+  return {
+    kind,
+    localId: account.uid,
+    email: account.email,
+    displayName: '',
+    idToken,
+    refreshToken,
+    expiresIn,
+    registered: true,
+  };
 }
 
 function errorReply(reply, status, message) {
-  return reply.code(status).send({ error: { code: status, message, errors: [{ message, domain: 'global', reason: 'invalid' }] } });
+  return reply.code(status).send({
+    error: { code: status, message, errors: [{ message, domain: 'global', reason: 'invalid' }] },
+  });
 }
 
 function commonSetup(app, log) {
@@ -149,15 +183,19 @@ function commonSetup(app, log) {
   };
   app.addContentTypeParser('application/json', { parseAs: 'string' }, json);
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, json);
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (request, text, next) =>
-    next(null, Object.fromEntries(new URLSearchParams(text))),
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (request, text, next) => next(null, Object.fromEntries(new URLSearchParams(text))),
   );
   app.addHook('onRequest', async (request) => {
-    if (!request.query?.key) throw new AuthError('API key not valid. Please pass a valid API key.', 403);
+    if (!request.query?.key)
+      throw new AuthError('API key not valid. Please pass a valid API key.', 403);
   });
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof AuthError) return errorReply(reply, error.status, error.message);
-    if (Number(error?.statusCode) < 500) return errorReply(reply, Number(error.statusCode), 'INVALID_ARGUMENT');
+    if (Number(error?.statusCode) < 500)
+      return errorReply(reply, Number(error.statusCode), 'INVALID_ARGUMENT');
     log?.(error);
     return errorReply(reply, 500, 'INTERNAL_ERROR');
   });
@@ -167,13 +205,25 @@ function commonSetup(app, log) {
 function identityToolkit(app, { accounts, log }, done) {
   commonSetup(app, log);
   const operations = {
-    'accounts:signUp': async (body) => signInReply('identitytoolkit#SignupNewUserResponse', await accounts.signUp(body.email, body.password)),
+    'accounts:signUp': async (body) =>
+      signInReply(
+        'identitytoolkit#SignupNewUserResponse',
+        await accounts.signUp(body.email, body.password),
+      ),
     'accounts:signInWithPassword': async (body) =>
-      signInReply('identitytoolkit#VerifyPasswordResponse', await accounts.signIn(body.email, body.password)),
-    'accounts:lookup': async (body) => ({ kind: 'identitytoolkit#GetAccountInfoResponse', users: [userRecord(accounts.lookup(body.idToken))] }),
+      signInReply(
+        'identitytoolkit#VerifyPasswordResponse',
+        await accounts.signIn(body.email, body.password),
+      ),
+    'accounts:lookup': async (body) => ({
+      kind: 'identitytoolkit#GetAccountInfoResponse',
+      users: [userRecord(accounts.lookup(body.idToken))],
+    }),
   };
   app.post('/v1/:operation', async (request) => {
-    const operation = Object.hasOwn(operations, request.params.operation) ? operations[request.params.operation] : null;
+    const operation = Object.hasOwn(operations, request.params.operation)
+      ? operations[request.params.operation]
+      : null;
     if (!operation) throw new AuthError('OPERATION_NOT_ALLOWED');
     return operation(request.body ?? {});
   });

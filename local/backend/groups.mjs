@@ -4,7 +4,11 @@ export function findGroup(db, groupId) {
 }
 
 export function isActiveMember(db, groupId, userId) {
-  return !!db.prepare('SELECT 1 FROM chat_group_members WHERE group_id = ? AND user_id = ? AND is_active = 1').get(groupId, userId);
+  return !!db
+    .prepare(
+      'SELECT 1 FROM chat_group_members WHERE group_id = ? AND user_id = ? AND is_active = 1',
+    )
+    .get(groupId, userId);
 }
 
 export function toGroupDetails(db, group, viewerId) {
@@ -16,7 +20,13 @@ export function toGroupDetails(db, group, viewerId) {
         ORDER BY m.joined_at, u.id`,
     )
     .all(group.id)
-    .map((m) => ({ id: m.id, fullName: m.full_name, playerId: m.player_id, profileImageUrl: m.profile_image_url, gender: m.gender }));
+    .map((m) => ({
+      id: m.id,
+      fullName: m.full_name,
+      playerId: m.player_id,
+      profileImageUrl: m.profile_image_url,
+      gender: m.gender,
+    }));
   return {
     groupId: group.id,
     groupName: group.group_name,

@@ -22,18 +22,27 @@ export function errorBody(status, message, code = status) {
 
 export function createSession(db, userId) {
   const token = randomToken();
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(digest(token), userId, Date.now());
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+    digest(token),
+    userId,
+    Date.now(),
+  );
   return token;
 }
 
 export function revokeSession(db, token) {
-  db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(Date.now(), digest(token));
+  db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(
+    Date.now(),
+    digest(token),
+  );
 }
 
 /** The user id of a live session token, or null. */
 export function sessionUserId(db, token) {
   if (!token) return null;
-  const row = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND revoked_at IS NULL').get(digest(token));
+  const row = db
+    .prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND revoked_at IS NULL')
+    .get(digest(token));
   return row ? row.user_id : null;
 }
 
@@ -63,7 +72,8 @@ export function parseJsonBody(request, text, done) {
 /** The body as a plain object; anything else is a 400. */
 export function bodyObject(request) {
   const body = request.body ?? {};
-  if (typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, 'The request body must be a JSON object.');
+  if (typeof body !== 'object' || Array.isArray(body))
+    throw new ApiError(400, 'The request body must be a JSON object.');
   return body;
 }
 
@@ -80,7 +90,12 @@ export function sendError(reply, error, log) {
   }
   const status = Number(error?.statusCode);
   if (status >= 400 && status < 500) {
-    const message = status === 415 ? 'Unsupported content type.' : status === 413 ? 'The request body is too large.' : 'Bad request.';
+    const message =
+      status === 415
+        ? 'Unsupported content type.'
+        : status === 413
+          ? 'The request body is too large.'
+          : 'Bad request.';
     return reply.code(status).send(errorBody(status, message));
   }
   log?.(error);

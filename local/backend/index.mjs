@@ -1,7 +1,14 @@
 // The REST backend under /api/v1/: sessions, envelope and the route modules.
 import { createBackendTables } from './schema.mjs';
 import { seedDemoData } from './seed.mjs';
-import { ApiError, bearerToken, errorBody, parseJsonBody, sendError, sessionUserId } from './http.mjs';
+import {
+  ApiError,
+  bearerToken,
+  errorBody,
+  parseJsonBody,
+  sendError,
+  sessionUserId,
+} from './http.mjs';
 import sessionRoutes from './routes/session.mjs';
 import profileRoutes from './routes/profile.mjs';
 import groupRoutes from './routes/groups.mjs';
@@ -9,7 +16,13 @@ import registrationRoutes from './routes/registration.mjs';
 import recoveryRoutes from './routes/recovery.mjs';
 
 /** Every route module: `(app, context) => void`, paths relative to /api/v1/. Add new areas here. */
-const ROUTE_MODULES = [sessionRoutes, profileRoutes, groupRoutes, registrationRoutes, recoveryRoutes];
+const ROUTE_MODULES = [
+  sessionRoutes,
+  profileRoutes,
+  groupRoutes,
+  registrationRoutes,
+  recoveryRoutes,
+];
 
 export async function prepareBackend(db, { seed = true } = {}) {
   createBackendTables(db);
@@ -25,7 +38,11 @@ export function backendPlugin(app, context, done) {
   const { db, log } = context;
 
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 1024 * 1024 }, parseJsonBody);
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: 1024 * 1024 },
+    parseJsonBody,
+  );
 
   app.decorateRequest('userId', null);
   app.addHook('onRequest', async (request) => {

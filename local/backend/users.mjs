@@ -17,7 +17,9 @@ export function healthInterests(db, userId) {
 export function setHealthInterests(db, userId, keywords) {
   db.transaction(() => {
     db.prepare('DELETE FROM user_health_interests WHERE user_id = ?').run(userId);
-    const insert = db.prepare('INSERT INTO user_health_interests (user_id, position, keyword) VALUES (?, ?, ?)');
+    const insert = db.prepare(
+      'INSERT INTO user_health_interests (user_id, position, keyword) VALUES (?, ?, ?)',
+    );
     keywords.forEach((keyword, position) => insert.run(userId, position, String(keyword)));
   })();
 }

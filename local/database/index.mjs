@@ -28,7 +28,8 @@ function loadFirebaseServer() {
     resolveHookInstalled = true;
     const resolveFilename = Module._resolveFilename;
     Module._resolveFilename = function (request, parent, ...rest) {
-      if (request === 'firebase' && parent?.filename?.startsWith(packageDir + path.sep)) return COMPAT_BUILD;
+      if (request === 'firebase' && parent?.filename?.startsWith(packageDir + path.sep))
+        return COMPAT_BUILD;
       return resolveFilename.call(this, request, parent, ...rest);
     };
   }
@@ -38,7 +39,13 @@ function loadFirebaseServer() {
 /** The same rules state, with no signed-in user attached. */
 function withoutAuth(state) {
   if (state.auth == null) return state;
-  return new state.constructor({ rules: state.rules, data: state.root, auth: null, now: state.timestamp, debug: state.debug });
+  return new state.constructor({
+    rules: state.rules,
+    data: state.root,
+    auth: null,
+    now: state.timestamp,
+    debug: state.debug,
+  });
 }
 
 function trimSlashes(p) {
@@ -101,7 +108,11 @@ export class RealtimeDatabase {
   authFor(credential) {
     const claims = verifyJwt(credential, this.secret);
     if (!claims) return null;
-    return { provider: claims.firebase?.sign_in_provider, token: claims, uid: claims.user_id || claims.sub };
+    return {
+      provider: claims.firebase?.sign_in_provider,
+      token: claims,
+      uid: claims.user_id || claims.sub,
+    };
   }
 
   canRead(auth, path) {
@@ -209,7 +220,8 @@ class Connection {
 
   /** A message from firebase-server; its hello names the host the client dialled. */
   fromServer(message) {
-    if (message.t === 'c' && message.d?.t === 'h' && message.d.d && this.host) message.d.d.h = this.host;
+    if (message.t === 'c' && message.d?.t === 'h' && message.d.d && this.host)
+      message.d.d.h = this.host;
     this.send(message);
   }
 
@@ -239,7 +251,9 @@ class Connection {
     } catch {
       return;
     }
-    this.queue = this.queue.then(() => this.dispatch(message)).catch((error) => this.database.log?.(error));
+    this.queue = this.queue
+      .then(() => this.dispatch(message))
+      .catch((error) => this.database.log?.(error));
   }
 
   dispatch(message) {
@@ -262,7 +276,8 @@ class Connection {
       case 'gauth': {
         this.auth = this.database.authFor(b.cred);
         this.forward(message);
-        if (!this.auth && b.cred !== this.database.secret) return this.afterServer().then(() => this.drop());
+        if (!this.auth && b.cred !== this.database.secret)
+          return this.afterServer().then(() => this.drop());
         return undefined;
       }
       case 'unauth':
@@ -366,7 +381,8 @@ class Connection {
     for (const entry of this.listens.values()) entry.ref.off('value', entry.callback);
     this.listens.clear();
     // Queued onDisconnect writes run with this connection's sign-in; their replies go nowhere.
-    for (const op of this.onDisconnect) this.forward({ t: 'd', d: { a: op.a, b: { p: op.p, d: op.d } } });
+    for (const op of this.onDisconnect)
+      this.forward({ t: 'd', d: { a: op.a, b: { p: op.p, d: op.d } } });
     if (this.onDisconnect.length) this.database.scheduleSave();
     this.onDisconnect = [];
   }

@@ -61,7 +61,8 @@ function childAt(node, path) {
 function indexValue(index, key, node) {
   if (index === '.key') return key;
   if (index === '.value') return plain(node);
-  if (index === '.priority') return node && typeof node === 'object' ? (node['.priority'] ?? null) : null;
+  if (index === '.priority')
+    return node && typeof node === 'object' ? (node['.priority'] ?? null) : null;
   return childAt(node, index);
 }
 
@@ -76,7 +77,8 @@ export function applyQuery(exported, q) {
     .map((key) => ({ key, value: exported[key], at: indexValue(index, key, exported[key]) }))
     .sort((x, y) => compareKey(x.at, y.at) || compareKeys(x.key, y.key));
 
-  const position = (entry, value, name) => compareKey(entry.at, value) || (name === undefined ? 0 : compareKeys(entry.key, name));
+  const position = (entry, value, name) =>
+    compareKey(entry.at, value) || (name === undefined ? 0 : compareKeys(entry.key, name));
   let kept = entries.filter((entry) => {
     if ('sp' in q) {
       const c = position(entry, q.sp, q.sn);
@@ -88,7 +90,8 @@ export function applyQuery(exported, q) {
     }
     return true;
   });
-  if (typeof q.l === 'number') kept = q.vf === 'r' ? kept.slice(Math.max(0, kept.length - q.l)) : kept.slice(0, q.l);
+  if (typeof q.l === 'number')
+    kept = q.vf === 'r' ? kept.slice(Math.max(0, kept.length - q.l)) : kept.slice(0, q.l);
   if (kept.length === 0) return null;
   return Object.fromEntries(kept.map((entry) => [entry.key, entry.value]));
 }

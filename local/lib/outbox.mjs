@@ -25,7 +25,9 @@ export class Outbox {
 
   list() {
     return this.db
-      .prepare('SELECT id, to_address AS "to", subject, body AS text, sent_at AS sentAt FROM outbox ORDER BY id')
+      .prepare(
+        'SELECT id, to_address AS "to", subject, body AS text, sent_at AS sentAt FROM outbox ORDER BY id',
+      )
       .all();
   }
 }

@@ -36,7 +36,9 @@ function fileAt(file) {
 
 function sendFile(reply, file) {
   const type = TYPES[path.extname(file).toLowerCase()] || 'application/octet-stream';
-  reply.type(type).header('cache-control', type.startsWith('text/html') ? 'no-cache' : 'public, max-age=0');
+  reply
+    .type(type)
+    .header('cache-control', type.startsWith('text/html') ? 'no-cache' : 'public, max-age=0');
   return reply.send(fs.createReadStream(file));
 }
 
@@ -51,7 +53,8 @@ export function staticFiles(root, placeholder) {
       return reply.code(400).type('text/plain').send('Bad request');
     }
     const target = path.resolve(base, `.${path.posix.normalize(urlPath)}`);
-    if (target !== base && !target.startsWith(base + path.sep)) return reply.code(404).type('text/plain').send('Not found');
+    if (target !== base && !target.startsWith(base + path.sep))
+      return reply.code(404).type('text/plain').send('Not found');
     const file = fileAt(target);
     if (file) return sendFile(reply, file);
     if (path.extname(urlPath)) return reply.code(404).type('text/plain').send('Not found');

@@ -45,7 +45,9 @@ export class Uploads {
         expires_at INTEGER NOT NULL
       );`);
     this.account = require('s3rver/lib/models/account').DUMMY_ACCOUNT;
-    for (const { access_key_id } of db.prepare('SELECT access_key_id FROM storage_keys WHERE expires_at > ?').all(Date.now())) {
+    for (const { access_key_id } of db
+      .prepare('SELECT access_key_id FROM storage_keys WHERE expires_at > ?')
+      .all(Date.now())) {
       this.account.createKeyPair(access_key_id, access_key_id);
     }
   }
@@ -61,9 +63,17 @@ export class Uploads {
     const awsCognitoId = this.identityId(userId);
     const cognitoToken = randomToken();
     this.db
-      .prepare('INSERT INTO upload_tokens (token_hash, identity_id, user_id, expires_at) VALUES (?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO upload_tokens (token_hash, identity_id, user_id, expires_at) VALUES (?, ?, ?, ?)',
+      )
       .run(digest(cognitoToken), awsCognitoId, userId, Date.now() + UPLOAD_TOKEN_SECONDS * 1000);
-    return { awsCognitoId, cognitoToken, identityPoolId: IDENTITY_POOL_ID, region: STORAGE_REGION, amazonS3BucketName: STORAGE_BUCKET };
+    return {
+      awsCognitoId,
+      cognitoToken,
+      identityPoolId: IDENTITY_POOL_ID,
+      region: STORAGE_REGION,
+      amazonS3BucketName: STORAGE_BUCKET,
+    };
   }
 
   /** Temporary storage credentials for a valid identity token, or null. */
@@ -74,19 +84,31 @@ export class Uploads {
     if (!row || row.identity_id !== identityId) return null;
     const accessKeyId = `ASIA${crypto.randomBytes(8).toString('hex').toUpperCase()}`;
     const expiresAt = Date.now() + UPLOAD_CREDENTIAL_SECONDS * 1000;
-    this.db.prepare('INSERT INTO storage_keys (access_key_id, identity_id, expires_at) VALUES (?, ?, ?)').run(accessKeyId, identityId, expiresAt);
+    this.db
+      .prepare('INSERT INTO storage_keys (access_key_id, identity_id, expires_at) VALUES (?, ?, ?)')
+      .run(accessKeyId, identityId, expiresAt);
     this.account.createKeyPair(accessKeyId, accessKeyId);
-    return { AccessKeyId: accessKeyId, SecretKey: randomToken(30), SessionToken: randomToken(48), Expiration: Math.floor(expiresAt / 1000) };
+    return {
+      AccessKeyId: accessKeyId,
+      SecretKey: randomToken(30),
+      SessionToken: randomToken(48),
+      Expiration: Math.floor(expiresAt / 1000),
+    };
   }
 
   /** Whether a storage request is signed with a key handed out and still valid. */
   isLiveKey(accessKeyId) {
-    return !!this.db.prepare('SELECT 1 FROM storage_keys WHERE access_key_id = ? AND expires_at > ?').get(String(accessKeyId), Date.now());
+    return !!this.db
+      .prepare('SELECT 1 FROM storage_keys WHERE access_key_id = ? AND expires_at > ?')
+      .get(String(accessKeyId), Date.now());
   }
 }
 
 function cognitoError(reply, status, type, message) {
-  return reply.code(status).header('content-type', 'application/x-amz-json-1.1').send(JSON.stringify({ __type: type, message }));
+  return reply
+    .code(status)
+    .header('content-type', 'application/x-amz-json-1.1')
+    .send(JSON.stringify({ __type: type, message }));
 }
 
 /** Fastify plugin for POST /cognito (the identity endpoint the upload client is given). */
@@ -102,13 +124,23 @@ export function cognitoPlugin(app, { uploads }, done) {
   const handler = async (request, reply) => {
     const target = String(request.headers['x-amz-target'] || '');
     if (target !== 'AWSCognitoIdentityService.GetCredentialsForIdentity') {
-      return cognitoError(reply, 400, 'InvalidParameterException', 'Only GetCredentialsForIdentity is available here.');
+      return cognitoError(
+        reply,
+        400,
+        'InvalidParameterException',
+        'Only GetCredentialsForIdentity is available here.',
+      );
     }
     const body = request.body;
-    if (!body || typeof body !== 'object') return cognitoError(reply, 400, 'SerializationException', 'The body is not valid JSON.');
+    if (!body || typeof body !== 'object')
+      return cognitoError(reply, 400, 'SerializationException', 'The body is not valid JSON.');
     const token = body.Logins?.['cognito-identity.amazonaws.com'];
-    const credentials = typeof body.IdentityId === 'string' && typeof token === 'string' && uploads.credentialsFor(body.IdentityId, token);
-    if (!credentials) return cognitoError(reply, 400, 'NotAuthorizedException', 'Invalid login token.');
+    const credentials =
+      typeof body.IdentityId === 'string' &&
+      typeof token === 'string' &&
+      uploads.credentialsFor(body.IdentityId, token);
+    if (!credentials)
+      return cognitoError(reply, 400, 'NotAuthorizedException', 'Invalid login token.');
     reply.header('content-type', 'application/x-amz-json-1.1');
     return JSON.stringify({ IdentityId: body.IdentityId, Credentials: credentials });
   };
@@ -136,7 +168,9 @@ export async function createObjectStore({ directory, uploads, silent = true }) {
       const credential = /Credential=([^/,\s]+)\//.exec(String(req.headers.authorization || ''));
       if (!credential || !uploads.isLiveKey(credential[1])) {
         res.writeHead(403, { 'content-type': 'application/xml' });
-        res.end('<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>AccessDenied</Code><Message>Access Denied</Message></Error>');
+        res.end(
+          '<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>AccessDenied</Code><Message>Access Denied</Message></Error>',
+        );
         req.resume();
         return;
       }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { MyApp } from './app.component';
 import { PageNavigator, TopPage } from './page-navigator';
 import { EXIT_MESSAGE } from './back-button';
@@ -9,7 +9,11 @@ import { CommonService } from '../providers/common.service';
 import { DeviceInformationProvider } from '../providers/device-information.provider';
 import { Events } from '../providers/events.service';
 import { FirebaseAuthServiceProvider } from '../providers/firebase-auth-service.provider';
-import { CREDENTIAL_STORE, LocalstorageService, PLAIN_STORE } from '../providers/localstorage.service';
+import {
+  CREDENTIAL_STORE,
+  LocalstorageService,
+  PLAIN_STORE,
+} from '../providers/localstorage.service';
 import { NetworkService } from '../providers/network.service';
 import { OneSignalService } from '../providers/one-signal.service';
 import { OnlineOfflineService } from '../providers/online-offline.service';
@@ -25,10 +29,20 @@ vi.mock('@angular/core', async (original) => ({
 
 function memorySecure() {
   const map = new Map<string, string>();
-  return { get: async (k: string) => map.get(k) ?? null, set: async (k: string, v: string) => void map.set(k, v), remove: async (k: string) => void map.delete(k) };
+  return {
+    get: async (k: string) => map.get(k) ?? null,
+    set: async (k: string, v: string) => void map.set(k, v),
+    remove: async (k: string) => void map.delete(k),
+  };
 }
 
-function setup(options: { stored?: boolean; firebase?: 'ok' | 'fail'; logout?: 'ok' | { message: string } | null } = {}) {
+function setup(
+  options: {
+    stored?: boolean;
+    firebase?: 'ok' | 'fail';
+    logout?: 'ok' | { message: string } | null;
+  } = {},
+) {
   const fakes = frameworkFakes();
   const secure = memorySecure();
   const plain = plainStore();
@@ -43,13 +57,17 @@ function setup(options: { stored?: boolean; firebase?: 'ok' | 'fail'; logout?: '
   const platform = {
     ready: async () => 'dom',
     is: (name: string) => name === 'android',
-    backButton: { subscribeWithPriority: (p: number, h: () => unknown) => backHandlers.push([p, h]) },
+    backButton: {
+      subscribeWithPriority: (p: number, h: () => unknown) => backHandlers.push([p, h]),
+    },
   };
   const calls: string[] = [];
   const firebaseAuth = {
     loginUser: vi.fn((email: string) => {
       calls.push(`loginUser ${email}`);
-      return options.firebase === 'fail' ? Promise.reject(new Error('refused')) : Promise.resolve({});
+      return options.firebase === 'fail'
+        ? Promise.reject(new Error('refused'))
+        : Promise.resolve({});
     }),
     logoutUser: vi.fn(() => calls.push('logoutUser')),
   };
@@ -57,7 +75,9 @@ function setup(options: { stored?: boolean; firebase?: 'ok' | 'fail'; logout?: '
     initOneSignal: vi.fn(() => calls.push('initOneSignal')),
     unsubscriptionOneSignal: vi.fn(() => calls.push('unsubscriptionOneSignal')),
   };
-  const onlineOffline = { unsubscriptionOnlineService: vi.fn(() => calls.push('unsubscriptionOnlineService')) };
+  const onlineOffline = {
+    unsubscriptionOnlineService: vi.fn(() => calls.push('unsubscriptionOnlineService')),
+  };
   const logout = options.logout === undefined ? 'ok' : options.logout;
   const auth = {
     get: vi.fn(async (path: string) => {
@@ -79,7 +99,11 @@ function setup(options: { stored?: boolean; firebase?: 'ok' | 'fail'; logout?: '
       { provide: OnlineOfflineService, useValue: onlineOffline },
       { provide: AuthService, useValue: auth },
       { provide: NetworkService, useValue: { monitorNetworkStatus: vi.fn() } },
-      LocalstorageService, DeviceInformationProvider, CommonService, Events, MyApp,
+      LocalstorageService,
+      DeviceInformationProvider,
+      CommonService,
+      Events,
+      MyApp,
     ],
     (i) => {
       if (options.stored) {
@@ -135,7 +159,12 @@ describe('logout flow', () => {
     t.calls.length = 0;
     t.events.publish('user:logout', false);
     await vi.waitFor(() => expect(t.calls).toContain('logoutUser'));
-    expect(t.calls).toEqual(['get users/logout', 'unsubscriptionOneSignal', 'unsubscriptionOnlineService', 'logoutUser']);
+    expect(t.calls).toEqual([
+      'get users/logout',
+      'unsubscriptionOneSignal',
+      'unsubscriptionOnlineService',
+      'logoutUser',
+    ]);
     expect(t.store.getObj('userData')).toBeUndefined();
     expect(t.store.getObj('accessToken')).toBeUndefined();
     expect(t.navigator.setRoot).toHaveBeenLastCalledWith('LoginPage');
@@ -153,7 +182,11 @@ describe('logout flow', () => {
   });
 
   it.each([
-    ['an error with a message', { message: 'Please check your internet connection and try again.' }, 1],
+    [
+      'an error with a message',
+      { message: 'Please check your internet connection and try again.' },
+      1,
+    ],
     ['a 401 (told already)', null, 0],
   ])('backend refuses with %s: the user stays signed in', async (_label, error, alerts) => {
     const t = setup({ stored: true, logout: error });
@@ -163,7 +196,11 @@ describe('logout flow', () => {
     await vi.waitFor(() => expect(t.auth.get).toHaveBeenCalled());
     await flush();
     expect(t.fakes.alerts.created).toHaveLength(alerts);
-    if (error) expect(t.fakes.alerts.created[0].options).toMatchObject({ header: 'Error', message: error.message });
+    if (error)
+      expect(t.fakes.alerts.created[0].options).toMatchObject({
+        header: 'Error',
+        message: error.message,
+      });
     expect(t.store.getObj('accessToken')).toBe('tok');
     expect(t.navigator.setRoot).not.toHaveBeenCalledWith('LoginPage');
     expect(t.fakes.loadings.open).toHaveLength(0);
@@ -183,9 +220,21 @@ describe('Android back button', () => {
     expect(t.navigator.setRoot).toHaveBeenLastCalledWith(root);
   });
 
-  it.each(['InviteFriendsPage', 'BuddyChatPage', 'ProfilePage', 'PrivacyPage', 'HealthInterestsPage', 'ConnectionsPage',
-    'ChangeOldPasswordPage', 'ChangePasswordPage', 'ConfirmSignupPage', 'ForgotPasswordPage', 'OtpVerificationPage',
-    'SignupPage', 'SignupInvitationPage'])('on %s the page is popped', async (name) => {
+  it.each([
+    'InviteFriendsPage',
+    'BuddyChatPage',
+    'ProfilePage',
+    'PrivacyPage',
+    'HealthInterestsPage',
+    'ConnectionsPage',
+    'ChangeOldPasswordPage',
+    'ChangePasswordPage',
+    'ConfirmSignupPage',
+    'ForgotPasswordPage',
+    'OtpVerificationPage',
+    'SignupPage',
+    'SignupInvitationPage',
+  ])('on %s the page is popped', async (name) => {
     const t = setup();
     const stack = nav();
     t.navigator.topPage.mockResolvedValue({ name, nav: stack } as unknown as TopPage);
@@ -203,43 +252,54 @@ describe('Android back button', () => {
     expect(t.fakes.alerts.created).toHaveLength(0);
   });
 
-  it.each(['GroupChatPage', 'GroupInfoPage', 'EditGroupPage', 'CreateGroupPage', 'NewGroupPage', 'BuddyImagesPage', undefined])(
-    'on %s nothing happens',
-    async (name) => {
-      const t = setup();
-      const stack = nav();
-      t.navigator.topPage.mockResolvedValue({ name, nav: stack } as unknown as TopPage);
-      await t.app.onBackButton();
-      expect(t.navigator.pop).not.toHaveBeenCalled();
-      expect(stack.pop).not.toHaveBeenCalled();
-      expect(t.navigator.setRoot).not.toHaveBeenCalled();
-      expect(t.fakes.alerts.created).toHaveLength(0);
-    },
-  );
+  it.each([
+    'GroupChatPage',
+    'GroupInfoPage',
+    'EditGroupPage',
+    'CreateGroupPage',
+    'NewGroupPage',
+    'BuddyImagesPage',
+    undefined,
+  ])('on %s nothing happens', async (name) => {
+    const t = setup();
+    const stack = nav();
+    t.navigator.topPage.mockResolvedValue({ name, nav: stack } as unknown as TopPage);
+    await t.app.onBackButton();
+    expect(t.navigator.pop).not.toHaveBeenCalled();
+    expect(stack.pop).not.toHaveBeenCalled();
+    expect(t.navigator.setRoot).not.toHaveBeenCalled();
+    expect(t.fakes.alerts.created).toHaveLength(0);
+  });
 
   it.each([
     ['HomePage', 'backClicked'],
     ['LoginPage', 'backClk'],
-  ] as const)('on %s: show, close, show again; "Cancel" then back shows it again', async (name, flag) => {
-    const t = setup();
-    t.navigator.topPage.mockResolvedValue({ name } as TopPage);
-    const alerts = t.fakes.alerts;
-    await t.app.onBackButton();
-    expect(alerts.open).toHaveLength(1);
-    expect(alerts.open[0].options).toMatchObject({ message: EXIT_MESSAGE, backdropDismiss: false });
-    expect(alerts.open[0].options['header']).toBeUndefined();
-    expect(alerts.open[0].buttonTexts).toEqual(['Cancel', 'Yes']);
-    expect(t.app[flag]).toBe(true);
-    await t.app.onBackButton();
-    expect(alerts.open).toHaveLength(0);
-    expect(t.app[flag]).toBe(false);
-    await t.app.onBackButton();
-    expect(alerts.open).toHaveLength(1);
-    await alerts.open[0].tap('Cancel');
-    await flush();
-    expect(t.app[flag]).toBe(false);
-    await t.app.onBackButton();
-    expect(alerts.open).toHaveLength(1);
-    expect(alerts.created).toHaveLength(3);
-  });
+  ] as const)(
+    'on %s: show, close, show again; "Cancel" then back shows it again',
+    async (name, flag) => {
+      const t = setup();
+      t.navigator.topPage.mockResolvedValue({ name } as TopPage);
+      const alerts = t.fakes.alerts;
+      await t.app.onBackButton();
+      expect(alerts.open).toHaveLength(1);
+      expect(alerts.open[0].options).toMatchObject({
+        message: EXIT_MESSAGE,
+        backdropDismiss: false,
+      });
+      expect(alerts.open[0].options['header']).toBeUndefined();
+      expect(alerts.open[0].buttonTexts).toEqual(['Cancel', 'Yes']);
+      expect(t.app[flag]).toBe(true);
+      await t.app.onBackButton();
+      expect(alerts.open).toHaveLength(0);
+      expect(t.app[flag]).toBe(false);
+      await t.app.onBackButton();
+      expect(alerts.open).toHaveLength(1);
+      await alerts.open[0].tap('Cancel');
+      await flush();
+      expect(t.app[flag]).toBe(false);
+      await t.app.onBackButton();
+      expect(alerts.open).toHaveLength(1);
+      expect(alerts.created).toHaveLength(3);
+    },
+  );
 });

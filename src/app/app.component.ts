@@ -1,5 +1,14 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, inject, viewChild } from '@angular/core';
-import { AlertController, IonApp, IonNav, Platform } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  afterNextRender,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { AppSettings } from '../providers/app-settings';
 import { ApiError, AuthService } from '../providers/auth.service';
@@ -59,7 +68,9 @@ export class MyApp {
   constructor() {
     this.initTranslate();
     // Start fetching the likely first screen now; the stored sign-in decides later.
-    void this.navigator.load(this.storage.getObj('userData') ? MainPage : FirstRunPage).catch(() => undefined);
+    void this.navigator
+      .load(this.storage.getObj('userData') ? MainPage : FirstRunPage)
+      .catch(() => undefined);
     afterNextRender(() => {
       this.navigator.attachRoot(this.rootNav());
       void this.platform.ready().then(() => this.platformReady());
@@ -103,7 +114,10 @@ export class MyApp {
       void listenForHardwareBack();
       // Not handing the promise back: the framework ignores presses while one is pending,
       // and the second press must be able to close the exit confirmation at once.
-      this.platform.backButton.subscribeWithPriority(ROOT_BACK_PRIORITY, () => void this.onBackButton());
+      this.platform.backButton.subscribeWithPriority(
+        ROOT_BACK_PRIORITY,
+        () => void this.onBackButton(),
+      );
     }
     this.events.subscribe('user:logout', (isDirectLogout) => {
       if (isDirectLogout === true) this.clearAllData();
@@ -143,7 +157,9 @@ export class MyApp {
 
   async setRootPage(name: PageName): Promise<void> {
     this.rootPage = name;
-    await this.navigator.setRoot(name).catch((error) => console.error('Could not show', name, error));
+    await this.navigator
+      .setRoot(name)
+      .catch((error) => console.error('Could not show', name, error));
   }
 
   /** The root back-button action: decided by the page on top. */
@@ -197,7 +213,11 @@ export class MyApp {
     await alert.present();
   }
 
-  private setExitState(which: ExitConfirmation, shown: boolean, alert: HTMLIonAlertElement | undefined): void {
+  private setExitState(
+    which: ExitConfirmation,
+    shown: boolean,
+    alert: HTMLIonAlertElement | undefined,
+  ): void {
     if (which === 'home') {
       this.backClicked = shown;
       this.confirmPopup = alert;
@@ -210,8 +230,7 @@ export class MyApp {
 
 /** Header back buttons read the text table's "Back" (the framework keeps it in its global config). */
 function setBackButtonText(text: string): void {
-  (globalThis as { Ionic?: { config?: { set?: (key: string, value: unknown) => void } } }).Ionic?.config?.set?.(
-    'backButtonText',
-    text,
-  );
+  (
+    globalThis as { Ionic?: { config?: { set?: (key: string, value: unknown) => void } } }
+  ).Ionic?.config?.set?.('backButtonText', text);
 }

@@ -1,12 +1,24 @@
 import { PageName } from './page-registry';
 
 /** What the Android back button does, by the page on top. */
-export type BackAction = 'exitFromHome' | 'exitFromLogin' | 'newTabsFromCommunity' | 'newTabs' | 'pop' | 'nothing';
+export type BackAction =
+  'exitFromHome' | 'exitFromLogin' | 'newTabsFromCommunity' | 'newTabs' | 'pop' | 'nothing';
 
 const POPPED: ReadonlySet<PageName> = new Set<PageName>([
-  'InviteFriendsPage', 'CustomModalPage', 'BuddyChatPage', 'ProfilePage', 'PrivacyPage', 'HealthInterestsPage',
-  'ConnectionsPage', 'ChangeOldPasswordPage', 'ChangePasswordPage', 'ConfirmSignupPage', 'ForgotPasswordPage',
-  'OtpVerificationPage', 'SignupPage', 'SignupInvitationPage',
+  'InviteFriendsPage',
+  'CustomModalPage',
+  'BuddyChatPage',
+  'ProfilePage',
+  'PrivacyPage',
+  'HealthInterestsPage',
+  'ConnectionsPage',
+  'ChangeOldPasswordPage',
+  'ChangePasswordPage',
+  'ConfirmSignupPage',
+  'ForgotPasswordPage',
+  'OtpVerificationPage',
+  'SignupPage',
+  'SignupInvitationPage',
 ]);
 
 export function backActionFor(page: PageName | undefined): BackAction {

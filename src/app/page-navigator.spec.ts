@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ModalController, PopoverController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { PageNavigator } from './page-navigator';
 import { FakeOverlayController, inContext } from '../testing/fakes';
 
@@ -14,7 +15,10 @@ describe('PageNavigator modal pages', () => {
       ],
       (i) => i.get(PageNavigator),
     );
-    (navigator as unknown as { classes: Map<string, unknown> }).classes.set('BuddyImagesPage', class {});
+    (navigator as unknown as { classes: Map<string, unknown> }).classes.set(
+      'BuddyImagesPage',
+      class {},
+    );
     // The fake overlay gives no dismissal result; only the options matter here.
     void navigator.openModal('BuddyImagesPage', { buddyImage: 'x' }).catch(() => undefined);
     await Promise.resolve();

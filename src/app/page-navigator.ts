@@ -1,5 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController, PopoverController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { PAGE_REGISTRY, PageName } from './page-registry';
 
 export type PageParams = Record<string, unknown>;
@@ -79,7 +80,12 @@ export class PageNavigator {
   }
 
   /** Pushes a page; resolves when it is popped, with what `pop` was given. */
-  async push<T = unknown>(nav: NavStack, name: PageName, params?: PageParams, opts?: object): Promise<T | undefined> {
+  async push<T = unknown>(
+    nav: NavStack,
+    name: PageName,
+    params?: PageParams,
+    opts?: object,
+  ): Promise<T | undefined> {
     await nav.push(await this.load(name), params ?? null, opts);
     const element = (await nav.getActive())?.element;
     if (!element) return undefined;
@@ -107,7 +113,11 @@ export class PageNavigator {
    * from closing them itself leaves the Android back button to the root routing, which closes
    * some modal pages and leaves others (the picture viewer) open.
    */
-  async openModal<T = unknown>(name: PageName, params?: PageParams, options: object = {}): Promise<OverlayResult<T>> {
+  async openModal<T = unknown>(
+    name: PageName,
+    params?: PageParams,
+    options: object = {},
+  ): Promise<OverlayResult<T>> {
     const modal = await this.modals.create({
       component: await this.load(name),
       componentProps: params,
@@ -118,8 +128,18 @@ export class PageNavigator {
     return modal.onWillDismiss<T>();
   }
 
-  async openPopover<T = unknown>(name: PageName, params?: PageParams, event?: Event, options: object = {}): Promise<OverlayResult<T>> {
-    const popover = await this.popovers.create({ component: await this.load(name), componentProps: params, event, ...options });
+  async openPopover<T = unknown>(
+    name: PageName,
+    params?: PageParams,
+    event?: Event,
+    options: object = {},
+  ): Promise<OverlayResult<T>> {
+    const popover = await this.popovers.create({
+      component: await this.load(name),
+      componentProps: params,
+      event,
+      ...options,
+    });
     await popover.present();
     return popover.onWillDismiss<T>();
   }

@@ -6,7 +6,10 @@ import { environment } from '../environments/environment';
 function sdk(signIn: (email: string) => Promise<unknown>): RealtimeSdk {
   return {
     app: { initializeApp: () => ({}) },
-    auth: { getAuth: () => ({}), signInWithEmailAndPassword: (_auth: unknown, email: string) => signIn(email) },
+    auth: {
+      getAuth: () => ({}),
+      signInWithEmailAndPassword: (_auth: unknown, email: string) => signIn(email),
+    },
     database: { getDatabase: () => ({}) },
   } as unknown as RealtimeSdk;
 }

@@ -54,7 +54,11 @@ export function realtimeClient(setup: RealtimeSetup): RealtimeClient {
 
 /** The SDK is loaded on first use: the sign-in screen needs none of it. */
 async function loadSdk() {
-  const [app, auth, database] = await Promise.all([import('firebase/app'), import('firebase/auth'), import('firebase/database')]);
+  const [app, auth, database] = await Promise.all([
+    import('firebase/app'),
+    import('firebase/auth'),
+    import('firebase/database'),
+  ]);
   return { app, auth, database };
 }
 /** The SDK's modules as the client uses them. */
@@ -71,7 +75,11 @@ interface Connection {
  * A client that loads the SDK on its first call. When loading fails (say, the network is down
  * while the code is fetched), the next call tries again instead of failing for good.
  */
-export function createRealtimeClient(setup: RealtimeSetup, name: string, load: () => Promise<RealtimeSdk> = loadSdk): RealtimeClient {
+export function createRealtimeClient(
+  setup: RealtimeSetup,
+  name: string,
+  load: () => Promise<RealtimeSdk> = loadSdk,
+): RealtimeClient {
   let connection: Promise<Connection> | undefined;
   const open = () =>
     (connection ??= load().then(
@@ -126,7 +134,9 @@ export function createRealtimeClient(setup: RealtimeSetup, name: string, load: (
 function connect(sdk: RealtimeSdk, setup: RealtimeSetup, name: string): Connection {
   const app = sdk.app.initializeApp(setup.config, name);
   const auth = sdk.auth.getAuth(app);
-  const db = setup.localOrigin ? localDatabase(sdk, app, auth, setup.localOrigin, setup.config) : sdk.database.getDatabase(app);
+  const db = setup.localOrigin
+    ? localDatabase(sdk, app, auth, setup.localOrigin, setup.config)
+    : sdk.database.getDatabase(app);
   return { sdk, app, auth, db };
 }
 
@@ -135,7 +145,13 @@ function connect(sdk: RealtimeSdk, setup: RealtimeSetup, name: string): Connecti
  * that the SDK keeps to WebSocket: the stand-in serves no long polling, and a browser that
  * once saw a WebSocket fail would otherwise fall back to it.
  */
-function localDatabase(sdk: RealtimeSdk, app: FirebaseApp, auth: Auth, localOrigin: string, config: FirebaseConfig): Database {
+function localDatabase(
+  sdk: RealtimeSdk,
+  app: FirebaseApp,
+  auth: Auth,
+  localOrigin: string,
+  config: FirebaseConfig,
+): Database {
   const origin = new URL(localOrigin);
   sdk.auth.connectAuthEmulator(auth, origin.origin, { disableWarnings: true });
   const namespace = new URL(config.databaseURL).hostname.split('.')[0];

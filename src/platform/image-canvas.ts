@@ -12,7 +12,10 @@ export interface DrawSize {
  * Rejects when the image cannot be loaded, and when the canvas gives no JPEG (a side that
  * shrinks below one pixel leaves an empty canvas, which encodes as "data:,").
  */
-export async function renderJpeg(address: string, fit: (width: number, height: number) => DrawSize): Promise<string> {
+export async function renderJpeg(
+  address: string,
+  fit: (width: number, height: number) => DrawSize,
+): Promise<string> {
   const image = await loadImage(address);
   const size = fit(image.naturalWidth, image.naturalHeight);
   const canvas = document.createElement('canvas');
@@ -22,7 +25,8 @@ export async function renderJpeg(address: string, fit: (width: number, height: n
   if (!context) throw new Error('No 2D canvas');
   context.drawImage(image, 0, 0, size.drawWidth, size.drawHeight);
   const jpeg = canvas.toDataURL('image/jpeg');
-  if (!jpeg.startsWith('data:image/jpeg;base64,')) throw new Error('The image could not be encoded');
+  if (!jpeg.startsWith('data:image/jpeg;base64,'))
+    throw new Error('The image could not be encoded');
   return jpeg;
 }
 

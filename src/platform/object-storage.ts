@@ -27,7 +27,11 @@ export function encodeKey(key: string): string {
 }
 
 /** The address at which anyone can read the object. */
-export function publicAddress(identity: UploadIdentity, key: string, local?: LocalStorageEndpoints): string {
+export function publicAddress(
+  identity: UploadIdentity,
+  key: string,
+  local?: LocalStorageEndpoints,
+): string {
   return local
     ? `${local.origin}${local.s3Path}/${identity.bucket}/${encodeKey(key)}`
     : `https://${identity.bucket}.s3.${identity.region}.amazonaws.com/${encodeKey(key)}`;
@@ -37,7 +41,11 @@ export function publicAddress(identity: UploadIdentity, key: string, local?: Loc
  * Writes one publicly readable object to S3 with Cognito identity credentials and resolves
  * with its address. The SDK is loaded on first use, so it stays out of the first bundle.
  */
-export async function putPublicObject(identity: UploadIdentity, object: PublicObject, local?: LocalStorageEndpoints): Promise<string> {
+export async function putPublicObject(
+  identity: UploadIdentity,
+  object: PublicObject,
+  local?: LocalStorageEndpoints,
+): Promise<string> {
   const [{ S3Client, PutObjectCommand }, { fromCognitoIdentity }] = await Promise.all([
     import('@aws-sdk/client-s3'),
     import('@aws-sdk/credential-provider-cognito-identity'),
@@ -46,7 +54,10 @@ export async function putPublicObject(identity: UploadIdentity, object: PublicOb
     identityId: identity.identityId,
     // The token proves the identity through Cognito's own developer-authenticated provider.
     logins: { 'cognito-identity.amazonaws.com': identity.token },
-    clientConfig: { region: identity.region, ...(local && { endpoint: local.origin + local.cognitoPath }) },
+    clientConfig: {
+      region: identity.region,
+      ...(local && { endpoint: local.origin + local.cognitoPath }),
+    },
   });
   // The S3 client speaks API version 2006-03-01.
   const s3 = new S3Client({

@@ -36,7 +36,8 @@ export async function loadPushClient(): Promise<PushClient> {
     },
     onOpened(listener) {
       OneSignal.Notifications.addEventListener('click', (event) => {
-        const data = event.notification?.additionalData as Record<string, unknown> | null | undefined;
+        const data = event.notification?.additionalData as
+          Record<string, unknown> | null | undefined;
         listener(data ?? undefined);
       });
     },

@@ -32,28 +32,50 @@ describe('AppSettings', () => {
     expect(settings.INVITE_CONTENT_URL).toBe('users/store/links');
     expect(settings.firebasePath('onlineoffline')).toBe('/Production/onlineoffline');
     expect(Object.keys(settings.firebaseConfig)).toEqual([
-      'apiKey', 'authDomain', 'databaseURL', 'projectId', 'storageBucket', 'messagingSenderId',
+      'apiKey',
+      'authDomain',
+      'databaseURL',
+      'projectId',
+      'storageBucket',
+      'messagingSenderId',
     ]);
   });
 
   it('the nine registration calls are the only ones without the bearer token', () => {
-    const open = Object.entries(ENDPOINTS).filter(([, e]) => !e.bearer).map(([n]) => n);
+    const open = Object.entries(ENDPOINTS)
+      .filter(([, e]) => !e.bearer)
+      .map(([n]) => n);
     expect(open.sort()).toEqual([
-      'FORGOT_EMAIL_URL', 'INVITE_CONTENT_URL', 'LOGIN_URL', 'RESEND_EMAIL_URL', 'RESEND_OTP_URL',
-      'RESET_OTP_URL', 'SIGN_UP_URL', 'USER_EXIST_URL', 'VERIFY_OTP_URL',
+      'FORGOT_EMAIL_URL',
+      'INVITE_CONTENT_URL',
+      'LOGIN_URL',
+      'RESEND_EMAIL_URL',
+      'RESEND_OTP_URL',
+      'RESET_OTP_URL',
+      'SIGN_UP_URL',
+      'USER_EXIST_URL',
+      'VERIFY_OTP_URL',
     ]);
   });
 
   it('a developer-local API root is resolved on the local stack origin', () => {
-    const settings = AppSettings.create({ ...local, localStack: { ...local.localStack!, origin: 'http://127.0.0.1:9999' } });
+    const settings = AppSettings.create({
+      ...local,
+      localStack: { ...local.localStack!, origin: 'http://127.0.0.1:9999' },
+    });
     expect(settings.BASE_URL).toBe('http://127.0.0.1:9999/api/v1/');
   });
 });
 
 describe('withQuery', () => {
   it('keeps the given order and encodes every value', () => {
-    expect(withQuery('health-keywords/appKeywordsList', [['page', 0], ['size', 15], ['searchText', 'a&b=c#d e']]))
-      .toBe('health-keywords/appKeywordsList?page=0&size=15&searchText=a%26b%3Dc%23d%20e');
+    expect(
+      withQuery('health-keywords/appKeywordsList', [
+        ['page', 0],
+        ['size', 15],
+        ['searchText', 'a&b=c#d e'],
+      ]),
+    ).toBe('health-keywords/appKeywordsList?page=0&size=15&searchText=a%26b%3Dc%23d%20e');
   });
 
   it('a search text with "&", "=" and "#" adds no further query key', () => {
@@ -63,7 +85,17 @@ describe('withQuery', () => {
   });
 
   it('leaves out absent values and the "?" when nothing is left', () => {
-    expect(withQuery('p', [['a', undefined], ['b', null]])).toBe('p');
-    expect(withQuery('p', [['flag', false], ['n', 0]])).toBe('p?flag=false&n=0');
+    expect(
+      withQuery('p', [
+        ['a', undefined],
+        ['b', null],
+      ]),
+    ).toBe('p');
+    expect(
+      withQuery('p', [
+        ['flag', false],
+        ['n', 0],
+      ]),
+    ).toBe('p?flag=false&n=0');
   });
 });

@@ -7,8 +7,13 @@ import { ENDPOINTS, EndpointName } from './endpoints';
 type EndpointPaths = { readonly [K in EndpointName]: string };
 
 /** The API root for an environment name; unknown names talk to the fallback environment. */
-export function baseUrlFor(name: string, baseUrls: Readonly<Record<string, string>> = BASE_URLS): string {
-  return Object.prototype.hasOwnProperty.call(baseUrls, name) ? baseUrls[name] : baseUrls[FALLBACK_ENVIRONMENT];
+export function baseUrlFor(
+  name: string,
+  baseUrls: Readonly<Record<string, string>> = BASE_URLS,
+): string {
+  return Object.prototype.hasOwnProperty.call(baseUrls, name)
+    ? baseUrls[name]
+    : baseUrls[FALLBACK_ENVIRONMENT];
 }
 
 /** The origin of the local stack: the configured one, else the page's own. */
@@ -27,7 +32,10 @@ export type QueryValue = string | number | boolean;
  * Appends "?key=value&..." in the order given, each value percent-encoded so that a search
  * text holding "&", "=" or "#" stays one value. Absent values are left out.
  */
-export function withQuery(path: string, query: ReadonlyArray<readonly [string, QueryValue | null | undefined]>): string {
+export function withQuery(
+  path: string,
+  query: ReadonlyArray<readonly [string, QueryValue | null | undefined]>,
+): string {
   const pairs = query
     .filter(([, value]) => value !== undefined && value !== null)
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
@@ -61,7 +69,10 @@ export class AppSettings {
     Object.freeze(this);
   }
 
-  static create(env: Environment, baseUrls: Readonly<Record<string, string>> = BASE_URLS): AppSettings {
+  static create(
+    env: Environment,
+    baseUrls: Readonly<Record<string, string>> = BASE_URLS,
+  ): AppSettings {
     return new AppSettings(env, baseUrls);
   }
 

@@ -19,10 +19,27 @@ function make(translate = new FakeTranslate(), online = true) {
       { provide: AppSettings, useValue: AppSettings.create(environment) },
       { provide: NetworkService, useValue: { isNetworkAvailable: () => online } },
       { provide: PLAIN_STORE, useValue: plainStore() },
-      { provide: CREDENTIAL_STORE, useValue: { get: async () => null, set: async () => undefined, remove: async () => undefined } },
-      LocalstorageService, DeviceInformationProvider, RestService, CommonService, Events, AuthService,
+      {
+        provide: CREDENTIAL_STORE,
+        useValue: {
+          get: async () => null,
+          set: async () => undefined,
+          remove: async () => undefined,
+        },
+      },
+      LocalstorageService,
+      DeviceInformationProvider,
+      RestService,
+      CommonService,
+      Events,
+      AuthService,
     ],
-    (i) => ({ auth: i.get(AuthService), rest: i.get(RestService), events: i.get(Events), alerts: fakes.alerts }),
+    (i) => ({
+      auth: i.get(AuthService),
+      rest: i.get(RestService),
+      events: i.get(Events),
+      alerts: fakes.alerts,
+    }),
   );
 }
 
@@ -52,7 +69,11 @@ describe('texts of the gateway and transport', () => {
     expect(offline.rest.networkError.message).toBe('');
     translate.load();
     await flush();
-    await expect(offline.auth.get('x')).rejects.toEqual({ message: 'Please check your internet connection and try again.' });
-    await expect(online.auth.post('x')).rejects.toEqual({ message: 'Internal Server Error. Please try again later.' });
+    await expect(offline.auth.get('x')).rejects.toEqual({
+      message: 'Please check your internet connection and try again.',
+    });
+    await expect(online.auth.post('x')).rejects.toEqual({
+      message: 'Internal Server Error. Please try again later.',
+    });
   });
 });

@@ -24,7 +24,8 @@ export interface ApiResponse<T = any> {
 export type ApiError = { message: string; code?: number; [field: string]: unknown } | null;
 
 export const FORCED_LOGOUT_DELAY_MS = 500;
-export const PARSE_FAILURE_MESSAGE = "The server's reply could not be read. Please try again later.";
+export const PARSE_FAILURE_MESSAGE =
+  "The server's reply could not be read. Please try again later.";
 
 /** The one entry to the backend: parses replies and turns every failure into an ApiError. */
 @Injectable({ providedIn: 'root' })
@@ -39,7 +40,11 @@ export class AuthService {
   private texts = { ERROR_MSG_UNAUTHORIZED: '', INTERNAL_SERVER_ERROR: '' };
 
   constructor() {
-    whenTexts(inject(TranslateService), ['ERROR_MSG_UNAUTHORIZED', 'INTERNAL_SERVER_ERROR'], (t) => (this.texts = t));
+    whenTexts(
+      inject(TranslateService),
+      ['ERROR_MSG_UNAUTHORIZED', 'INTERNAL_SERVER_ERROR'],
+      (t) => (this.texts = t),
+    );
   }
 
   get<T = any>(path: string, data?: unknown, skipAuth = false): Promise<ApiResponse<T>> {
@@ -63,8 +68,14 @@ export class AuthService {
   }
 
   /** Tells the backend a new picture address: the user's own, or a group's. */
-  uploadImageToServer(data: { profilePicUrl: string; groupId?: unknown }, isGroup: boolean): Promise<ApiResponse> {
-    return this.put(isGroup ? this.settings.UPLOAD_GROUP_IMAGE_URL : this.settings.UPLOAD_IMAGE_URL, data);
+  uploadImageToServer(
+    data: { profilePicUrl: string; groupId?: unknown },
+    isGroup: boolean,
+  ): Promise<ApiResponse> {
+    return this.put(
+      isGroup ? this.settings.UPLOAD_GROUP_IMAGE_URL : this.settings.UPLOAD_IMAGE_URL,
+      data,
+    );
   }
 
   /** Temporary object-storage credentials; the argument is not used. */
@@ -103,10 +114,12 @@ export class AuthService {
   getDefaultErrorMsg(failure: TransportFailure): ApiError {
     if (failure?.body) {
       const record = parseRecord(failure.body);
-      if (record && typeof record['message'] === 'string' && record['message'] !== '') return record as ApiError;
+      if (record && typeof record['message'] === 'string' && record['message'] !== '')
+        return record as ApiError;
       return { message: this.texts.INTERNAL_SERVER_ERROR };
     }
-    if (typeof failure?.message === 'string' && failure.message !== '') return { message: failure.message };
+    if (typeof failure?.message === 'string' && failure.message !== '')
+      return { message: failure.message };
     return { message: this.texts.INTERNAL_SERVER_ERROR };
   }
 }
@@ -114,7 +127,9 @@ export class AuthService {
 function parseRecord(text: string): Record<string, unknown> | undefined {
   try {
     const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
   } catch {
     return undefined;
   }

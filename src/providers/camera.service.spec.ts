@@ -19,7 +19,12 @@ describe('shrinkToFit', () => {
   });
 
   it('draws at the exact size, fractions kept', () => {
-    expect(shrinkToFit(400, 1000)).toEqual({ drawWidth: 217.6, drawHeight: 544, canvasWidth: 217, canvasHeight: 544 });
+    expect(shrinkToFit(400, 1000)).toEqual({
+      drawWidth: 217.6,
+      drawHeight: 544,
+      canvasWidth: 217,
+      canvasHeight: 544,
+    });
   });
 });
 
@@ -41,7 +46,9 @@ function make(platform: string, failAt?: FailAt) {
       steps.pick = request;
       if (failAt === 'pick') throw new Error('User cancelled photos app');
       if (failAt === 'empty pick') return {};
-      return request.base64 ? { base64: 'QUJD' } : { path: 'file:///pic.jpg', webPath: 'http://localhost/_capacitor_file_/pic.jpg' };
+      return request.base64
+        ? { base64: 'QUJD' }
+        : { path: 'file:///pic.jpg', webPath: 'http://localhost/_capacitor_file_/pic.jpg' };
     },
     crop: async (path) => {
       steps.crop = path;
@@ -55,12 +62,22 @@ function make(platform: string, failAt?: FailAt) {
     return 'data:image/jpeg;base64,U01BTEw=';
   });
   const camera = inContext(
-    [{ provide: CAMERA_DEVICE, useValue: device }, { provide: IMAGE_RENDERER, useValue: render }, CameraService],
+    [
+      { provide: CAMERA_DEVICE, useValue: device },
+      { provide: IMAGE_RENDERER, useValue: render },
+      CameraService,
+    ],
     (i) => i.get(CameraService),
   );
   const run = (isBase64?: boolean, skipCrop?: boolean) =>
     camera
-      .uploadImage('library', (url) => (steps.success = url), (e) => (steps.error = e), isBase64, skipCrop)
+      .uploadImage(
+        'library',
+        (url) => (steps.success = url),
+        (e) => (steps.error = e),
+        isBase64,
+        skipCrop,
+      )
       .then(() => steps);
   return { camera, run, render, steps };
 }
@@ -70,18 +87,50 @@ describe('CameraService.uploadImage', () => {
   const shrunk = 'data:image/jpeg;base64,U01BTEw=';
 
   it.each<[string, string, boolean | undefined, boolean | undefined, Steps]>([
-    ['iOS profile picture: editing offered, not shrunk', 'ios', undefined, undefined,
-      { pick: { source: 'library', base64: true, allowEditing: true }, success: asGiven }],
-    ['iOS chat picture: no editing', 'ios', true, true,
-      { pick: { source: 'library', base64: true, allowEditing: false }, success: asGiven }],
-    ['Android profile picture: cropped, then shrunk', 'android', undefined, undefined,
-      { pick: { source: 'library', base64: false, allowEditing: false }, crop: 'file:///pic.jpg',
-        rendered: 'http://localhost/_capacitor_file_/cropped.jpg', success: shrunk }],
-    ['Android chat picture: as given', 'android', true, true,
-      { pick: { source: 'library', base64: true, allowEditing: false }, success: asGiven }],
-    ['Android without crop: shrunk only', 'android', false, true,
-      { pick: { source: 'library', base64: false, allowEditing: false },
-        rendered: 'http://localhost/_capacitor_file_/pic.jpg', success: shrunk }],
+    [
+      'iOS profile picture: editing offered, not shrunk',
+      'ios',
+      undefined,
+      undefined,
+      { pick: { source: 'library', base64: true, allowEditing: true }, success: asGiven },
+    ],
+    [
+      'iOS chat picture: no editing',
+      'ios',
+      true,
+      true,
+      { pick: { source: 'library', base64: true, allowEditing: false }, success: asGiven },
+    ],
+    [
+      'Android profile picture: cropped, then shrunk',
+      'android',
+      undefined,
+      undefined,
+      {
+        pick: { source: 'library', base64: false, allowEditing: false },
+        crop: 'file:///pic.jpg',
+        rendered: 'http://localhost/_capacitor_file_/cropped.jpg',
+        success: shrunk,
+      },
+    ],
+    [
+      'Android chat picture: as given',
+      'android',
+      true,
+      true,
+      { pick: { source: 'library', base64: true, allowEditing: false }, success: asGiven },
+    ],
+    [
+      'Android without crop: shrunk only',
+      'android',
+      false,
+      true,
+      {
+        pick: { source: 'library', base64: false, allowEditing: false },
+        rendered: 'http://localhost/_capacitor_file_/pic.jpg',
+        success: shrunk,
+      },
+    ],
   ])('%s', async (_label, platform, isBase64, skipCrop, expected) => {
     expect(await make(platform).run(isBase64, skipCrop)).toEqual(expected);
   });
@@ -103,7 +152,11 @@ describe('CameraService.uploadImage', () => {
   it('passes the camera as the source and shrinks with the sizing rule', async () => {
     const { camera, render, steps } = make('android');
     let result: string | undefined;
-    await camera.uploadImage('camera', () => undefined, () => undefined);
+    await camera.uploadImage(
+      'camera',
+      () => undefined,
+      () => undefined,
+    );
     expect(steps.pick?.source).toBe('camera');
     await camera.convertImgToBase64('http://x/p.png', (url) => (result = url));
     expect(render).toHaveBeenLastCalledWith('http://x/p.png', shrinkToFit);

@@ -42,7 +42,11 @@ export class CameraService {
     const asBase64 = !android || isBase64;
     let picked;
     try {
-      picked = await this.device.pick({ source, base64: asBase64, allowEditing: platform === 'ios' && !skipCrop });
+      picked = await this.device.pick({
+        source,
+        base64: asBase64,
+        allowEditing: platform === 'ios' && !skipCrop,
+      });
     } catch (reason) {
       error(reason);
       return;
@@ -73,7 +77,11 @@ export class CameraService {
    * Shrinks the image to 544 pixels on its longer side at most and calls back with the JPEG.
    * An image that cannot be loaded is logged and goes to `failed` when one is given.
    */
-  convertImgToBase64(imageUrl: string, callback: (dataUrl: string) => void, failed?: (reason: unknown) => void): Promise<void> {
+  convertImgToBase64(
+    imageUrl: string,
+    callback: (dataUrl: string) => void,
+    failed?: (reason: unknown) => void,
+  ): Promise<void> {
     return this.render(imageUrl, shrinkToFit).then(callback, (reason) => {
       console.log('Picture could not be shrunk', (reason as Error)?.message);
       failed?.(reason);

@@ -14,7 +14,11 @@ describe('CommonService dialogs', () => {
     const callback = vi.fn();
     await common.showAlertWithCallBack('Error', 'Unauthorized.', callback);
     const [alert] = alerts.open;
-    expect(alert.options).toMatchObject({ header: 'Error', message: 'Unauthorized.', backdropDismiss: false });
+    expect(alert.options).toMatchObject({
+      header: 'Error',
+      message: 'Unauthorized.',
+      backdropDismiss: false,
+    });
     expect(alert.buttonTexts).toEqual(['Ok']);
     expect(callback).not.toHaveBeenCalled();
     await alert.tap('Ok');
@@ -58,7 +62,10 @@ describe('CommonService busy indicator', () => {
     void common.showLoading('Other');
     await flush();
     expect(loadings.created).toHaveLength(1);
-    expect(loadings.created[0].options).toMatchObject({ message: 'Please wait.', duration: LOADING_SELF_CLOSE_MS });
+    expect(loadings.created[0].options).toMatchObject({
+      message: 'Please wait.',
+      duration: LOADING_SELF_CLOSE_MS,
+    });
     await common.hideLoading();
     expect(loadings.open).toHaveLength(0);
     expect(common.loader).toBeNull();
@@ -93,13 +100,20 @@ describe('CommonService helpers', () => {
     const calls: Array<[boolean, string]> = [];
     common.hideShowPassword('password', false, (shown, type) => calls.push([shown, type]));
     common.hideShowPassword('text', true, (shown, type) => calls.push([shown, type]));
-    expect(calls).toEqual([[true, 'text'], [false, 'password']]);
+    expect(calls).toEqual([
+      [true, 'text'],
+      [false, 'password'],
+    ]);
   });
 
   it('formatUserListEntries rewrites age and distance in place and keeps the rest', () => {
     const { common } = make();
     const now = new Date();
-    const birthdayTomorrow = new Date(now.getFullYear() - 30, now.getMonth(), now.getDate() + 1).getTime();
+    const birthdayTomorrow = new Date(
+      now.getFullYear() - 30,
+      now.getMonth(),
+      now.getDate() + 1,
+    ).getTime();
     const birthdayToday = new Date(now.getFullYear() - 30, now.getMonth(), now.getDate()).getTime();
     const list: Array<Record<string, unknown>> = [
       { id: 1, dob: birthdayTomorrow, distance: 3 },

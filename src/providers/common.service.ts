@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { whenTexts } from './texts';
 import { isNativePlatform, platformName } from '../platform/native';
@@ -58,7 +59,9 @@ export class CommonService {
       { text: negativeText || this.CANCEL_BUTTON_TEXT, role: 'cancel' },
       { text: positiveText || this.OK_BUTTON_TEXT, role: 'confirm' },
     ];
-    return this.present(title, message, buttons, (role) => (role === 'confirm' ? success() : cancel()));
+    return this.present(title, message, buttons, (role) =>
+      role === 'confirm' ? success() : cancel(),
+    );
   }
 
   /** Shows the one busy indicator; while one is held (even one that closed itself) nothing new shows. */
@@ -66,7 +69,11 @@ export class CommonService {
     if (this.loader) return;
     const held: HeldLoader = { dismissed: false };
     this.loader = held;
-    const element = await this.loadings.create({ message, duration: LOADING_SELF_CLOSE_MS, backdropDismiss: false });
+    const element = await this.loadings.create({
+      message,
+      duration: LOADING_SELF_CLOSE_MS,
+      backdropDismiss: false,
+    });
     held.element = element;
     if (held.dismissed) return; // hidden before it could show
     await element.present();
@@ -81,7 +88,11 @@ export class CommonService {
     await held.element?.dismiss().catch(() => undefined);
   }
 
-  hideShowPassword(inputType: string, _shown: boolean, callback: (shown: boolean, type: string) => void): void {
+  hideShowPassword(
+    inputType: string,
+    _shown: boolean,
+    callback: (shown: boolean, type: string) => void,
+  ): void {
     if (inputType === 'password') callback(true, 'text');
     else callback(false, 'password');
   }
@@ -99,11 +110,14 @@ export class CommonService {
   }
 
   /** The display rewrite of a fetched list of other users: age from `dob`, distance in miles. */
-  formatUserListEntries<T extends { dob?: unknown; distance?: unknown }>(list: T[] | null | undefined): T[] | null | undefined {
+  formatUserListEntries<T extends { dob?: unknown; distance?: unknown }>(
+    list: T[] | null | undefined,
+  ): T[] | null | undefined {
     if (!Array.isArray(list)) return list;
     for (const entry of list) {
       if (!entry || typeof entry !== 'object') continue;
-      if (entry.dob) (entry as Record<string, unknown>)['dob'] = calculateAge(entry.dob as number | string);
+      if (entry.dob)
+        (entry as Record<string, unknown>)['dob'] = calculateAge(entry.dob as number | string);
       (entry as Record<string, unknown>)['distance'] = formatDistance(entry, 'distance');
     }
     return list;
@@ -115,7 +129,12 @@ export class CommonService {
     buttons: Array<{ text: string; role: string }>,
     after: (role: string | undefined) => void,
   ): Promise<void> {
-    const alert = await this.alerts.create({ header: title, message, buttons, backdropDismiss: false });
+    const alert = await this.alerts.create({
+      header: title,
+      message,
+      buttons,
+      backdropDismiss: false,
+    });
     // Each button closes the dialog first; its action runs once it is gone.
     void alert.onDidDismiss().then(({ role }) => after(role));
     await alert.present();

@@ -13,7 +13,11 @@ function make(accounts: Array<[string, string]>) {
   for (const [email, password] of accounts) server.accounts.set(email, password);
   const client = server.phone();
   const service = inContext(
-    [{ provide: AppSettings, useValue: AppSettings.create(environment) }, { provide: REALTIME_CLIENT, useValue: client }, FirebaseAuthServiceProvider],
+    [
+      { provide: AppSettings, useValue: AppSettings.create(environment) },
+      { provide: REALTIME_CLIENT, useValue: client },
+      FirebaseAuthServiceProvider,
+    ],
     (i) => i.get(FirebaseAuthServiceProvider),
   );
   return { server, client, service };
@@ -23,7 +27,12 @@ describe('FirebaseAuthServiceProvider.loginUser', () => {
   it.each<[string, Array<[string, string]>, string | undefined, number]>([
     ['an existing account signs in', [[EMAIL, PASSWORD]], undefined, 1],
     ['first use creates the account with the shared password', [], undefined, 1],
-    ['both refused: fails with the creation error', [[EMAIL, 'another password']], 'auth/email-already-in-use', 1],
+    [
+      'both refused: fails with the creation error',
+      [[EMAIL, 'another password']],
+      'auth/email-already-in-use',
+      1,
+    ],
   ])('%s', async (_label, accounts, errorCode, accountCount) => {
     const { server, client, service } = make(accounts);
     const outcome = await service.loginUser(EMAIL).then(

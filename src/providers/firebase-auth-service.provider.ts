@@ -38,6 +38,10 @@ export class FirebaseAuthServiceProvider {
 
   /** Signs out; nobody waits for it and a failure changes nothing. */
   logoutUser(): Promise<void> {
-    return this.client.signOut().catch((error) => console.log('Realtime-database sign-out failed', error?.code ?? error?.message));
+    return this.client
+      .signOut()
+      .catch((error) =>
+        console.log('Realtime-database sign-out failed', error?.code ?? error?.message),
+      );
   }
 }

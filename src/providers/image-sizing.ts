@@ -18,5 +18,10 @@ export function shrinkToFit(width: number, height: number): DrawSize {
     drawWidth = (width * MAX_PICTURE_SIDE) / height;
     drawHeight = MAX_PICTURE_SIDE;
   }
-  return { drawWidth, drawHeight, canvasWidth: Math.trunc(drawWidth), canvasHeight: Math.trunc(drawHeight) };
+  return {
+    drawWidth,
+    drawHeight,
+    canvasWidth: Math.trunc(drawWidth),
+    canvasHeight: Math.trunc(drawHeight),
+  };
 }

@@ -21,7 +21,11 @@ class MapSecure implements CredentialStore {
 
 function make(plain = new MapPlain(), secure = new MapSecure()) {
   const store = inContext(
-    [{ provide: PLAIN_STORE, useValue: plain }, { provide: CREDENTIAL_STORE, useValue: secure }, LocalstorageService],
+    [
+      { provide: PLAIN_STORE, useValue: plain },
+      { provide: CREDENTIAL_STORE, useValue: secure },
+      LocalstorageService,
+    ],
     (i) => i.get(LocalstorageService),
   );
   return { store, plain, secure };
@@ -83,13 +87,28 @@ describe('LocalstorageService', () => {
   it('clearAllLocalStorage empties every key, the token too, and leaves foreign keys', async () => {
     const { store, plain, secure } = make();
     plain.setItem('other-app', 'x');
-    for (const key of ['userData', 'loginTimeStamp', 'isLoginPageActive', 'isHomePageActive', 'filterData', 'savedTags', 'selectedPrivacy']) {
+    for (const key of [
+      'userData',
+      'loginTimeStamp',
+      'isLoginPageActive',
+      'isHomePageActive',
+      'filterData',
+      'savedTags',
+      'selectedPrivacy',
+    ]) {
       store.setObj(key, 1);
     }
     store.setObj('accessToken', 't');
     store.clearAllLocalStorage();
     await Promise.resolve();
-    for (const key of ['userData', 'accessToken', 'loginTimeStamp', 'filterData', 'savedTags', 'selectedPrivacy']) {
+    for (const key of [
+      'userData',
+      'accessToken',
+      'loginTimeStamp',
+      'filterData',
+      'savedTags',
+      'selectedPrivacy',
+    ]) {
       expect(store.getObj(key)).toBeUndefined();
     }
     expect(secure.map.size).toBe(0);

@@ -6,7 +6,10 @@ import { PlainStore, plainStore } from '../platform/plain-store';
 const SECRET_KEYS = new Set(['accessToken']);
 const PREFIX = 'vorrel.';
 
-export const PLAIN_STORE = new InjectionToken<PlainStore>('plain store', { providedIn: 'root', factory: plainStore });
+export const PLAIN_STORE = new InjectionToken<PlainStore>('plain store', {
+  providedIn: 'root',
+  factory: plainStore,
+});
 export const CREDENTIAL_STORE = new InjectionToken<CredentialStore>('credential store', {
   providedIn: 'root',
   factory: credentialStore,
@@ -42,7 +45,9 @@ export class LocalstorageService {
     if (text === undefined) return this.removeObj(key);
     if (SECRET_KEYS.has(key)) {
       this.secrets.set(key, text);
-      void this.secure.set(key, text).catch((e) => console.error('Could not keep the credential', e?.message));
+      void this.secure
+        .set(key, text)
+        .catch((e) => console.error('Could not keep the credential', e?.message));
     } else {
       this.plain.setItem(PREFIX + key, text);
     }

@@ -7,13 +7,17 @@ const platform = vi.hoisted(() => ({
   reads: 0,
 }));
 
-vi.mock('../platform/native', () => ({ isNativePlatform: () => platform.native, platformName: () => 'android' }));
+vi.mock('../platform/native', () => ({
+  isNativePlatform: () => platform.native,
+  platformName: () => 'android',
+}));
 vi.mock('../platform/network', () => ({
   currentConnectionType: async () => {
     platform.reads++;
     return platform.type;
   },
-  onConnectionChange: async (listener: (connected: boolean) => void) => void (platform.listener = listener),
+  onConnectionChange: async (listener: (connected: boolean) => void) =>
+    void (platform.listener = listener),
   browserOnline: () => false,
 }));
 

@@ -26,8 +26,21 @@ function make(options: { native: boolean; playerId?: string | null }) {
       { provide: PUSH_PLATFORM, useValue: { available: () => options.native, load } },
       { provide: NetworkService, useValue: { isNetworkAvailable: () => true } },
       { provide: PLAIN_STORE, useValue: plainStore() },
-      { provide: CREDENTIAL_STORE, useValue: { get: async () => null, set: async () => undefined, remove: async () => undefined } },
-      LocalstorageService, DeviceInformationProvider, RestService, CommonService, Events, AuthService, OneSignalService,
+      {
+        provide: CREDENTIAL_STORE,
+        useValue: {
+          get: async () => null,
+          set: async () => undefined,
+          remove: async () => undefined,
+        },
+      },
+      LocalstorageService,
+      DeviceInformationProvider,
+      RestService,
+      CommonService,
+      Events,
+      AuthService,
+      OneSignalService,
     ],
     (i) => {
       i.get(LocalstorageService).setObj('accessToken', 'token-1');
@@ -39,7 +52,9 @@ function make(options: { native: boolean; playerId?: string | null }) {
     },
   );
   const playerIdUpdates = () =>
-    requests.filter((r) => r.url.includes('users/updatePlayerId')).map((r) => [r.method, r.url.split('/api/v1/')[1], r.body]);
+    requests
+      .filter((r) => r.url.includes('users/updatePlayerId'))
+      .map((r) => [r.method, r.url.split('/api/v1/')[1], r.body]);
   return { service, client, load, requests, playerIdUpdates };
 }
 
@@ -77,7 +92,15 @@ describe('OneSignalService on a device', () => {
     await service.initOneSignal();
     await service.unsubscriptionOneSignal();
     await service.initOneSignal();
-    expect(client.calls).toEqual(['start', 'subscribe', 'onOpened', 'playerId', 'unsubscribe', 'subscribe', 'playerId']);
+    expect(client.calls).toEqual([
+      'start',
+      'subscribe',
+      'onOpened',
+      'playerId',
+      'unsubscribe',
+      'subscribe',
+      'playerId',
+    ]);
   });
 
   it('an id that arrives later is sent once, and not after the subscription was switched off', async () => {

@@ -88,7 +88,9 @@ export class OneSignalService {
 
   async updateOneSignalUserId(playerId: string): Promise<void> {
     if (this.isWeb) return;
-    const path = withQuery(this.settings.ADD_UPDATE_PUSH_NOTIFICATION_ID_URL, [['playerId', playerId]]);
+    const path = withQuery(this.settings.ADD_UPDATE_PUSH_NOTIFICATION_ID_URL, [
+      ['playerId', playerId],
+    ]);
     return this.auth.put(path, {}).then(
       (reply) => console.log('Player id sent', reply?.message ?? ''),
       (error: ApiError) => console.log('Player id not sent', error?.message ?? ''),
@@ -117,7 +119,10 @@ export class OneSignalService {
         body: JSON.stringify(pushMessage(playerIds, message)),
         timeoutMs: REQUEST_TIMEOUT_MS,
       });
-      console.log(reply.status >= 200 && reply.status < 300 ? 'Push posted' : 'Push refused', reply.status);
+      console.log(
+        reply.status >= 200 && reply.status < 300 ? 'Push posted' : 'Push refused',
+        reply.status,
+      );
     } catch (error) {
       console.log('Push not posted', (error as Error)?.message);
     }
@@ -125,7 +130,9 @@ export class OneSignalService {
 
   private pushSendUrl(): string {
     const { env } = this.settings;
-    return env.pushSendUrl.startsWith('/') && env.localStack ? localStackOrigin(env) + env.pushSendUrl : env.pushSendUrl;
+    return env.pushSendUrl.startsWith('/') && env.localStack
+      ? localStackOrigin(env) + env.pushSendUrl
+      : env.pushSendUrl;
   }
 
   /** The SDK is process-wide: loaded and started on the first registration. */

@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from './app-settings';
 import { REALTIME_CLIENT } from './firebase-auth-service.provider';
 import { CREDENTIAL_STORE, LocalstorageService, PLAIN_STORE } from './localstorage.service';
-import { HEARTBEAT_INTERVAL_MS, ONLINE_WINDOW_MS, OnlineOfflineService } from './online-offline.service';
+import {
+  HEARTBEAT_INTERVAL_MS,
+  ONLINE_WINDOW_MS,
+  OnlineOfflineService,
+} from './online-offline.service';
 import { environment } from '../environments/environment';
 import { plainStore } from '../platform/plain-store';
 import { FakeRealtimeServer } from '../testing/fake-realtime';
@@ -17,13 +21,21 @@ function phone(server: FakeRealtimeServer, userId?: unknown) {
       { provide: AppSettings, useValue: AppSettings.create(environment) },
       { provide: REALTIME_CLIENT, useValue: client },
       { provide: PLAIN_STORE, useValue: plainStore() },
-      { provide: CREDENTIAL_STORE, useValue: { get: async () => null, set: async () => undefined, remove: async () => undefined } },
+      {
+        provide: CREDENTIAL_STORE,
+        useValue: {
+          get: async () => null,
+          set: async () => undefined,
+          remove: async () => undefined,
+        },
+      },
       LocalstorageService,
       OnlineOfflineService,
     ],
     (i) => {
       const store = i.get(LocalstorageService);
-      if (userId !== undefined) store.setObj('userData', { id: userId, email: `${userId}@example.com` });
+      if (userId !== undefined)
+        store.setObj('userData', { id: userId, email: `${userId}@example.com` });
       return { presence: i.get(OnlineOfflineService), store, client };
     },
   );
@@ -113,31 +125,37 @@ describe('OnlineOfflineService', () => {
   });
 
   it.each<[string, (a: ReturnType<typeof phone>) => Promise<void>]>([
-    ['after a later heartbeat completed', async (a) => {
-      await vi.advanceTimersByTimeAsync(2 * HEARTBEAT_INTERVAL_MS + 10_000);
-      await a.presence.getOnlineUsresList(1);
-    }],
+    [
+      'after a later heartbeat completed',
+      async (a) => {
+        await vi.advanceTimersByTimeAsync(2 * HEARTBEAT_INTERVAL_MS + 10_000);
+        await a.presence.getOnlineUsresList(1);
+      },
+    ],
     ['after the heartbeat was stopped', async (a) => a.presence.unsubscriptionOnlineService()],
-  ])('a slow heartbeat completing %s does not bring back its older view', async (_label, meanwhile) => {
-    server.values.set(`${AREA}/9`, { id: 9, lastOnlineTime: Date.now() });
-    const a = phone(server, 1);
-    const readAll = a.client.readChildren.bind(a.client);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    a.client.readChildren = async (path) => {
-      a.client.readChildren = readAll;
-      await held;
-      return readAll(path);
-    };
-    const slow = a.presence.getOnlineUsresList(1);
-    await vi.advanceTimersByTimeAsync(0);
-    await meanwhile(a);
-    const before = a.presence.onlineUsresList;
-    release();
-    await slow;
-    expect(a.presence.onlineUsresList).toBe(before);
-    expect(a.presence.isOnline(9)).toBe(false);
-  });
+  ])(
+    'a slow heartbeat completing %s does not bring back its older view',
+    async (_label, meanwhile) => {
+      server.values.set(`${AREA}/9`, { id: 9, lastOnlineTime: Date.now() });
+      const a = phone(server, 1);
+      const readAll = a.client.readChildren.bind(a.client);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      a.client.readChildren = async (path) => {
+        a.client.readChildren = readAll;
+        await held;
+        return readAll(path);
+      };
+      const slow = a.presence.getOnlineUsresList(1);
+      await vi.advanceTimersByTimeAsync(0);
+      await meanwhile(a);
+      const before = a.presence.onlineUsresList;
+      release();
+      await slow;
+      expect(a.presence.onlineUsresList).toBe(before);
+      expect(a.presence.isOnline(9)).toBe(false);
+    },
+  );
 
   it('a failing heartbeat keeps the list; the next one tries again', async () => {
     const a = phone(server, 1);

@@ -67,7 +67,9 @@ export class OnlineOfflineService {
   /** True when the last completed heartbeat saw this id online; ids are compared as stored. */
   isOnline(userId: unknown): boolean {
     return (
-      this.onlineUsresList?.some((entry) => entry?.id !== undefined && entry.id !== null && entry.id === userId) ?? false
+      this.onlineUsresList?.some(
+        (entry) => entry?.id !== undefined && entry.id !== null && entry.id === userId,
+      ) ?? false
     );
   }
 

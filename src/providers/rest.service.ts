@@ -42,15 +42,30 @@ export class RestService {
     });
   }
 
-  getCall(path: string, data?: unknown, skipAuth = false, timeout = REQUEST_TIMEOUT_MS): Promise<HttpReply> {
+  getCall(
+    path: string,
+    data?: unknown,
+    skipAuth = false,
+    timeout = REQUEST_TIMEOUT_MS,
+  ): Promise<HttpReply> {
     return this.call('GET', path, data, skipAuth, timeout);
   }
 
-  postCall(path: string, data?: unknown, skipAuth = false, timeout = REQUEST_TIMEOUT_MS): Promise<HttpReply> {
+  postCall(
+    path: string,
+    data?: unknown,
+    skipAuth = false,
+    timeout = REQUEST_TIMEOUT_MS,
+  ): Promise<HttpReply> {
     return this.call('POST', path, data, skipAuth, timeout);
   }
 
-  putCall(path: string, data?: unknown, skipAuth = false, timeout = REQUEST_TIMEOUT_MS): Promise<HttpReply> {
+  putCall(
+    path: string,
+    data?: unknown,
+    skipAuth = false,
+    timeout = REQUEST_TIMEOUT_MS,
+  ): Promise<HttpReply> {
     return this.call('PUT', path, data, skipAuth, timeout);
   }
 
@@ -67,11 +82,18 @@ export class RestService {
       ['Device-Name', this.device.getDeviceModel()],
       ['Os-Version', this.device.getOSVersion()],
     ];
-    if (!skipAuth) headers.push(['Authorization', `Bearer ${this.storage.getObj<string>('accessToken') ?? ''}`]);
+    if (!skipAuth)
+      headers.push(['Authorization', `Bearer ${this.storage.getObj<string>('accessToken') ?? ''}`]);
     return headers;
   }
 
-  private async call(method: Verb, path: string, data: unknown, skipAuth: boolean, timeoutMs: number): Promise<HttpReply> {
+  private async call(
+    method: Verb,
+    path: string,
+    data: unknown,
+    skipAuth: boolean,
+    timeoutMs: number,
+  ): Promise<HttpReply> {
     if (!this.network.isNetworkAvailable()) throw this.networkError;
     const request: HttpRequest = {
       method,
@@ -84,7 +106,8 @@ export class RestService {
     try {
       reply = await this.send(request);
     } catch (error) {
-      const failure: TransportFailure = error instanceof HttpTimeoutError ? { message: TIMEOUT_MESSAGE } : { status: 0 };
+      const failure: TransportFailure =
+        error instanceof HttpTimeoutError ? { message: TIMEOUT_MESSAGE } : { status: 0 };
       throw failure;
     }
     if (reply.status < 200 || reply.status > 299) {

@@ -9,19 +9,28 @@ import { inContext } from '../testing/fakes';
 
 function make(env: Environment = environment, fail = false) {
   const storage = vi.fn(async (identity, object: { key: string }, endpoints) => {
-    if (fail) throw Object.assign(new Error('Token is expired'), { name: 'NotAuthorizedException' });
+    if (fail)
+      throw Object.assign(new Error('Token is expired'), { name: 'NotAuthorizedException' });
     return publicAddress(identity, object.key, endpoints);
   });
   const service = inContext(
-    [{ provide: AppSettings, useValue: AppSettings.create(env) }, { provide: OBJECT_STORAGE, useValue: storage }, UploadAwsService],
+    [
+      { provide: AppSettings, useValue: AppSettings.create(env) },
+      { provide: OBJECT_STORAGE, useValue: storage },
+      UploadAwsService,
+    ],
     (i) => i.get(UploadAwsService),
   );
   const upload = (folder = 'profile/user', reference = '5551234') =>
-    new Promise<string | null>((resolve) => void service.uploadFileAWSCognito(new Uint8Array([1, 2]), folder, reference, resolve));
+    new Promise<string | null>(
+      (resolve) =>
+        void service.uploadFileAWSCognito(new Uint8Array([1, 2]), folder, reference, resolve),
+    );
   return { service, storage, upload };
 }
 
-const init = (service: UploadAwsService) => service.initializeAWS('eu-west-1:abc', 'tok', 'eu-west-1:pool', 'eu-west-1', 'pics');
+const init = (service: UploadAwsService) =>
+  service.initializeAWS('eu-west-1:abc', 'tok', 'eu-west-1:pool', 'eu-west-1', 'pics');
 
 describe('UploadAwsService', () => {
   afterEach(() => void vi.useRealTimers());
@@ -32,10 +41,22 @@ describe('UploadAwsService', () => {
     const { service, storage, upload } = make();
     init(service);
     const first = await upload();
-    expect(first).toBe('https://pics.s3.eu-west-1.amazonaws.com/profile/user/5551234.jpeg%3F1700000000123');
+    expect(first).toBe(
+      'https://pics.s3.eu-west-1.amazonaws.com/profile/user/5551234.jpeg%3F1700000000123',
+    );
     const [identity, object, endpoints] = storage.mock.calls[0];
-    expect(identity).toEqual({ identityId: 'eu-west-1:abc', token: 'tok', identityPoolId: 'eu-west-1:pool', region: 'eu-west-1', bucket: 'pics' });
-    expect(object).toEqual({ key: 'profile/user/5551234.jpeg?1700000000123', body: new Uint8Array([1, 2]), contentType: 'image/jpeg' });
+    expect(identity).toEqual({
+      identityId: 'eu-west-1:abc',
+      token: 'tok',
+      identityPoolId: 'eu-west-1:pool',
+      region: 'eu-west-1',
+      bucket: 'pics',
+    });
+    expect(object).toEqual({
+      key: 'profile/user/5551234.jpeg?1700000000123',
+      body: new Uint8Array([1, 2]),
+      contentType: 'image/jpeg',
+    });
     expect(endpoints).toBeUndefined();
 
     vi.setSystemTime(1_700_000_000_456); // same second
@@ -52,10 +73,19 @@ describe('UploadAwsService', () => {
   it('in the Local environment uploads through the local stack', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_700_000_000_123);
-    const { service, storage, upload } = make({ ...local, localStack: { ...local.localStack!, origin: 'http://127.0.0.1:9000' } });
+    const { service, storage, upload } = make({
+      ...local,
+      localStack: { ...local.localStack!, origin: 'http://127.0.0.1:9000' },
+    });
     init(service);
-    expect(await upload('chat/local', '+1 555')).toBe('http://127.0.0.1:9000/s3/pics/chat/local/%2B1%20555.jpeg%3F1700000000123');
-    expect(storage.mock.calls[0][2]).toEqual({ origin: 'http://127.0.0.1:9000', s3Path: '/s3', cognitoPath: '/cognito' });
+    expect(await upload('chat/local', '+1 555')).toBe(
+      'http://127.0.0.1:9000/s3/pics/chat/local/%2B1%20555.jpeg%3F1700000000123',
+    );
+    expect(storage.mock.calls[0][2]).toEqual({
+      origin: 'http://127.0.0.1:9000',
+      s3Path: '/s3',
+      cognitoPath: '/cognito',
+    });
   });
 
   it.each([

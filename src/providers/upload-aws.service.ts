@@ -39,8 +39,20 @@ export class UploadAwsService {
   /** The time in the last key: a second upload within the same millisecond takes the next one. */
   private lastKeyTime = 0;
 
-  initializeAWS(awsCognitoId: string, cognitoToken: string, identityPoolId: string, region: string, amazonS3BucketName: string): void {
-    this.identity = { identityId: awsCognitoId, token: cognitoToken, identityPoolId, region, bucket: amazonS3BucketName };
+  initializeAWS(
+    awsCognitoId: string,
+    cognitoToken: string,
+    identityPoolId: string,
+    region: string,
+    amazonS3BucketName: string,
+  ): void {
+    this.identity = {
+      identityId: awsCognitoId,
+      token: cognitoToken,
+      identityPoolId,
+      region,
+      bucket: amazonS3BucketName,
+    };
   }
 
   /**
@@ -48,13 +60,22 @@ export class UploadAwsService {
    * once: with the object's address, or with null when the upload failed or nothing was
    * initialised.
    */
-  async uploadFileAWSCognito(file: Uint8Array, folder: string, reference: string, callback: (location: string | null) => void): Promise<void> {
+  async uploadFileAWSCognito(
+    file: Uint8Array,
+    folder: string,
+    reference: string,
+    callback: (location: string | null) => void,
+  ): Promise<void> {
     let location: string | null = null;
     try {
       if (!this.identity) throw new Error('No upload credentials');
       location = await this.storage(
         this.identity,
-        { key: objectKey(folder, reference, this.keyTime()), body: file, contentType: 'image/jpeg' },
+        {
+          key: objectKey(folder, reference, this.keyTime()),
+          body: file,
+          contentType: 'image/jpeg',
+        },
         this.localEndpoints(),
       );
     } catch (error) {
@@ -71,6 +92,12 @@ export class UploadAwsService {
 
   private localEndpoints(): LocalStorageEndpoints | undefined {
     const local = this.settings.env.localStack;
-    return local && { origin: localStackOrigin(this.settings.env), s3Path: local.s3Path, cognitoPath: local.cognitoPath };
+    return (
+      local && {
+        origin: localStackOrigin(this.settings.env),
+        s3Path: local.s3Path,
+        cognitoPath: local.cognitoPath,
+      }
+    );
   }
 }

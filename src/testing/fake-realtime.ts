@@ -45,7 +45,10 @@ export class FakeRealtimeClient implements RealtimeClient {
   async set(path: string, value: unknown): Promise<void> {
     this.check();
     const resolved = Object.fromEntries(
-      Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, v === SERVER_TIME ? Date.now() : v]),
+      Object.entries(value as Record<string, unknown>).map(([k, v]) => [
+        k,
+        v === SERVER_TIME ? Date.now() : v,
+      ]),
     );
     this.server.values.set(path, resolved);
     this.server.writes.push(path);

@@ -1,5 +1,6 @@
 import { Injector, Provider, runInInjectionContext } from '@angular/core';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, Subject, of } from 'rxjs';
 import en from '../assets/i18n/en.json';
@@ -55,7 +56,9 @@ export class FakeOverlay {
   presented = false;
   dismissed = false;
   private resolveDismiss!: (value: { role?: string }) => void;
-  private readonly didDismiss = new Promise<{ role?: string }>((resolve) => (this.resolveDismiss = resolve));
+  private readonly didDismiss = new Promise<{ role?: string }>(
+    (resolve) => (this.resolveDismiss = resolve),
+  );
 
   constructor(readonly options: Record<string, any>) {}
 
@@ -76,7 +79,9 @@ export class FakeOverlay {
 
   /** Taps the button with this text: the overlay closes with the button's role. */
   async tap(text: string): Promise<void> {
-    const button = (this.options['buttons'] as Array<{ text: string; role?: string }>).find((b) => b.text === text);
+    const button = (this.options['buttons'] as Array<{ text: string; role?: string }>).find(
+      (b) => b.text === text,
+    );
     if (!button) throw new Error(`no button "${text}"`);
     await this.dismiss(undefined, button.role);
     await Promise.resolve();

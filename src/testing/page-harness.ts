@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Provider, Type } from '@angular/core';
 import { SIGNAL } from '@angular/core/primitives/signals';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { vi } from 'vitest';
 import { PageNavigator } from '../app/page-navigator';
 import { AppSettings } from '../providers/app-settings';
@@ -49,7 +49,12 @@ export function pageHarness<T extends object>(
   const answer = (verb: string) =>
     vi.fn(async (path: string, body?: unknown, skipAuth = false) => {
       // A copy: the page may change the object after sending it.
-      requests.push({ verb, path, body: body === undefined ? undefined : structuredClone(body), skipAuth });
+      requests.push({
+        verb,
+        path,
+        body: body === undefined ? undefined : structuredClone(body),
+        skipAuth,
+      });
       const queue = replies[path];
       const reply = Array.isArray(queue) ? queue.shift() : queue;
       if (!reply) throw new Error(`no reply for ${verb} ${path}`);
@@ -94,7 +99,13 @@ export function pageHarness<T extends object>(
     /** The open alert on top: its title, message and buttons. */
     get alert() {
       const top = fakes.alerts.open.at(-1);
-      return top && { header: top.options['header'], message: top.options['message'], buttons: top.buttonTexts };
+      return (
+        top && {
+          header: top.options['header'],
+          message: top.options['message'],
+          buttons: top.buttonTexts,
+        }
+      );
     },
     /** The busy indicators asked for, by their text, and whether one is still showing. */
     get busy() {

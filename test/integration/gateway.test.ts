@@ -6,7 +6,11 @@ import { ApiError, AuthService, PARSE_FAILURE_MESSAGE } from '../../src/provider
 import { CommonService } from '../../src/providers/common.service';
 import { DeviceInformationProvider } from '../../src/providers/device-information.provider';
 import { Events } from '../../src/providers/events.service';
-import { CREDENTIAL_STORE, LocalstorageService, PLAIN_STORE } from '../../src/providers/localstorage.service';
+import {
+  CREDENTIAL_STORE,
+  LocalstorageService,
+  PLAIN_STORE,
+} from '../../src/providers/localstorage.service';
 import { NetworkService } from '../../src/providers/network.service';
 import { REQUEST_TIMEOUT_MS, RestService, TIMEOUT_MESSAGE } from '../../src/providers/rest.service';
 import { environment } from '../../src/environments/environment';
@@ -68,14 +72,24 @@ beforeEach(() => {
 function makeGateway(options: { online?: boolean } = {}) {
   const fakes = frameworkFakes();
   // An environment name the app does not know talks to "Test": here, our server.
-  const settings = AppSettings.create({ ...environment, environmentName: 'Nowhere' }, { Test: base });
+  const settings = AppSettings.create(
+    { ...environment, environmentName: 'Nowhere' },
+    { Test: base },
+  );
   const network = { isNetworkAvailable: () => options.online ?? true };
   const providers = [
     ...fakes.providers,
     { provide: AppSettings, useValue: settings },
     { provide: NetworkService, useValue: network },
     { provide: PLAIN_STORE, useValue: plainStore() },
-    { provide: CREDENTIAL_STORE, useValue: { get: async () => null, set: async () => undefined, remove: async () => undefined } },
+    {
+      provide: CREDENTIAL_STORE,
+      useValue: {
+        get: async () => null,
+        set: async () => undefined,
+        remove: async () => undefined,
+      },
+    },
     LocalstorageService,
     DeviceInformationProvider,
     RestService,
@@ -129,8 +143,15 @@ describe('request contract as the server receives it', () => {
   it('builds the headers in their order', () => {
     const { rest } = makeGateway();
     expect(rest.buildHeaders(false).map(([name]) => name)).toEqual([
-      'Content-Type', 'Accept-Language', 'Device-Id', 'Device-Type', 'Device-Id-Timestamp',
-      'App-Version', 'Device-Name', 'Os-Version', 'Authorization',
+      'Content-Type',
+      'Accept-Language',
+      'Device-Id',
+      'Device-Type',
+      'Device-Id-Timestamp',
+      'App-Version',
+      'Device-Name',
+      'Os-Version',
+      'Authorization',
     ]);
   });
 
@@ -140,7 +161,10 @@ describe('request contract as the server receives it', () => {
     store.setObj('accessToken', 'secret-token');
     await auth.post('users/email/login', { email: 'a@b.co', password: 'x' }, true);
     await auth.get('users/logout');
-    expect(seen.map((s) => s.headers['device-id-timestamp'])).toEqual(['1700000000123', '1700000000123']);
+    expect(seen.map((s) => s.headers['device-id-timestamp'])).toEqual([
+      '1700000000123',
+      '1700000000123',
+    ]);
     expect(seen[0].headers.authorization).toBeUndefined();
     expect(seen[0].body).toBe('{"email":"a@b.co","password":"x"}');
     expect(seen[1].method).toBe('GET');
@@ -172,19 +196,55 @@ describe('request contract as the server receives it', () => {
 describe('reply and error mapping', () => {
   it('a 2xx JSON body is the outcome', async () => {
     const { auth } = makeGateway();
-    reply = { status: 200, body: '{"status":"success","code":200,"message":"ok","data":{"list":[1]}}' };
-    await expect(auth.get('x')).resolves.toEqual({ status: 'success', code: 200, message: 'ok', data: { list: [1] } });
+    reply = {
+      status: 200,
+      body: '{"status":"success","code":200,"message":"ok","data":{"list":[1]}}',
+    };
+    await expect(auth.get('x')).resolves.toEqual({
+      status: 'success',
+      code: 200,
+      message: 'ok',
+      data: { list: [1] },
+    });
   });
 
   it.each<[string, Reply, ApiError]>([
-    ['JSON error with message keeps the body whole', { status: 400, body: '{"code":4001,"message":"Verify your e-mail","extra":1}' }, { code: 4001, message: 'Verify your e-mail', extra: 1 }],
-    ['HTML error page', { status: 502, body: '<html><body>Bad gateway</body></html>', contentType: 'text/html' }, { message: 'Internal Server Error. Please try again later.' }],
-    ['JSON error without message', { status: 500, body: '{"error":"x"}' }, { message: 'Internal Server Error. Please try again later.' }],
-    ['JSON error with an empty message', { status: 422, body: '{"message":""}' }, { message: 'Internal Server Error. Please try again later.' }],
-    ['error with an empty body', { status: 503, body: '' }, { message: 'Internal Server Error. Please try again later.' }],
+    [
+      'JSON error with message keeps the body whole',
+      { status: 400, body: '{"code":4001,"message":"Verify your e-mail","extra":1}' },
+      { code: 4001, message: 'Verify your e-mail', extra: 1 },
+    ],
+    [
+      'HTML error page',
+      { status: 502, body: '<html><body>Bad gateway</body></html>', contentType: 'text/html' },
+      { message: 'Internal Server Error. Please try again later.' },
+    ],
+    [
+      'JSON error without message',
+      { status: 500, body: '{"error":"x"}' },
+      { message: 'Internal Server Error. Please try again later.' },
+    ],
+    [
+      'JSON error with an empty message',
+      { status: 422, body: '{"message":""}' },
+      { message: 'Internal Server Error. Please try again later.' },
+    ],
+    [
+      'error with an empty body',
+      { status: 503, body: '' },
+      { message: 'Internal Server Error. Please try again later.' },
+    ],
     ['no reply at all', 'drop', { message: 'Internal Server Error. Please try again later.' }],
-    ['2xx body that is not JSON', { status: 200, body: 'OK', contentType: 'text/plain' }, { message: PARSE_FAILURE_MESSAGE }],
-    ['2xx JSON body that is no record', { status: 200, body: 'null' }, { message: PARSE_FAILURE_MESSAGE }],
+    [
+      '2xx body that is not JSON',
+      { status: 200, body: 'OK', contentType: 'text/plain' },
+      { message: PARSE_FAILURE_MESSAGE },
+    ],
+    [
+      '2xx JSON body that is no record',
+      { status: 200, body: 'null' },
+      { message: PARSE_FAILURE_MESSAGE },
+    ],
     ['2xx empty body', { status: 200, body: '' }, { message: PARSE_FAILURE_MESSAGE }],
   ])('%s', async (_label, serverReply, expected) => {
     const { auth, alerts } = makeGateway();
@@ -198,7 +258,9 @@ describe('reply and error mapping', () => {
     const logout = vi.fn();
     events.subscribe('user:logout', logout);
     reply = { status: 401, body: '{"message":"Invalid email or password."}' };
-    expect(await failureOf(auth.postLogin('users/email/login', {}, true))).toEqual({ message: 'Invalid email or password.' });
+    expect(await failureOf(auth.postLogin('users/email/login', {}, true))).toEqual({
+      message: 'Invalid email or password.',
+    });
     await new Promise((r) => setTimeout(r, 600));
     expect(alerts.created).toHaveLength(0);
     expect(logout).not.toHaveBeenCalled();

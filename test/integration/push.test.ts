@@ -44,7 +44,9 @@ describe('pushes against the local stack', () => {
     await vi.waitFor(() => expect(put).toHaveBeenCalledTimes(2));
     await Promise.all(put.mock.results.map((r) => r.value));
     expect(device.subscribed).toEqual([true, false, true]);
-    expect((await phoneA.signInToBackend(phoneA.demo.email, stack.demoPassword)).playerId).toBe('player-7');
+    expect((await phoneA.signInToBackend(phoneA.demo.email, stack.demoPassword)).playerId).toBe(
+      'player-7',
+    );
 
     await phoneA.push.sendNotification(['player-9'], `${phoneA.demo.fullName}: hello`);
     const [posted] = stack.pushes();

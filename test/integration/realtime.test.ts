@@ -37,7 +37,10 @@ describe('realtime-database sign-in', () => {
     const email = 'first.use@example.com';
     const first = signedOutPhone();
     await first.firebaseAuth.loginUser(email);
-    await first.client.set(`/Local/onlineoffline/probe-${Date.now()}`, { id: 'probe', lastOnlineTime: 1 });
+    await first.client.set(`/Local/onlineoffline/probe-${Date.now()}`, {
+      id: 'probe',
+      lastOnlineTime: 1,
+    });
     await first.firebaseAuth.logoutUser();
     await expect(first.client.set('/Local/onlineoffline/probe', { id: 'x' })).rejects.toThrow();
 
@@ -51,10 +54,16 @@ describe('realtime-database sign-in', () => {
 
   it('fails with the creation error when sign-in and creation are both refused', async () => {
     const email = 'other.password@example.com';
-    const other = realtimeClient({ config: signedOutPhone().settings.firebaseConfig, localOrigin: stack.origin, name: 'other-app' });
+    const other = realtimeClient({
+      config: signedOutPhone().settings.firebaseConfig,
+      localOrigin: stack.origin,
+      name: 'other-app',
+    });
     await other.createAccount(email, 'not the shared one');
     await other.close();
-    const error = await signedOutPhone().firebaseAuth.loginUser(email).catch((e) => e);
+    const error = await signedOutPhone()
+      .firebaseAuth.loginUser(email)
+      .catch((e) => e);
     expect(error?.code).toBe('auth/email-already-in-use');
   });
 });

@@ -22,7 +22,9 @@ afterAll(async () => {
 });
 
 const upload = (bytes: Uint8Array, folder = 'profile/user') =>
-  new Promise<string | null>((resolve) => void user.uploads.uploadFileAWSCognito(bytes, folder, contactNo, resolve));
+  new Promise<string | null>(
+    (resolve) => void user.uploads.uploadFileAWSCognito(bytes, folder, contactNo, resolve),
+  );
 
 async function read(address: string): Promise<{ status: number; bytes: Uint8Array }> {
   const response = await fetch(address);
@@ -32,7 +34,13 @@ async function read(address: string): Promise<{ status: number; bytes: Uint8Arra
 describe('upload to object storage through the real AWS SDK', () => {
   it('stores the bytes public-read at the returned address; two uploads in one second get two objects', async () => {
     const c = credentials;
-    user.uploads.initializeAWS(c.awsCognitoId, c.cognitoToken, c.identityPoolId, c.region, c.amazonS3BucketName);
+    user.uploads.initializeAWS(
+      c.awsCognitoId,
+      c.cognitoToken,
+      c.identityPoolId,
+      c.region,
+      c.amazonS3BucketName,
+    );
     const first = dataUrlBytes('data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==');
     const second = new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 0, 1, 2, 3]);
 
@@ -42,7 +50,8 @@ describe('upload to object storage through the real AWS SDK', () => {
     const secondAddress = await upload(second);
     vi.useRealTimers();
 
-    const key = (address: string | null) => decodeURIComponent(address!.split(`/${c.amazonS3BucketName}/`)[1]);
+    const key = (address: string | null) =>
+      decodeURIComponent(address!.split(`/${c.amazonS3BucketName}/`)[1]);
     expect(key(firstAddress)).toMatch(new RegExp(`^profile/user/${contactNo}\\.jpeg\\?\\d{13}$`));
     expect(firstAddress).toBe(stack.objectUrl(key(firstAddress)));
     expect(secondAddress).not.toBe(firstAddress);
@@ -52,9 +61,20 @@ describe('upload to object storage through the real AWS SDK', () => {
 
   it('calls back with nothing when the identity token is refused', async () => {
     const c = credentials;
-    user.uploads.initializeAWS(c.awsCognitoId, 'expired-or-forged-token', c.identityPoolId, c.region, c.amazonS3BucketName);
+    user.uploads.initializeAWS(
+      c.awsCognitoId,
+      'expired-or-forged-token',
+      c.identityPoolId,
+      c.region,
+      c.amazonS3BucketName,
+    );
     const callback = vi.fn();
-    await user.uploads.uploadFileAWSCognito(new Uint8Array([1]), 'profile/user', contactNo, callback);
+    await user.uploads.uploadFileAWSCognito(
+      new Uint8Array([1]),
+      'profile/user',
+      contactNo,
+      callback,
+    );
     expect(callback.mock.calls).toEqual([[null]]);
   });
 });

@@ -19,9 +19,19 @@ interface Reply {
   headers: Headers;
 }
 
-async function call(path: string, init: { method?: string; token?: string | null; body?: unknown; raw?: string; headers?: Record<string, string> } = {}): Promise<Reply> {
+async function call(
+  path: string,
+  init: {
+    method?: string;
+    token?: string | null;
+    body?: unknown;
+    raw?: string;
+    headers?: Record<string, string>;
+  } = {},
+): Promise<Reply> {
   const headers: Record<string, string> = { ...init.headers };
-  if (init.body !== undefined || init.raw !== undefined) headers['content-type'] = 'application/json';
+  if (init.body !== undefined || init.raw !== undefined)
+    headers['content-type'] = 'application/json';
   if (init.token) headers.authorization = `Bearer ${init.token}`;
   const response = await fetch(`${stack.origin}${path}`, {
     method: init.method ?? 'GET',
@@ -52,7 +62,12 @@ describe('sign-in', () => {
   it('answers a demo user with the envelope, a token and the whole user record', async () => {
     const reply = await login(stack.demoUsers[0].email.toUpperCase());
     expect(reply.status).toBe(200);
-    expect(reply.body).toMatchObject({ status: 'success', code: 200, message: expect.any(String), token: expect.any(String) });
+    expect(reply.body).toMatchObject({
+      status: 'success',
+      code: 200,
+      message: expect.any(String),
+      token: expect.any(String),
+    });
     expect(reply.body.data).toMatchObject({
       id: stack.demoUsers[0].id,
       email: stack.demoUsers[0].email,
@@ -78,7 +93,12 @@ describe('sign-in', () => {
     ['a wrong password', { email: 'amelia@example.com', password: 'wrong' }, 401, 401],
     ['an unknown e-mail', { email: 'nobody@example.com', password: 'Vorrel-demo-1' }, 401, 401],
     ['a missing password', { email: 'amelia@example.com' }, 400, 400],
-    ['an unverified account', { email: 'pending@example.com', password: 'Vorrel-demo-1' }, 403, 4001],
+    [
+      'an unverified account',
+      { email: 'pending@example.com', password: 'Vorrel-demo-1' },
+      403,
+      4001,
+    ],
   ])('refuses %s with a JSON message', async (_case, body, status, code) => {
     const reply = await call(api('LOGIN_URL'), { method: 'POST', body });
     expect(reply.status).toBe(status);
@@ -110,14 +130,21 @@ describe('bearer token', () => {
     it.each(PROTECTED)('%s answers 401 with a JSON message', async (name, query, method, body) => {
       const reply = await call(api(name, query), { method, body, token: token() });
       expect(reply.status).toBe(401);
-      expect(reply.body).toEqual({ status: 'error', code: 401, message: expect.stringMatching(/\w/) });
+      expect(reply.body).toEqual({
+        status: 'error',
+        code: 401,
+        message: expect.stringMatching(/\w/),
+      });
     });
   });
 
   it('works until logout and not after it', async () => {
     const token = await tokenOf(4);
     expect((await call(api('COGNITO_DETAILS_URL'), { token })).status).toBe(200);
-    expect((await call(api('LOGOUT_URL'), { token })).body).toMatchObject({ status: 'success', code: 200 });
+    expect((await call(api('LOGOUT_URL'), { token })).body).toMatchObject({
+      status: 'success',
+      code: 200,
+    });
     expect((await call(api('COGNITO_DETAILS_URL'), { token })).status).toBe(401);
   });
 });
@@ -129,11 +156,20 @@ describe('error envelope', () => {
     ['an unknown path', {}, '/api/v1/users/no-such-thing', 404],
     ['an unknown path with a token', { token: 'x' }, '/api/v1/no/such/thing', 404],
     ['a wrong verb', { method: 'DELETE' }, api('LOGIN_URL'), 404],
-    ['a prototype key in the body', { method: 'POST', raw: '{"__proto__": {"x": 1}, "email": "a"}' }, api('LOGIN_URL'), 400],
+    [
+      'a prototype key in the body',
+      { method: 'POST', raw: '{"__proto__": {"x": 1}, "email": "a"}' },
+      api('LOGIN_URL'),
+      400,
+    ],
   ])('%s gives {status, code, message} without a stack', async (_case, init, path, status) => {
     const reply = await call(path, init);
     expect(reply.status).toBe(status);
-    expect(reply.body).toEqual({ status: 'error', code: status, message: expect.stringMatching(/\w/) });
+    expect(reply.body).toEqual({
+      status: 'error',
+      code: status,
+      message: expect.stringMatching(/\w/),
+    });
     expect(reply.text).not.toMatch(/\bat .+:\d+|node_modules|Error:/);
   });
 });
@@ -143,22 +179,39 @@ describe('profile endpoints', () => {
     const [first, second] = [await tokenOf(5), await tokenOf(6)];
     const playerId = 'player-shared-device';
     for (const token of [first, second]) {
-      const reply = await call(api('ADD_UPDATE_PUSH_NOTIFICATION_ID_URL', `?playerId=${playerId}`), { method: 'PUT', body: {}, token });
+      const reply = await call(
+        api('ADD_UPDATE_PUSH_NOTIFICATION_ID_URL', `?playerId=${playerId}`),
+        { method: 'PUT', body: {}, token },
+      );
       expect(reply.body).toMatchObject({ status: 'success', code: 200 });
     }
     expect((await login(stack.demoUsers[5].email)).body.data.playerId).toBe('');
     expect((await login(stack.demoUsers[6].email)).body.data.playerId).toBe(playerId);
-    const missing = await call(api('ADD_UPDATE_PUSH_NOTIFICATION_ID_URL'), { method: 'PUT', body: {}, token: first });
+    const missing = await call(api('ADD_UPDATE_PUSH_NOTIFICATION_ID_URL'), {
+      method: 'PUT',
+      body: {},
+      token: first,
+    });
     expect(missing.status).toBe(400);
   });
 
   it('stores a new profile picture address and answers the whole record', async () => {
     const token = await tokenOf(7);
     const profilePicUrl = stack.objectUrl('profile/user/5125550108.jpeg?1700000000000');
-    const reply = await call(api('UPLOAD_IMAGE_URL'), { method: 'PUT', body: { profilePicUrl }, token });
-    expect(reply.body).toMatchObject({ status: 'success', code: 200, data: { id: stack.demoUsers[7].id, profileImageUrl: profilePicUrl } });
+    const reply = await call(api('UPLOAD_IMAGE_URL'), {
+      method: 'PUT',
+      body: { profilePicUrl },
+      token,
+    });
+    expect(reply.body).toMatchObject({
+      status: 'success',
+      code: 200,
+      data: { id: stack.demoUsers[7].id, profileImageUrl: profilePicUrl },
+    });
     expect((await login(stack.demoUsers[7].email)).body.data.profileImageUrl).toBe(profilePicUrl);
-    expect((await call(api('UPLOAD_IMAGE_URL'), { method: 'PUT', body: {}, token })).status).toBe(400);
+    expect((await call(api('UPLOAD_IMAGE_URL'), { method: 'PUT', body: {}, token })).status).toBe(
+      400,
+    );
   });
 
   it.each([
@@ -168,10 +221,18 @@ describe('profile endpoints', () => {
   ])('sets a group picture for %s', async (_case, userIndex, groupId, status) => {
     const token = await tokenOf(userIndex);
     const profilePicUrl = stack.objectUrl(`group/local/${groupId}.jpeg?1700000000000`);
-    const reply = await call(api('UPLOAD_GROUP_IMAGE_URL'), { method: 'PUT', body: { groupId, profilePicUrl }, token });
+    const reply = await call(api('UPLOAD_GROUP_IMAGE_URL'), {
+      method: 'PUT',
+      body: { groupId, profilePicUrl },
+      token,
+    });
     expect(reply.status).toBe(status);
     if (status === 200) {
-      expect(reply.body.data).toMatchObject({ groupId, groupProfileImageUrl: profilePicUrl, currentUsersActiveStatus: true });
+      expect(reply.body.data).toMatchObject({
+        groupId,
+        groupProfileImageUrl: profilePicUrl,
+        currentUsersActiveStatus: true,
+      });
       expect(reply.body.data.membersUserId).toContain(stack.demoUsers[userIndex].id);
     } else {
       expect(reply.body).toMatchObject({ status: 'error', code: status });
@@ -212,7 +273,11 @@ describe('push stand-in', () => {
     ['no text', 'valid', { ...message, contents: {} }, 400],
   ])('refuses a message with %s', async (_case, token, body, status) => {
     const before = stack.pushes().length;
-    const reply = await call('/push/notifications', { method: 'POST', body, token: token && (await tokenOf(0)) });
+    const reply = await call('/push/notifications', {
+      method: 'POST',
+      body,
+      token: token && (await tokenOf(0)),
+    });
     expect(reply.status).toBe(status);
     expect(reply.body.message).toMatch(/\w/);
     expect(stack.pushes()).toHaveLength(before);
@@ -241,13 +306,27 @@ describe('local routes and the app files', () => {
   });
 
   it.each([
-    ['the backend', api('LOGOUT_URL'), 'GET', 'authorization,content-type,device-id,device-id-timestamp'],
-    ['the auth stand-in', '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k', 'POST', 'content-type,x-client-version'],
+    [
+      'the backend',
+      api('LOGOUT_URL'),
+      'GET',
+      'authorization,content-type,device-id,device-id-timestamp',
+    ],
+    [
+      'the auth stand-in',
+      '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k',
+      'POST',
+      'content-type,x-client-version',
+    ],
     ['the identity stand-in', '/cognito', 'POST', 'content-type,x-amz-target'],
   ])('answers a browser preflight for %s', async (_case, path, method, requested) => {
     const reply = await call(path, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:4200', 'access-control-request-method': method, 'access-control-request-headers': requested },
+      headers: {
+        origin: 'http://localhost:4200',
+        'access-control-request-method': method,
+        'access-control-request-headers': requested,
+      },
     });
     expect(reply.status).toBeLessThan(300);
     expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');

@@ -90,7 +90,8 @@ describe('auth stand-in through the firebase SDK', () => {
     ['short password', 'sign-up', 'short@example.com', '12345', 'auth/weak-password'],
   ])('refuses %s', async (_case, operation, address, password, code) => {
     const phone = openPhone();
-    const attempt = operation === 'sign-in' ? signInWithEmailAndPassword : createUserWithEmailAndPassword;
+    const attempt =
+      operation === 'sign-in' ? signInWithEmailAndPassword : createUserWithEmailAndPassword;
     await expect(attempt(phone.auth, address, password)).rejects.toMatchObject({ code });
     expect(phone.auth.currentUser).toBeNull();
   });
@@ -111,7 +112,11 @@ describe('realtime database between two phones', () => {
     expect((await get(ref(b.db, path))).val()).toEqual({ name: 'walk', n: 1, tags: { x: true } });
 
     await update(ref(b.db, path), { n: 2, 'tags/y': true });
-    expect((await get(ref(a.db, path))).val()).toEqual({ name: 'walk', n: 2, tags: { x: true, y: true } });
+    expect((await get(ref(a.db, path))).val()).toEqual({
+      name: 'walk',
+      n: 2,
+      tags: { x: true, y: true },
+    });
 
     await remove(ref(a.db, `${path}/tags`));
     expect((await get(ref(b.db, path))).val()).toEqual({ name: 'walk', n: 2 });
@@ -161,13 +166,18 @@ describe('realtime database between two phones', () => {
     const base = `${ROOT}/presence`;
     await set(ref(phone.db, `${base}/kept`), 'online');
     await set(ref(phone.db, `${base}/cancelled`), 'online');
-    await onDisconnect(ref(phone.db, `${base}/kept`)).set({ state: 'offline', at: serverTimestamp() });
+    await onDisconnect(ref(phone.db, `${base}/kept`)).set({
+      state: 'offline',
+      at: serverTimestamp(),
+    });
     const cancelled = onDisconnect(ref(phone.db, `${base}/cancelled`));
     await cancelled.remove();
     await cancelled.cancel();
 
     goOffline(phone.db);
-    await vi.waitFor(async () => expect((await get(ref(a.db, `${base}/kept`))).val()).toMatchObject({ state: 'offline' }));
+    await vi.waitFor(async () =>
+      expect((await get(ref(a.db, `${base}/kept`))).val()).toMatchObject({ state: 'offline' }),
+    );
     expect((await get(ref(a.db, `${base}/cancelled`))).val()).toBe('online');
   });
 
@@ -177,11 +187,14 @@ describe('realtime database between two phones', () => {
     ['orderByChild + startAfter', [orderByChild('n'), startAfter(2)], ['a', 'd']],
     ['orderByChild + equalTo', [orderByChild('n'), equalTo(5)], ['d']],
     ['orderByKey + limitToFirst', [orderByKey(), limitToFirst(2)], ['a', 'b']],
-  ])('a one-time read of a query is answered filtered: %s', async (_case, constraints, expected) => {
-    const path = `${ROOT}/queried`;
-    await set(ref(a.db, path), { a: { n: 3 }, b: { n: 1 }, c: { n: 2 }, d: { n: 5 } });
-    expect(keysOf(await get(query(ref(b.db, path), ...constraints)))).toEqual(expected);
-  });
+  ])(
+    'a one-time read of a query is answered filtered: %s',
+    async (_case, constraints, expected) => {
+      const path = `${ROOT}/queried`;
+      await set(ref(a.db, path), { a: { n: 3 }, b: { n: 1 }, c: { n: 2 }, d: { n: 5 } });
+      expect(keysOf(await get(query(ref(b.db, path), ...constraints)))).toEqual(expected);
+    },
+  );
 });
 
 describe('rules of the realtime database', () => {
@@ -193,7 +206,9 @@ describe('rules of the realtime database', () => {
 
     await expect(get(ref(signedOut.db, path))).rejects.toThrow(/permission/i);
     await expect(set(ref(signedOut.db, path), 'overwritten')).rejects.toThrow(/permission/i);
-    const cancelled = await new Promise<Error>((resolve) => onValue(ref(signedOut.db, path), () => {}, resolve));
+    const cancelled = await new Promise<Error>((resolve) =>
+      onValue(ref(signedOut.db, path), () => {}, resolve),
+    );
     expect(cancelled.message).toMatch(/permission/i);
     expect((await get(ref(signedIn.db, path))).val()).toBe('secret');
   });
@@ -203,7 +218,9 @@ describe('rules of the realtime database', () => {
     const phone = await signedInPhone(email);
     const path = `${ROOT}/private/out`;
     await set(ref(phone.db, path), 1);
-    const cancelled = new Promise<Error>((resolve) => onValue(ref(phone.db, path), () => {}, resolve));
+    const cancelled = new Promise<Error>((resolve) =>
+      onValue(ref(phone.db, path), () => {}, resolve),
+    );
 
     await signOut(phone.auth);
     expect((await cancelled).message).toMatch(/permission/i);
@@ -222,11 +239,14 @@ describe('database wire protocol', () => {
   }
 
   async function idToken(email: string): Promise<string> {
-    const reply = await fetch(`${stack.origin}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-    });
+    const reply = await fetch(
+      `${stack.origin}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
+      },
+    );
     return (await reply.json()).idToken;
   }
 
@@ -236,7 +256,10 @@ describe('database wire protocol', () => {
   it('greets with the dialled host, answers pings and ignores keep-alives', async () => {
     const socket = await openSocket();
     const hello = await socket.next();
-    expect(hello).toMatchObject({ t: 'c', d: { t: 'h', d: { h: new URL(stack.origin).host, v: '5' } } });
+    expect(hello).toMatchObject({
+      t: 'c',
+      d: { t: 'h', d: { h: new URL(stack.origin).host, v: '5' } },
+    });
     socket.send('0');
     socket.sendJson({ t: 'c', d: { t: 'p', d: {} } });
     expect(await socket.next()).toEqual({ t: 'c', d: { t: 'o', d: {} } });

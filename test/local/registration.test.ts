@@ -32,7 +32,10 @@ const login = (email: string, password: string) => call('LOGIN_URL', { email, pa
 
 /** The last mail to an address. */
 function lastMailTo(email: string) {
-  const mail = stack.outbox().filter((m) => m.to === email).at(-1);
+  const mail = stack
+    .outbox()
+    .filter((m) => m.to === email)
+    .at(-1);
   if (!mail) throw new Error(`no mail to ${email}`);
   return mail;
 }
@@ -70,8 +73,14 @@ describe('sign-up', () => {
   it('keeps a pending account until the mailed link is opened, once', async () => {
     const record = account({ fullName: 'Nora Quinn', gender: 'Male' });
     const reply = await call('SIGN_UP_URL', record);
-    expect(reply).toMatchObject({ status: 200, body: { status: 'success', code: 200, message: expect.stringContaining(record.email) } });
-    expect((await login(record.email, record.password)).body).toMatchObject({ code: 4001, message: expect.stringMatching(/verif/i) });
+    expect(reply).toMatchObject({
+      status: 200,
+      body: { status: 'success', code: 200, message: expect.stringContaining(record.email) },
+    });
+    expect((await login(record.email, record.password)).body).toMatchObject({
+      code: 4001,
+      message: expect.stringMatching(/verif/i),
+    });
 
     const link = linkIn(lastMailTo(record.email).text);
     expect(link.startsWith(stack.origin)).toBe(true);
@@ -83,19 +92,33 @@ describe('sign-up', () => {
     expect(signedIn.body).toMatchObject({
       status: 'success',
       token: expect.any(String),
-      data: { email: record.email, fullName: 'Nora Quinn', gender: 'Male', dob: '1990-04-01', contactNo: '5125550300', country: '1', address: record.address },
+      data: {
+        email: record.email,
+        fullName: 'Nora Quinn',
+        gender: 'Male',
+        dob: '1990-04-01',
+        contactNo: '5125550300',
+        country: '1',
+        address: record.address,
+      },
     });
     expect((await fetch(link)).status).toBe(400);
   });
 
   it('refuses a registered address, and answers a pending one with code 4001', async () => {
-    expect(await call('SIGN_UP_URL', account({ email: stack.demoUsers[0].email.toUpperCase() }))).toMatchObject({ status: 409, body: { code: 409 } });
-    expect((await call('SIGN_UP_URL', account({ email: stack.unverifiedUser.email }))).body).toMatchObject({ code: 4001, message: expect.stringMatching(/\w/) });
+    expect(
+      await call('SIGN_UP_URL', account({ email: stack.demoUsers[0].email.toUpperCase() })),
+    ).toMatchObject({ status: 409, body: { code: 409 } });
+    expect(
+      (await call('SIGN_UP_URL', account({ email: stack.unverifiedUser.email }))).body,
+    ).toMatchObject({ code: 4001, message: expect.stringMatching(/\w/) });
   });
 
   const today = new Date();
   const yearsAgo = (n: number, dayShift = 0) =>
-    new Date(Date.UTC(today.getFullYear() - n, today.getMonth(), today.getDate() + dayShift)).toISOString().slice(0, 10);
+    new Date(Date.UTC(today.getFullYear() - n, today.getMonth(), today.getDate() + dayShift))
+      .toISOString()
+      .slice(0, 10);
   it.each([
     ['a name with a hyphen', { fullName: 'Ann-Marie' }],
     ['a malformed address', { email: 'ann@example.info' }],
@@ -110,7 +133,10 @@ describe('sign-up', () => {
   ])('refuses %s with a message and keeps no account', async (_case, overrides) => {
     const record = account(overrides);
     const reply = await call('SIGN_UP_URL', record);
-    expect(reply).toMatchObject({ status: 400, body: { status: 'error', code: 400, message: expect.stringMatching(/\w/) } });
+    expect(reply).toMatchObject({
+      status: 400,
+      body: { status: 'error', code: 400, message: expect.stringMatching(/\w/) },
+    });
     expect(reply.text).not.toMatch(/\bat .+:\d+|Error:/);
     expect((await call('USER_EXIST_URL', { email: record.email })).body.data).toBe(false);
   });
@@ -127,7 +153,11 @@ describe('e-mail check', () => {
     ['a free address', () => 'nobody.here@example.com', false],
   ])('%s: code 200, data %s', async (_case, email, exists) => {
     const reply = await call('USER_EXIST_URL', { email: email() });
-    expect(reply.body).toMatchObject({ code: 200, data: exists, message: expect.stringMatching(/\w/) });
+    expect(reply.body).toMatchObject({
+      code: 200,
+      data: exists,
+      message: expect.stringMatching(/\w/),
+    });
   });
 });
 
@@ -148,7 +178,10 @@ describe('re-sending the verification link', () => {
     ['a verified account', () => stack.demoUsers[2].email, 400],
     ['an unknown address', () => 'nobody.here@example.com', 404],
   ])('refuses %s with a message', async (_case, email, status) => {
-    expect(await call('RESEND_EMAIL_URL', { email: email() })).toMatchObject({ status, body: { message: expect.stringMatching(/\w/) } });
+    expect(await call('RESEND_EMAIL_URL', { email: email() })).toMatchObject({
+      status,
+      body: { message: expect.stringMatching(/\w/) },
+    });
   });
 });
 
@@ -164,7 +197,10 @@ describe('invitation content', () => {
 describe('password recovery', () => {
   async function requestCode(email: string) {
     const reply = await call('FORGOT_EMAIL_URL', { email });
-    expect(reply.body).toMatchObject({ status: 'success', data: { transactionId: expect.any(String) } });
+    expect(reply.body).toMatchObject({
+      status: 'success',
+      data: { transactionId: expect.any(String) },
+    });
     return reply.body.data.transactionId as string;
   }
 
@@ -175,13 +211,26 @@ describe('password recovery', () => {
     const code = codeIn(lastMailTo(user.email).text);
     const wrong = code === '000000' ? '111111' : '000000';
 
-    expect(await call('VERIFY_OTP_URL', { otp: wrong, transactionId })).toMatchObject({ status: 400, body: { message: expect.stringMatching(/not valid/) } });
-    expect((await call('VERIFY_OTP_URL', { otp: code, transactionId })).body).toMatchObject({ status: 'success' });
-    expect(await call('VERIFY_OTP_URL', { otp: code, transactionId })).toMatchObject({ status: 400, body: { message: expect.stringMatching(/used/) } });
+    expect(await call('VERIFY_OTP_URL', { otp: wrong, transactionId })).toMatchObject({
+      status: 400,
+      body: { message: expect.stringMatching(/not valid/) },
+    });
+    expect((await call('VERIFY_OTP_URL', { otp: code, transactionId })).body).toMatchObject({
+      status: 'success',
+    });
+    expect(await call('VERIFY_OTP_URL', { otp: code, transactionId })).toMatchObject({
+      status: 400,
+      body: { message: expect.stringMatching(/used/) },
+    });
 
     const reset = { email: user.email, transactionId, password: 'brand-new-9' };
-    expect((await call('RESET_OTP_URL', { ...reset, email: stack.demoUsers[6].email })).status).toBe(400);
-    expect((await call('RESET_OTP_URL', reset)).body).toMatchObject({ status: 'success', message: expect.stringMatching(/\w/) });
+    expect(
+      (await call('RESET_OTP_URL', { ...reset, email: stack.demoUsers[6].email })).status,
+    ).toBe(400);
+    expect((await call('RESET_OTP_URL', reset)).body).toMatchObject({
+      status: 'success',
+      message: expect.stringMatching(/\w/),
+    });
     expect((await call('RESET_OTP_URL', { ...reset, password: 'another-one-1' })).status).toBe(400);
 
     expect((await login(user.email, stack.demoPassword)).status).toBe(401);
@@ -192,7 +241,9 @@ describe('password recovery', () => {
   it('refuses a reset before the code is confirmed', async () => {
     const user = stack.demoUsers[7];
     const transactionId = await requestCode(user.email);
-    expect(await call('RESET_OTP_URL', { email: user.email, transactionId, password: 'brand-new-9' })).toMatchObject({
+    expect(
+      await call('RESET_OTP_URL', { email: user.email, transactionId, password: 'brand-new-9' }),
+    ).toMatchObject({
       status: 400,
       body: { message: expect.stringMatching(/\w/) },
     });
@@ -202,9 +253,13 @@ describe('password recovery', () => {
     const user = stack.demoUsers[8];
     const transactionId = await requestCode(user.email);
     const first = codeIn(lastMailTo(user.email).text);
-    expect((await call('RESEND_OTP_URL', { transactionId })).body).toMatchObject({ status: 'success', message: expect.stringMatching(/\w/) });
+    expect((await call('RESEND_OTP_URL', { transactionId })).body).toMatchObject({
+      status: 'success',
+      message: expect.stringMatching(/\w/),
+    });
     const second = codeIn(lastMailTo(user.email).text);
-    if (first !== second) expect((await call('VERIFY_OTP_URL', { otp: first, transactionId })).status).toBe(400);
+    if (first !== second)
+      expect((await call('VERIFY_OTP_URL', { otp: first, transactionId })).status).toBe(400);
     expect((await call('VERIFY_OTP_URL', { otp: second, transactionId })).status).toBe(200);
   });
 
@@ -228,6 +283,9 @@ describe('password recovery', () => {
     ['an unknown transaction', { otp: '123456', transactionId: 'no-such-recovery' }],
     ['no transaction', { otp: '123456' }],
   ])('refuses %s with a message', async (_case, body) => {
-    expect(await call('VERIFY_OTP_URL', body)).toMatchObject({ status: 400, body: { status: 'error', message: expect.stringMatching(/\w/) } });
+    expect(await call('VERIFY_OTP_URL', body)).toMatchObject({
+      status: 400,
+      body: { status: 'error', message: expect.stringMatching(/\w/) },
+    });
   });
 });

@@ -23,7 +23,9 @@ beforeAll(async () => {
     body: JSON.stringify({ email: stack.demoUsers[0].email, password: stack.demoPassword }),
   });
   const { token } = await login.json();
-  const reply = await fetch(`${stack.origin}/api/v1/users/cognito-details`, { headers: { authorization: `Bearer ${token}` } });
+  const reply = await fetch(`${stack.origin}/api/v1/users/cognito-details`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
   credentials = (await reply.json()).data;
 });
 
@@ -74,7 +76,9 @@ describe('object storage', () => {
 
   it('stores an upload through the AWS SDK and serves the same bytes at its public address', async () => {
     const key = 'profile/user/5551234.jpeg?1700000000000';
-    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x3f, 0x25, 0x00, 0xff, 0xd9]);
+    const bytes = new Uint8Array([
+      0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x3f, 0x25, 0x00, 0xff, 0xd9,
+    ]);
     await putPicture(storageClient(), key, bytes);
 
     const address = `${stack.origin}/s3/${stack.bucket}/profile/user/5551234.jpeg%3F1700000000000`;
@@ -88,16 +92,32 @@ describe('object storage', () => {
 
   it.each<[string, Partial<UploadCredentials>, string]>([
     ['a forged identity token', { cognitoToken: 'forged' }, 'NotAuthorizedException'],
-    ['another identity than the token was issued for', { awsCognitoId: 'us-east-1:00000000-0000-4000-a000-000000000000' }, 'NotAuthorizedException'],
+    [
+      'another identity than the token was issued for',
+      { awsCognitoId: 'us-east-1:00000000-0000-4000-a000-000000000000' },
+      'NotAuthorizedException',
+    ],
   ])('refuses credentials for %s', async (_case, identity, name) => {
-    await expect(putPicture(storageClient(identity), 'profile/user/refused.jpeg', new Uint8Array([1]))).rejects.toMatchObject({ name });
+    await expect(
+      putPicture(storageClient(identity), 'profile/user/refused.jpeg', new Uint8Array([1])),
+    ).rejects.toMatchObject({ name });
   });
 
   it.each([
     ['no signature at all', {}],
-    ['a key id it never handed out', { authorization: 'AWS4-HMAC-SHA256 Credential=ASIAUNKNOWN/20240101/us-east-1/s3/aws4_request, SignedHeaders=host, Signature=00' }],
+    [
+      'a key id it never handed out',
+      {
+        authorization:
+          'AWS4-HMAC-SHA256 Credential=ASIAUNKNOWN/20240101/us-east-1/s3/aws4_request, SignedHeaders=host, Signature=00',
+      },
+    ],
   ])('refuses a write with %s', async (_case, headers) => {
-    const reply = await fetch(stack.objectUrl('profile/user/anonymous.jpeg'), { method: 'PUT', headers, body: 'x' });
+    const reply = await fetch(stack.objectUrl('profile/user/anonymous.jpeg'), {
+      method: 'PUT',
+      headers,
+      body: 'x',
+    });
     expect(reply.status).toBe(403);
     expect((await fetch(stack.objectUrl('profile/user/anonymous.jpeg'))).status).toBe(404);
   });
@@ -105,7 +125,11 @@ describe('object storage', () => {
   it('answers a browser preflight for the bucket', async () => {
     const reply = await fetch(stack.objectUrl('profile/user/x.jpeg'), {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization,x-amz-acl' },
+      headers: {
+        origin: 'http://localhost:4200',
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization,x-amz-acl',
+      },
     });
     expect(reply.status).toBe(200);
     expect(reply.headers.get('access-control-allow-origin')).toBe('*');

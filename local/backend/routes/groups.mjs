@@ -10,10 +10,15 @@ export default function groupRoutes(app, { db }) {
     if (!Number.isInteger(groupId)) throw new ApiError(400, 'groupId is required.');
     const group = findGroup(db, groupId);
     if (!group) throw new ApiError(404, 'This group does not exist.');
-    if (!isActiveMember(db, groupId, request.userId)) throw new ApiError(403, 'You are not a member of this group.');
+    if (!isActiveMember(db, groupId, request.userId))
+      throw new ApiError(403, 'You are not a member of this group.');
     const url = requiredText(body.profilePicUrl, 'profilePicUrl is required.');
-    if (!/^https?:\/\//i.test(url)) throw new ApiError(400, 'profilePicUrl must be an http(s) address.');
+    if (!/^https?:\/\//i.test(url))
+      throw new ApiError(400, 'profilePicUrl must be an http(s) address.');
     db.prepare('UPDATE chat_groups SET group_profile_image_url = ? WHERE id = ?').run(url, groupId);
-    return success(toGroupDetails(db, findGroup(db, groupId), request.userId), 'Group picture updated.');
+    return success(
+      toGroupDetails(db, findGroup(db, groupId), request.userId),
+      'Group picture updated.',
+    );
   });
 }

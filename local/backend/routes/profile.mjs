@@ -7,7 +7,10 @@ export default function profileRoutes(app, { db, uploads }) {
   app.put('/users/updatePlayerId', async (request) => {
     const playerId = requiredText(request.query.playerId, 'playerId is required.');
     db.transaction(() => {
-      db.prepare("UPDATE users SET player_id = '' WHERE player_id = ? AND id <> ?").run(playerId, request.userId);
+      db.prepare("UPDATE users SET player_id = '' WHERE player_id = ? AND id <> ?").run(
+        playerId,
+        request.userId,
+      );
       db.prepare('UPDATE users SET player_id = ? WHERE id = ?').run(playerId, request.userId);
     })();
     return success({ playerId }, 'Player id updated.');
@@ -22,8 +25,11 @@ export default function profileRoutes(app, { db, uploads }) {
   app.put('/users/update-image', async (request) => {
     const { profilePicUrl } = bodyObject(request);
     const url = requiredText(profilePicUrl, 'profilePicUrl is required.');
-    if (!/^https?:\/\//i.test(url)) throw new ApiError(400, 'profilePicUrl must be an http(s) address.');
-    db.prepare('UPDATE users SET profile_image_url = ?, thumb_profile_image_url = ? WHERE id = ?').run(url, url, request.userId);
+    if (!/^https?:\/\//i.test(url))
+      throw new ApiError(400, 'profilePicUrl must be an http(s) address.');
+    db.prepare(
+      'UPDATE users SET profile_image_url = ?, thumb_profile_image_url = ? WHERE id = ?',
+    ).run(url, url, request.userId);
     return success(toUserData(db, findUserById(db, request.userId)), 'Profile picture updated.');
   });
 }

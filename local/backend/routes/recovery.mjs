@@ -48,9 +48,14 @@ export default function recoveryRoutes(app, { db, outbox }) {
 
   /** An open recovery by id; expired, finished or unknown ones are refused alike. */
   function openRecovery(transactionId) {
-    const row = db.prepare('SELECT * FROM password_recoveries WHERE id = ?').get(text(transactionId, 'transactionId is required.'));
+    const row = db
+      .prepare('SELECT * FROM password_recoveries WHERE id = ?')
+      .get(text(transactionId, 'transactionId is required.'));
     if (!row || row.done_at != null || Date.now() - row.created_at > LIFETIME_MS) {
-      throw new ApiError(400, 'This password reset has expired. Please request a new verification code.');
+      throw new ApiError(
+        400,
+        'This password reset has expired. Please request a new verification code.',
+      );
     }
     return row;
   }
@@ -61,11 +66,14 @@ export default function recoveryRoutes(app, { db, outbox }) {
     const user = findUserByEmail(db, email);
     const code = newCode();
     const transactionId = randomToken(18);
-    db.prepare('INSERT INTO password_recoveries (id, user_id, email, code_hash, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      transactionId, user?.id ?? null, email, digest(code), Date.now(),
-    );
+    db.prepare(
+      'INSERT INTO password_recoveries (id, user_id, email, code_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(transactionId, user?.id ?? null, email, digest(code), Date.now());
     if (user) mailCode(user.email, code);
-    return success({ transactionId }, `If ${email} belongs to an account, we have emailed a verification code to it.`);
+    return success(
+      { transactionId },
+      `If ${email} belongs to an account, we have emailed a verification code to it.`,
+    );
   });
 
   // VERIFY_OTP_URL
@@ -73,23 +81,38 @@ export default function recoveryRoutes(app, { db, outbox }) {
     const body = bodyObject(request);
     const recovery = openRecovery(body.transactionId);
     const otp = text(body.otp, 'Please enter the verification code.');
-    if (recovery.verified_at != null) throw new ApiError(400, 'This verification code has been used already.');
-    if (recovery.attempts >= MAX_ATTEMPTS) throw new ApiError(429, 'Too many wrong codes. Please request a new verification code.');
-    if (recovery.user_id == null || !/^\d{4,6}$/.test(otp) || !sameDigest(digest(otp), recovery.code_hash)) {
-      db.prepare('UPDATE password_recoveries SET attempts = attempts + 1 WHERE id = ?').run(recovery.id);
+    if (recovery.verified_at != null)
+      throw new ApiError(400, 'This verification code has been used already.');
+    if (recovery.attempts >= MAX_ATTEMPTS)
+      throw new ApiError(429, 'Too many wrong codes. Please request a new verification code.');
+    if (
+      recovery.user_id == null ||
+      !/^\d{4,6}$/.test(otp) ||
+      !sameDigest(digest(otp), recovery.code_hash)
+    ) {
+      db.prepare('UPDATE password_recoveries SET attempts = attempts + 1 WHERE id = ?').run(
+        recovery.id,
+      );
       throw new ApiError(400, 'The verification code is not valid.');
     }
-    db.prepare('UPDATE password_recoveries SET verified_at = ? WHERE id = ?').run(Date.now(), recovery.id);
+    db.prepare('UPDATE password_recoveries SET verified_at = ? WHERE id = ?').run(
+      Date.now(),
+      recovery.id,
+    );
     return success(null, 'Your verification code is confirmed. Please choose a new password.');
   });
 
   // RESEND_OTP_URL: a new code replaces the earlier one.
   app.post('/otp/resend-otp', { config: { public: true } }, async (request) => {
     const recovery = openRecovery(bodyObject(request).transactionId);
-    if (recovery.verified_at != null) throw new ApiError(400, 'This verification code has been used already.');
-    if (recovery.sends >= MAX_SENDS) throw new ApiError(429, 'Too many codes sent. Please start the password reset again.');
+    if (recovery.verified_at != null)
+      throw new ApiError(400, 'This verification code has been used already.');
+    if (recovery.sends >= MAX_SENDS)
+      throw new ApiError(429, 'Too many codes sent. Please start the password reset again.');
     const code = newCode();
-    db.prepare('UPDATE password_recoveries SET code_hash = ?, attempts = 0, sends = sends + 1 WHERE id = ?').run(digest(code), recovery.id);
+    db.prepare(
+      'UPDATE password_recoveries SET code_hash = ?, attempts = 0, sends = sends + 1 WHERE id = ?',
+    ).run(digest(code), recovery.id);
     if (recovery.user_id != null) mailCode(recovery.email, code);
     return success(null, 'We have emailed a new verification code.');
   });
@@ -100,7 +123,11 @@ export default function recoveryRoutes(app, { db, outbox }) {
     const recovery = openRecovery(body.transactionId);
     const email = text(body.email, 'Please enter an email.');
     const password = body.password;
-    if (recovery.verified_at == null || recovery.user_id == null || email.toLowerCase() !== recovery.email.toLowerCase()) {
+    if (
+      recovery.verified_at == null ||
+      recovery.user_id == null ||
+      email.toLowerCase() !== recovery.email.toLowerCase()
+    ) {
       throw new ApiError(400, 'Please confirm the verification code first.');
     }
     if (typeof password !== 'string' || !/^.{8,20}$/u.test(password)) {
@@ -109,9 +136,15 @@ export default function recoveryRoutes(app, { db, outbox }) {
     const passwordHash = await hashPassword(password);
     const now = Date.now();
     db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, recovery.user_id);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+        passwordHash,
+        recovery.user_id,
+      );
       db.prepare('UPDATE password_recoveries SET done_at = ? WHERE id = ?').run(now, recovery.id);
-      db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, recovery.user_id);
+      db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(
+        now,
+        recovery.user_id,
+      );
     })();
     return success(null, 'Your password has been reset. Please log in with the new password.');
   });

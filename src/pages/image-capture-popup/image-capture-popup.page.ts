@@ -2,5 +2,8 @@ import { Component } from '@angular/core';
 import { PlaceholderComponent } from '../../pages/placeholder-content';
 
 /** Comes with its own feature; until then it shows its title only. */
-@Component({ template: '<page-placeholder title="Add Picture" />', imports: [PlaceholderComponent] })
+@Component({
+  template: '<page-placeholder title="Add Picture" />',
+  imports: [PlaceholderComponent],
+})
 export class ImageCapturePopupPage {}

@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { EMAIL_PATTERN, FIELD_RULES, RecordForm, isNumeric, newPasswordMessages, rulesFor } from './record-form';
+import {
+  EMAIL_PATTERN,
+  FIELD_RULES,
+  RecordForm,
+  isNumeric,
+  newPasswordMessages,
+  rulesFor,
+} from './record-form';
 import { birthDateBounds, displayDate } from './signup-account';
 
 describe('e-mail pattern', () => {
@@ -43,7 +50,10 @@ describe('e-mail pattern', () => {
     ['a long local part and domain', 'a'.repeat(5000) + '@' + 'b'.repeat(5000) + '!'],
     ['many two-letter domain groups', 'a@b' + '.cc'.repeat(60000) + '!'],
     ['many three-letter domain groups', 'a@b' + '.ccc'.repeat(60000) + '!'],
-    ['many separated runs on both sides', 'a' + '.b'.repeat(60000) + '@c' + '-d'.repeat(60000) + '.e1!'],
+    [
+      'many separated runs on both sides',
+      'a' + '.b'.repeat(60000) + '@c' + '-d'.repeat(60000) + '.e1!',
+    ],
   ])('refuses a long hostile address: %s', (_case, email) => {
     expect(EMAIL_PATTERN.test(email)).toBe(false);
   });
@@ -59,7 +69,12 @@ describe('e-mail pattern', () => {
       if (left > 0) for (const c of alphabet) visit(text + c, left - 1);
     };
     visit('', 7);
-    for (const text of ['ann@a.bc.de.fg', 'a-b.c@d-e.f.gh.ij', 'ann@example.com.info', 'ann@b.cd.e']) {
+    for (const text of [
+      'ann@a.bc.de.fg',
+      'a-b.c@d-e.f.gh.ij',
+      'ann@example.com.info',
+      'ann@b.cd.e',
+    ]) {
       if (plain.test(text) !== EMAIL_PATTERN.test(text)) differing.push(text);
     }
     expect(differing).toEqual([]);
@@ -139,11 +154,19 @@ describe('new-password messages', () => {
   ])('new %j, confirmation %j: %j and %j', (newPassword, confirm, newKey, confirmKey) => {
     const shown = newPasswordMessages(true, newPassword, confirm);
     expect([shown.newKey, shown.confirmKey]).toEqual([newKey, confirmKey]);
-    expect([shown.newUnderlined, shown.confirmUnderlined]).toEqual([newKey !== '', confirmKey !== '']);
+    expect([shown.newUnderlined, shown.confirmUnderlined]).toEqual([
+      newKey !== '',
+      confirmKey !== '',
+    ]);
   });
 
   it('shows nothing before "Reset" is tapped', () => {
-    expect(newPasswordMessages(false, '', '')).toEqual({ newKey: '', confirmKey: '', newUnderlined: false, confirmUnderlined: false });
+    expect(newPasswordMessages(false, '', '')).toEqual({
+      newKey: '',
+      confirmKey: '',
+      newUnderlined: false,
+      confirmUnderlined: false,
+    });
   });
 });
 
@@ -164,10 +187,26 @@ describe('birth-date bounds', () => {
 });
 
 describe('RecordForm', () => {
-  const signupFields = ['fullName', 'email', 'country', 'contactNo', 'gender', 'dob', 'address', 'password'] as const;
+  const signupFields = [
+    'fullName',
+    'email',
+    'country',
+    'contactNo',
+    'gender',
+    'dob',
+    'address',
+    'password',
+  ] as const;
   const emptySignup = () =>
     new RecordForm(rulesFor(signupFields), {
-      fullName: '', email: '', country: '1', contactNo: '', gender: '', dob: '', address: '', password: '',
+      fullName: '',
+      email: '',
+      country: '1',
+      contactNo: '',
+      gender: '',
+      dob: '',
+      address: '',
+      password: '',
     });
 
   it('shows nothing before the first submit', () => {
@@ -179,10 +218,23 @@ describe('RecordForm', () => {
     const form = emptySignup();
     expect(form.submit()).toBe(false);
     const shown = signupFields.filter((f) => form.showsMessage(f));
-    expect(shown).toEqual(['fullName', 'email', 'contactNo', 'gender', 'dob', 'address', 'password']);
+    expect(shown).toEqual([
+      'fullName',
+      'email',
+      'contactNo',
+      'gender',
+      'dob',
+      'address',
+      'password',
+    ]);
     expect(shown.map((f) => form.messageKey(f))).toEqual([
-      'NAME_EMPTY_ERROR_MESSAGE', 'EMAIL_EMPTY_ERROR_MESSAGE', 'PHNO_EMPTY_ERROR_MESSAGE', 'GENDER_EMPTY_ERROR_MESSAGE',
-      'DOB_EMPTY_ERROR_MESSAGE', 'ADDRESS_EMPTY_ERROR_MESSAGE', 'PASSWORD_EMPTY_ERROR_MESSAGE',
+      'NAME_EMPTY_ERROR_MESSAGE',
+      'EMAIL_EMPTY_ERROR_MESSAGE',
+      'PHNO_EMPTY_ERROR_MESSAGE',
+      'GENDER_EMPTY_ERROR_MESSAGE',
+      'DOB_EMPTY_ERROR_MESSAGE',
+      'ADDRESS_EMPTY_ERROR_MESSAGE',
+      'PASSWORD_EMPTY_ERROR_MESSAGE',
     ]);
     expect(form.isUnderlined('country')).toBe(false);
     expect(form.isUnderlined('fullName')).toBe(true);
@@ -193,7 +245,10 @@ describe('RecordForm', () => {
   });
 
   it('typing never changes the kind; only the next failed submit does', () => {
-    const form = new RecordForm(rulesFor(['email', 'loginPassword'] as const), { email: '', loginPassword: '' });
+    const form = new RecordForm(rulesFor(['email', 'loginPassword'] as const), {
+      email: '',
+      loginPassword: '',
+    });
     form.submit();
     form.values.email = 'not-an-address';
     expect(form.showsMessage('email')).toBe(true);
@@ -205,7 +260,10 @@ describe('RecordForm', () => {
   });
 
   it('a field accepted at the failed submit and emptied afterwards is underlined with an empty line', () => {
-    const form = new RecordForm(rulesFor(['email', 'loginPassword'] as const), { email: 'ann@example.com', loginPassword: '' });
+    const form = new RecordForm(rulesFor(['email', 'loginPassword'] as const), {
+      email: 'ann@example.com',
+      loginPassword: '',
+    });
     form.submit();
     form.values.email = '';
     expect(form.isUnderlined('email')).toBe(true);
@@ -214,7 +272,10 @@ describe('RecordForm', () => {
   });
 
   it('trimming applies before the rules: blanks only are empty, 7 characters and a blank are too short', () => {
-    const form = new RecordForm(rulesFor(['fullName', 'password'] as const), { fullName: '   ', password: '1234567 ' });
+    const form = new RecordForm(rulesFor(['fullName', 'password'] as const), {
+      fullName: '   ',
+      password: '1234567 ',
+    });
     form.trim(['fullName', 'password']);
     expect(form.submit()).toBe(false);
     expect(form.values).toEqual({ fullName: '', password: '1234567' });

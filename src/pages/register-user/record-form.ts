@@ -92,7 +92,10 @@ export class RecordForm<F extends string> {
     readonly rules: Record<F, FieldRule>,
     readonly values: Record<F, string>,
   ) {
-    this.kinds = Object.fromEntries(Object.keys(rules).map((f) => [f, 'none'])) as Record<F, MessageKind>;
+    this.kinds = Object.fromEntries(Object.keys(rules).map((f) => [f, 'none'])) as Record<
+      F,
+      MessageKind
+    >;
   }
 
   isAccepted(field: F): boolean {
@@ -146,17 +149,25 @@ export class RecordForm<F extends string> {
 
 /** Picks the rules of some fields, in the given order. */
 export function rulesFor<F extends FieldName>(fields: readonly F[]): Record<F, FieldRule> {
-  return Object.fromEntries(fields.map((f) => [f, FIELD_RULES[f]])) as unknown as Record<F, FieldRule>;
+  return Object.fromEntries(fields.map((f) => [f, FIELD_RULES[f]])) as unknown as Record<
+    F,
+    FieldRule
+  >;
 }
 
 /**
  * The digit-key filter of the calling-code and phone fields: a typed character that is
  * neither a digit nor a point is stopped before it enters the field.
  */
-export function isNumeric(event: { key?: string; data?: string | null; preventDefault(): void }): boolean {
+export function isNumeric(event: {
+  key?: string;
+  data?: string | null;
+  preventDefault(): void;
+}): boolean {
   const typed = 'data' in event ? event.data : event.key;
   // Editing keys (Backspace, arrows ...) carry names, not characters.
-  if (typed === null || typed === undefined || (!('data' in event) && typed.length > 1)) return true;
+  if (typed === null || typed === undefined || (!('data' in event) && typed.length > 1))
+    return true;
   if (/^[0-9.]*$/.test(typed)) return true;
   event.preventDefault();
   return false;
@@ -170,21 +181,35 @@ export interface NewPasswordMessages {
   confirmUnderlined: boolean;
 }
 
-const NO_MESSAGES: NewPasswordMessages = { newKey: '', confirmKey: '', newUnderlined: false, confirmUnderlined: false };
+const NO_MESSAGES: NewPasswordMessages = {
+  newKey: '',
+  confirmKey: '',
+  newUnderlined: false,
+  confirmUnderlined: false,
+};
 
 /**
  * The new-password screen's messages, worked out afresh from both fields at every change
  * once "Reset" has been tapped. The confirmation's messages wait until the new password
  * has the right length.
  */
-export function newPasswordMessages(submitted: boolean, newPassword: string, confirm: string): NewPasswordMessages {
+export function newPasswordMessages(
+  submitted: boolean,
+  newPassword: string,
+  confirm: string,
+): NewPasswordMessages {
   if (!submitted) return NO_MESSAGES;
   const length = [...newPassword].length;
   const accepted = newPassword !== '' && FIELD_RULES.password.accepts(newPassword);
   const newKey =
-    newPassword === '' ? 'NEW_PASSWORD_EMPTY_ERROR_MESSAGE' : accepted ? '' : 'NEW_PASSWORD_INVALID_ERROR_MESSAGE';
+    newPassword === ''
+      ? 'NEW_PASSWORD_EMPTY_ERROR_MESSAGE'
+      : accepted
+        ? ''
+        : 'NEW_PASSWORD_INVALID_ERROR_MESSAGE';
   let confirmKey = '';
   if (confirm === '' && length >= 8) confirmKey = 'CONFIRM_PASSWORD_EMPTY_ERROR_MESSAGE';
-  else if (confirm !== '' && length >= 8 && length <= 20 && confirm !== newPassword) confirmKey = 'CONFIRM_PASSWORD_ERROR_MESSAGE';
+  else if (confirm !== '' && length >= 8 && length <= 20 && confirm !== newPassword)
+    confirmKey = 'CONFIRM_PASSWORD_ERROR_MESSAGE';
   return { newKey, confirmKey, newUnderlined: !accepted, confirmUnderlined: confirmKey !== '' };
 }

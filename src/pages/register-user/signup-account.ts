@@ -29,7 +29,16 @@ export function newSignupAccount(): SignupAccount {
 }
 
 /** The eight fields of both sign-up forms, in screen order. */
-export const SIGNUP_FIELDS = ['fullName', 'email', 'country', 'contactNo', 'gender', 'dob', 'address', 'password'] as const;
+export const SIGNUP_FIELDS = [
+  'fullName',
+  'email',
+  'country',
+  'contactNo',
+  'gender',
+  'dob',
+  'address',
+  'password',
+] as const;
 export type SignupField = (typeof SIGNUP_FIELDS)[number];
 /** Trimmed at submit; their leading blanks go after every key release. */
 export const SIGNUP_TRIMMED = ['fullName', 'password'] as const;
@@ -48,7 +57,10 @@ export interface DateBounds {
 }
 
 export function birthDateBounds(today: Date = new Date()): DateBounds {
-  return { min: existingDay(getMaxFormattedDate(today, -1188)), max: existingDay(getMaxFormattedDate(today, -216)) };
+  return {
+    min: existingDay(getMaxFormattedDate(today, -1188)),
+    max: existingDay(getMaxFormattedDate(today, -216)),
+  };
 }
 
 /** 29 February of a year without one becomes 28 February, so the picker gets a real date. */

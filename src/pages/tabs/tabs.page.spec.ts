@@ -9,7 +9,11 @@ import { FakeTranslate, flush, frameworkFakes, inContext } from '../../testing/f
 
 function setup(translate = new FakeTranslate()) {
   const fakes = frameworkFakes(translate);
-  const navigator = { load: vi.fn(async (_name: string) => class {}), attachTabs: vi.fn(), detachTabs: vi.fn() };
+  const navigator = {
+    load: vi.fn(async (_name: string) => class {}),
+    attachTabs: vi.fn(),
+    detachTabs: vi.fn(),
+  };
   const onlineOffline = { initOnlineOfflineService: vi.fn() };
   return inContext(
     [
@@ -17,9 +21,18 @@ function setup(translate = new FakeTranslate()) {
       { provide: PageNavigator, useValue: navigator },
       { provide: OnlineOfflineService, useValue: onlineOffline },
       { provide: ElementRef, useValue: new ElementRef({ querySelector: () => null }) },
-      CommonChatService, Events, TabsPage,
+      CommonChatService,
+      Events,
+      TabsPage,
     ],
-    (i) => ({ injector: i as unknown as { destroy(): void }, tabs: i.get(TabsPage), chat: i.get(CommonChatService), events: i.get(Events), navigator, onlineOffline }),
+    (i) => ({
+      injector: i as unknown as { destroy(): void },
+      tabs: i.get(TabsPage),
+      chat: i.get(CommonChatService),
+      events: i.get(Events),
+      navigator,
+      onlineOffline,
+    }),
   );
 }
 
@@ -32,8 +45,16 @@ describe('TabsPage', () => {
     const t = setup(translate);
     expect([t.tabs.tab1Title(), t.tabs.tab2Title(), t.tabs.tab3Title()]).toEqual([' ', ' ', ' ']);
     translate.load();
-    expect([t.tabs.tab1Title(), t.tabs.tab2Title(), t.tabs.tab3Title()]).toEqual(['Home', 'Community', 'Account']);
-    expect(t.navigator.load.mock.calls.map(([name]) => name)).toEqual(['HomePage', 'CommunityPage', 'AccountPage']);
+    expect([t.tabs.tab1Title(), t.tabs.tab2Title(), t.tabs.tab3Title()]).toEqual([
+      'Home',
+      'Community',
+      'Account',
+    ]);
+    expect(t.navigator.load.mock.calls.map(([name]) => name)).toEqual([
+      'HomePage',
+      'CommunityPage',
+      'AccountPage',
+    ]);
     expect(t.onlineOffline.initOnlineOfflineService).toHaveBeenCalledOnce();
     await flush();
     expect(t.tabs.roots()).toHaveLength(3);

@@ -9,7 +9,13 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonBadge, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslateService } from '@ngx-translate/core';
 import { CommonChatService } from '../../providers/common-chat.service';
 import { Events, EventHandler } from '../../providers/events.service';
@@ -27,9 +33,21 @@ interface TabSpec {
 }
 
 const TABS: readonly TabSpec[] = [
-  { tab: 'home', icon: 'assets/imgs/HomeIcon.png', selectedIcon: 'assets/imgs/HomeIconSelected.png' },
-  { tab: 'community', icon: 'assets/imgs/CommunityIcon.png', selectedIcon: 'assets/imgs/CommunityIconSelected.png' },
-  { tab: 'account', icon: 'assets/imgs/ProfileIconNormal.png', selectedIcon: 'assets/imgs/ProfileIconSelected.png' },
+  {
+    tab: 'home',
+    icon: 'assets/imgs/HomeIcon.png',
+    selectedIcon: 'assets/imgs/HomeIconSelected.png',
+  },
+  {
+    tab: 'community',
+    icon: 'assets/imgs/CommunityIcon.png',
+    selectedIcon: 'assets/imgs/CommunityIconSelected.png',
+  },
+  {
+    tab: 'account',
+    icon: 'assets/imgs/ProfileIconNormal.png',
+    selectedIcon: 'assets/imgs/ProfileIconSelected.png',
+  },
 ];
 
 /** The signed-in app: three tabs, each with its own page stack. */
@@ -67,7 +85,8 @@ export class TabsPage {
       this.tab2Title.set(t.TAB2_TITLE);
       this.tab3Title.set(t.TAB3_TITLE);
     });
-    const onLogout: EventHandler = () => setTimeout(() => void this.selectHome(), SELECT_HOME_AFTER_LOGOUT_MS);
+    const onLogout: EventHandler = () =>
+      setTimeout(() => void this.selectHome(), SELECT_HOME_AFTER_LOGOUT_MS);
     this.events.subscribe('user:logout', onLogout);
     this.onlineOffline.initOnlineOfflineService();
 
@@ -78,9 +97,9 @@ export class TabsPage {
       this.events.unsubscribe('user:logout', onLogout);
       this.navigator.detachTabs(lookup);
     });
-    void Promise.all([this.tab1Root, this.tab2Root, this.tab3Root].map((name) => this.navigator.load(name))).then(
-      (classes) => this.roots.set(classes),
-    );
+    void Promise.all(
+      [this.tab1Root, this.tab2Root, this.tab3Root].map((name) => this.navigator.load(name)),
+    ).then((classes) => this.roots.set(classes));
   }
 
   /** A tab tapped by the user: any tab but Community closes an open group conversation. */
@@ -91,7 +110,12 @@ export class TabsPage {
   }
 
   onTabChanged(tab: string): void {
-    this.selectedIndex.set(Math.max(0, TABS.findIndex((t) => t.tab === tab)));
+    this.selectedIndex.set(
+      Math.max(
+        0,
+        TABS.findIndex((t) => t.tab === tab),
+      ),
+    );
   }
 
   private async selectHome(): Promise<void> {
@@ -107,6 +131,7 @@ export class TabsPage {
   /** The stack of the selected tab, for the back button. */
   private async selectedStack(): Promise<NavStack | undefined> {
     const tab = TABS[this.selectedIndex()].tab;
-    return this.host.nativeElement.querySelector(`ion-tab[tab="${tab}"] ion-nav`) as unknown as NavStack | undefined;
+    return this.host.nativeElement.querySelector(`ion-tab[tab="${tab}"] ion-nav`) as unknown as
+      NavStack | undefined;
   }
 }

@@ -5,10 +5,21 @@ import { AuthService } from '../../../src/providers/auth.service';
 import { CommonService } from '../../../src/providers/common.service';
 import { DeviceInformationProvider } from '../../../src/providers/device-information.provider';
 import { Events } from '../../../src/providers/events.service';
-import { FirebaseAuthServiceProvider, REALTIME_CLIENT } from '../../../src/providers/firebase-auth-service.provider';
-import { CREDENTIAL_STORE, LocalstorageService, PLAIN_STORE } from '../../../src/providers/localstorage.service';
+import {
+  FirebaseAuthServiceProvider,
+  REALTIME_CLIENT,
+} from '../../../src/providers/firebase-auth-service.provider';
+import {
+  CREDENTIAL_STORE,
+  LocalstorageService,
+  PLAIN_STORE,
+} from '../../../src/providers/localstorage.service';
 import { NetworkService } from '../../../src/providers/network.service';
-import { OneSignalService, PUSH_PLATFORM, PushPlatform } from '../../../src/providers/one-signal.service';
+import {
+  OneSignalService,
+  PUSH_PLATFORM,
+  PushPlatform,
+} from '../../../src/providers/one-signal.service';
 import { OnlineOfflineService } from '../../../src/providers/online-offline.service';
 import { RestService } from '../../../src/providers/rest.service';
 import { OBJECT_STORAGE, UploadAwsService } from '../../../src/providers/upload-aws.service';
@@ -28,7 +39,10 @@ function memoryCredentials(): CredentialStore {
   };
 }
 
-const NO_PUSHES: PushPlatform = { available: () => false, load: () => Promise.reject(new Error('no native shell')) };
+const NO_PUSHES: PushPlatform = {
+  available: () => false,
+  load: () => Promise.reject(new Error('no native shell')),
+};
 
 let phones = 0;
 
@@ -37,7 +51,10 @@ let phones = 0;
  * and its own firebase app (so several phones can be signed in at once in one process).
  */
 export function phone(stack: LocalStack, options: { push?: PushPlatform } = {}) {
-  const settings = AppSettings.create({ ...local, localStack: { ...local.localStack!, origin: stack.origin } });
+  const settings = AppSettings.create({
+    ...local,
+    localStack: { ...local.localStack!, origin: stack.origin },
+  });
   const client: RealtimeClient = realtimeClient({
     config: settings.firebaseConfig,
     localOrigin: stack.origin,
@@ -52,8 +69,16 @@ export function phone(stack: LocalStack, options: { push?: PushPlatform } = {}) 
     { provide: REALTIME_CLIENT, useValue: client },
     { provide: PUSH_PLATFORM, useValue: options.push ?? NO_PUSHES },
     { provide: OBJECT_STORAGE, useValue: putPublicObject },
-    LocalstorageService, DeviceInformationProvider, RestService, CommonService, Events, AuthService,
-    FirebaseAuthServiceProvider, OnlineOfflineService, OneSignalService, UploadAwsService,
+    LocalstorageService,
+    DeviceInformationProvider,
+    RestService,
+    CommonService,
+    Events,
+    AuthService,
+    FirebaseAuthServiceProvider,
+    OnlineOfflineService,
+    OneSignalService,
+    UploadAwsService,
   ];
   return inContext(providers, (i) => ({
     settings,
@@ -66,11 +91,13 @@ export function phone(stack: LocalStack, options: { push?: PushPlatform } = {}) 
     uploads: i.get(UploadAwsService),
     /** Signs in at the backend as a demo user and keeps the record and token as the app does. */
     async signInToBackend(email: string, password: string) {
-      const reply = await i.get(AuthService).postLogin<{ id: number; contactNo: string; playerId?: string }>(
-        settings.LOGIN_URL,
-        { email, password },
-        true,
-      );
+      const reply = await i
+        .get(AuthService)
+        .postLogin<{ id: number; contactNo: string; playerId?: string }>(
+          settings.LOGIN_URL,
+          { email, password },
+          true,
+        );
       i.get(LocalstorageService).setObj('userData', reply.data);
       i.get(LocalstorageService).setObj('accessToken', reply.token);
       return reply.data!;

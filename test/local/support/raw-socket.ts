@@ -8,7 +8,10 @@ export class RawSocket {
   private readonly messages: string[] = [];
   private waiting: Array<(text: string) => void> = [];
 
-  private constructor(private readonly socket: Duplex, head: Buffer) {
+  private constructor(
+    private readonly socket: Duplex,
+    head: Buffer,
+  ) {
     socket.on('data', (chunk: Buffer) => this.receive(chunk));
     socket.on('error', () => {});
     if (head.length) this.receive(head);

@@ -2,5 +2,8 @@ import { Component } from '@angular/core';
 import { PlaceholderComponent } from '../../../pages/placeholder-content';
 
 /** Comes with its own feature; until then it shows its title only. */
-@Component({ template: '<page-placeholder title="Privacy Settings" />', imports: [PlaceholderComponent] })
+@Component({
+  template: '<page-placeholder title="Privacy Settings" />',
+  imports: [PlaceholderComponent],
+})
 export class PrivacyPage {}

@@ -5,7 +5,11 @@ import { ChangePasswordPage } from './change-password.page';
 const URL = 'user/reset-password-email';
 
 function setup(reply: Reply = { status: 'success', message: 'Your password has been reset.' }) {
-  return pageHarness(ChangePasswordPage, { [URL]: reply }, { inputs: { transactionId: 'tx-1', email: 'ann@example.com' } });
+  return pageHarness(
+    ChangePasswordPage,
+    { [URL]: reply },
+    { inputs: { transactionId: 'tx-1', email: 'ann@example.com' } },
+  );
 }
 
 describe('ChangePasswordPage', () => {
@@ -16,21 +20,29 @@ describe('ChangePasswordPage', () => {
     ['1234567', '', null, 'NEW_PASSWORD_INVALID_ERROR_MESSAGE', ''],
     ['x'.repeat(21), 'x'.repeat(21), null, 'NEW_PASSWORD_INVALID_ERROR_MESSAGE', ''],
     ['abcdefgh', '', null, '', 'CONFIRM_PASSWORD_EMPTY_ERROR_MESSAGE'],
-  ])('new %j, confirmation %j: sends %j', async (newPassword, confirm, sent, newKey, confirmKey) => {
-    const t = setup();
-    t.page.newPassword = newPassword;
-    t.page.confirmPassword = confirm;
-    await t.settle(t.page.resetPassword());
-    expect(t.requests.map((r) => r.body)).toEqual(sent === null ? [] : [{ email: 'ann@example.com', transactionId: 'tx-1', password: sent }]);
-    expect([t.page.messages.newKey, t.page.messages.confirmKey]).toEqual([newKey, confirmKey]);
-    expect(t.page.newPassword).toBe(newPassword.trim());
-  });
+  ])(
+    'new %j, confirmation %j: sends %j',
+    async (newPassword, confirm, sent, newKey, confirmKey) => {
+      const t = setup();
+      t.page.newPassword = newPassword;
+      t.page.confirmPassword = confirm;
+      await t.settle(t.page.resetPassword());
+      expect(t.requests.map((r) => r.body)).toEqual(
+        sent === null ? [] : [{ email: 'ann@example.com', transactionId: 'tx-1', password: sent }],
+      );
+      expect([t.page.messages.newKey, t.page.messages.confirmKey]).toEqual([newKey, confirmKey]);
+      expect(t.page.newPassword).toBe(newPassword.trim());
+    },
+  );
 
   it('messages follow the typing once "Reset" was tapped', async () => {
     const t = setup();
     await t.settle(t.page.resetPassword());
     t.page.newPassword = 'abcdefgh';
-    expect(t.page.messages).toMatchObject({ newKey: '', confirmKey: 'CONFIRM_PASSWORD_EMPTY_ERROR_MESSAGE' });
+    expect(t.page.messages).toMatchObject({
+      newKey: '',
+      confirmKey: 'CONFIRM_PASSWORD_EMPTY_ERROR_MESSAGE',
+    });
   });
 
   it('a reset: "Ok" makes the sign-in screen root', async () => {

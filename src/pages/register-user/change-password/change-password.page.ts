@@ -1,5 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonText } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
@@ -38,7 +43,11 @@ export class ChangePasswordPage {
 
   constructor() {
     addIcons({ lockClosedOutline, eyeOutline, eyeOffOutline });
-    whenTexts(inject(TranslateService), ['PLEASE_WAIT_TEXT'], (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT));
+    whenTexts(
+      inject(TranslateService),
+      ['PLEASE_WAIT_TEXT'],
+      (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT),
+    );
   }
 
   /** Worked out again at every change once "Reset" has been tapped. */
@@ -69,18 +78,27 @@ export class ChangePasswordPage {
     this.trimCall();
     this.submitted = true;
     const accepted = this.newPassword !== '' && FIELD_RULES.password.accepts(this.newPassword);
-    if (!accepted || this.confirmPassword === '' || this.confirmPassword !== this.newPassword) return Promise.resolve();
+    if (!accepted || this.confirmPassword === '' || this.confirmPassword !== this.newPassword)
+      return Promise.resolve();
     this.submitted = false;
     return this.resetPasswordServiceCall();
   }
 
   async resetPasswordServiceCall(): Promise<void> {
-    const resetData = { email: this.email(), transactionId: this.transactionId(), password: this.newPassword };
+    const resetData = {
+      email: this.email(),
+      transactionId: this.transactionId(),
+      password: this.newPassword,
+    };
     void this.common.showLoading(this.pleaseWait);
     try {
       const reply = await this.auth.post(this.settings.RESET_OTP_URL, resetData, true);
       await this.common.hideLoading();
-      void this.common.showAlertWithCallBack('Success', reply?.message ?? '', () => void this.navigator.setRoot(FirstRunPage));
+      void this.common.showAlertWithCallBack(
+        'Success',
+        reply?.message ?? '',
+        () => void this.navigator.setRoot(FirstRunPage),
+      );
     } catch (error) {
       await this.common.hideLoading();
       const apiError = error as ApiError;

@@ -18,7 +18,11 @@ function account(): SignupAccount {
 
 function setup(reply: Reply) {
   const record = account();
-  const t = pageHarness(ConfirmSignupPage, { 'users/email/signup': reply }, { inputs: { userAccount: record } });
+  const t = pageHarness(
+    ConfirmSignupPage,
+    { 'users/email/signup': reply },
+    { inputs: { userAccount: record } },
+  );
   return Object.assign(t, { record });
 }
 
@@ -35,8 +39,15 @@ describe('ConfirmSignupPage', () => {
         path: 'users/email/signup',
         skipAuth: true,
         body: {
-          address: '1 Main Street', contactNo: '5551234', country: '1', dob: '1990-04-01', email: 'ann.lee@example.com',
-          fullName: 'Ann Marie Lee', gender: 'Female', password: 'secret123', signupType: 'APP',
+          address: '1 Main Street',
+          contactNo: '5551234',
+          country: '1',
+          dob: '1990-04-01',
+          email: 'ann.lee@example.com',
+          fullName: 'Ann Marie Lee',
+          gender: 'Female',
+          password: 'secret123',
+          signupType: 'APP',
         },
       },
     ]);
@@ -49,11 +60,36 @@ describe('ConfirmSignupPage', () => {
   });
 
   it.each<[string, Reply, string, string]>([
-    ['success', { status: 'success', message: 'Check your e-mail.' }, 'Success Check your e-mail.', 'setRoot LoginPage'],
-    ['another status', { status: 'failure', message: 'Could not sign up.' }, 'Error Could not sign up.', ''],
-    ['code 4001', { error: { code: 4001, message: 'Verify your e-mail.' } }, 'Success Verify your e-mail.', 'setRoot LoginPage'],
-    ['code "4001"', { error: { code: '4001' as unknown as number, message: 'Verify your e-mail.' } }, 'Success Verify your e-mail.', 'setRoot LoginPage'],
-    ['a failure', { error: { code: 409, message: 'Already registered.' } }, 'Error Already registered.', ''],
+    [
+      'success',
+      { status: 'success', message: 'Check your e-mail.' },
+      'Success Check your e-mail.',
+      'setRoot LoginPage',
+    ],
+    [
+      'another status',
+      { status: 'failure', message: 'Could not sign up.' },
+      'Error Could not sign up.',
+      '',
+    ],
+    [
+      'code 4001',
+      { error: { code: 4001, message: 'Verify your e-mail.' } },
+      'Success Verify your e-mail.',
+      'setRoot LoginPage',
+    ],
+    [
+      'code "4001"',
+      { error: { code: '4001' as unknown as number, message: 'Verify your e-mail.' } },
+      'Success Verify your e-mail.',
+      'setRoot LoginPage',
+    ],
+    [
+      'a failure',
+      { error: { code: 409, message: 'Already registered.' } },
+      'Error Already registered.',
+      '',
+    ],
   ])('%s: the alert, then "Ok"', async (_case, reply, alert, afterOk) => {
     const t = setup(reply);
     await t.settle(t.page.onConfirmSignUp());

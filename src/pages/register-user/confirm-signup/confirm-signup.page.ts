@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { PageNavigator } from '../../../app/page-navigator';
 import { FirstRunPage } from '../../../app/pages';
@@ -32,7 +33,11 @@ export class ConfirmSignupPage {
   private pleaseWait = '';
 
   constructor() {
-    whenTexts(inject(TranslateService), ['PLEASE_WAIT_TEXT'], (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT));
+    whenTexts(
+      inject(TranslateService),
+      ['PLEASE_WAIT_TEXT'],
+      (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT),
+    );
   }
 
   onConfirmSignUp(): Promise<void> {
@@ -76,6 +81,10 @@ export class ConfirmSignupPage {
 
   /** "Ok" makes the sign-in screen root, which drops the three sign-up screens. */
   private toSignIn(message: string): void {
-    void this.common.showAlertWithCallBack('Success', message, () => void this.navigator.setRoot(FirstRunPage));
+    void this.common.showAlertWithCallBack(
+      'Success',
+      message,
+      () => void this.navigator.setRoot(FirstRunPage),
+    );
   }
 }

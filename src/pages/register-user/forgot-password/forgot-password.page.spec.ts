@@ -16,21 +16,29 @@ describe('ForgotPasswordPage', () => {
   });
 
   it('sends the address, then "Ok" opens the code screen with the transaction', async () => {
-    const t = pageHarness(ForgotPasswordPage, { [URL]: { status: 'success', message: 'Code sent.', data: { transactionId: 'tx-9' } } });
+    const t = pageHarness(ForgotPasswordPage, {
+      [URL]: { status: 'success', message: 'Code sent.', data: { transactionId: 'tx-9' } },
+    });
     t.page.setEmail('ann@example.com');
     await t.settle(t.page.goToResetPassword());
-    expect(t.requests).toEqual([{ verb: 'POST', path: URL, body: { email: 'ann@example.com' }, skipAuth: true }]);
+    expect(t.requests).toEqual([
+      { verb: 'POST', path: URL, body: { email: 'ann@example.com' }, skipAuth: true },
+    ]);
     expect(t.alert).toEqual({ header: 'Success', message: 'Code sent.', buttons: ['Ok'] });
     expect(t.busy).toEqual({ asked: ['Please wait.'], showing: false });
     expect(t.navigation).toEqual([]);
     await t.tap('Ok');
-    expect(t.pushed).toEqual([{ name: 'OtpVerificationPage', params: { transactionId: 'tx-9', email: 'ann@example.com' } }]);
+    expect(t.pushed).toEqual([
+      { name: 'OtpVerificationPage', params: { transactionId: 'tx-9', email: 'ann@example.com' } },
+    ]);
     const next = pageHarness(OtpVerificationPage, {}, { inputs: t.pushed[0].params });
     expect([next.page.transactionId(), next.page.email()]).toEqual(['tx-9', 'ann@example.com']);
   });
 
   it('a refusal shows "Error" and stays', async () => {
-    const t = pageHarness(ForgotPasswordPage, { [URL]: { error: { code: 404, message: 'No account uses this e-mail.' } } });
+    const t = pageHarness(ForgotPasswordPage, {
+      [URL]: { error: { code: 404, message: 'No account uses this e-mail.' } },
+    });
     t.page.setEmail('nobody@example.com');
     await t.settle(t.page.goToResetPassword());
     expect(t.alert).toMatchObject({ header: 'Error', message: 'No account uses this e-mail.' });

@@ -1,5 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonNav } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { mailOutline } from 'ionicons/icons';
@@ -14,7 +19,15 @@ import { FieldMessageComponent } from '../field-message.component';
 
 /** Password recovery, first step: the address that gets the verification code. */
 @Component({
-  imports: [FieldMessageComponent, IonContent, IonItem, IonIcon, IonInput, IonButton, TranslatePipe],
+  imports: [
+    FieldMessageComponent,
+    IonContent,
+    IonItem,
+    IonIcon,
+    IonInput,
+    IonButton,
+    TranslatePipe,
+  ],
   templateUrl: './forgot-password.page.html',
   styleUrl: '../recovery.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -33,7 +46,11 @@ export class ForgotPasswordPage {
 
   constructor() {
     addIcons({ mailOutline });
-    whenTexts(inject(TranslateService), ['PLEASE_WAIT_TEXT'], (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT));
+    whenTexts(
+      inject(TranslateService),
+      ['PLEASE_WAIT_TEXT'],
+      (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT),
+    );
   }
 
   setEmail(value: string | null | undefined): void {
@@ -49,7 +66,11 @@ export class ForgotPasswordPage {
     void this.common.showLoading(this.pleaseWait);
     const email = this.forgotEmail.email;
     try {
-      const reply = await this.auth.post<{ transactionId?: string }>(this.settings.FORGOT_EMAIL_URL, this.forgotEmail, true);
+      const reply = await this.auth.post<{ transactionId?: string }>(
+        this.settings.FORGOT_EMAIL_URL,
+        this.forgotEmail,
+        true,
+      );
       await this.common.hideLoading();
       const transactionId = reply?.data?.transactionId;
       void this.common.showAlertWithCallBack('Success', reply?.message ?? '', () => {

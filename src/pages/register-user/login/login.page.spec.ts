@@ -1,5 +1,5 @@
 import { ChangeDetectorRef } from '@angular/core';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { describe, expect, it, vi } from 'vitest';
 import { LoginPage } from './login.page';
 import { PageNavigator } from '../../../app/page-navigator';
@@ -7,21 +7,32 @@ import { AppSettings } from '../../../providers/app-settings';
 import { ApiError, AuthService } from '../../../providers/auth.service';
 import { CommonService } from '../../../providers/common.service';
 import { FirebaseAuthServiceProvider } from '../../../providers/firebase-auth-service.provider';
-import { CREDENTIAL_STORE, LocalstorageService, PLAIN_STORE } from '../../../providers/localstorage.service';
+import {
+  CREDENTIAL_STORE,
+  LocalstorageService,
+  PLAIN_STORE,
+} from '../../../providers/localstorage.service';
 import { OneSignalService } from '../../../providers/one-signal.service';
 import { environment } from '../../../environments/environment';
 import { plainStore } from '../../../platform/plain-store';
 import { flush, frameworkFakes, inContext } from '../../../testing/fakes';
 
-type Reply = { status?: string; data?: Record<string, unknown>; token?: string } | { error: ApiError };
+type Reply =
+  { status?: string; data?: Record<string, unknown>; token?: string } | { error: ApiError };
 
 function setup(reply: Reply, options: { firebase?: 'ok' | 'fail'; resend?: Reply } = {}) {
   const fakes = frameworkFakes();
   const log: string[] = [];
-  const store = { get: async () => null, set: async () => undefined, remove: async () => undefined };
+  const store = {
+    get: async () => null,
+    set: async () => undefined,
+    remove: async () => undefined,
+  };
   const auth = {
     postLogin: vi.fn(async (path: string, body: object) => {
-      log.push(`postLogin ${path} ${JSON.stringify(body)} stamp=${typeof storage.getObj('loginTimeStamp')}`);
+      log.push(
+        `postLogin ${path} ${JSON.stringify(body)} stamp=${typeof storage.getObj('loginTimeStamp')}`,
+      );
       if ('error' in reply) throw reply.error;
       return reply;
     }),
@@ -38,8 +49,13 @@ function setup(reply: Reply, options: { firebase?: 'ok' | 'fail'; resend?: Reply
       if (options.firebase === 'fail') throw new Error('refused');
     }),
   };
-  const navigator = { setRoot: vi.fn(async (name: string) => void log.push(`setRoot ${name}`)), push: vi.fn(async () => undefined) };
-  const oneSignal = { initOneSignal: vi.fn(() => log.push(`initOneSignal token=${storage.getObj('accessToken')}`)) };
+  const navigator = {
+    setRoot: vi.fn(async (name: string) => void log.push(`setRoot ${name}`)),
+    push: vi.fn(async () => undefined),
+  };
+  const oneSignal = {
+    initOneSignal: vi.fn(() => log.push(`initOneSignal token=${storage.getObj('accessToken')}`)),
+  };
   let storage!: LocalstorageService;
   const page = inContext(
     [
@@ -53,14 +69,19 @@ function setup(reply: Reply, options: { firebase?: 'ok' | 'fail'; resend?: Reply
       { provide: PageNavigator, useValue: navigator },
       { provide: IonNav, useValue: {} },
       { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
-      LocalstorageService, CommonService, LoginPage,
+      LocalstorageService,
+      CommonService,
+      LoginPage,
     ],
     (i) => {
       storage = i.get(LocalstorageService);
       return i.get(LoginPage);
     },
   );
-  const busy = () => ({ asked: fakes.loadings.created.map((l) => l.options['message']), showing: fakes.loadings.open.length > 0 });
+  const busy = () => ({
+    asked: fakes.loadings.created.map((l) => l.options['message']),
+    showing: fakes.loadings.open.length > 0,
+  });
   return { page, storage, log, auth, fakes, navigator, busy };
 }
 
@@ -75,7 +96,11 @@ async function submit(page: LoginPage, email: string, password: string) {
 
 describe('LoginPage sign-in', () => {
   it('success: time stamp before the request, realtime sign-in before storing, record before token, then the tabs', async () => {
-    const t = setup({ status: 'success', data: { ...USER, photo: undefined, extra: 'kept' }, token: 'tok-1' });
+    const t = setup({
+      status: 'success',
+      data: { ...USER, photo: undefined, extra: 'kept' },
+      token: 'tok-1',
+    });
     await submit(t.page, 'ann@example.com', ' secret with blanks ');
     expect(t.log).toEqual([
       'postLogin users/email/login {"email":"ann@example.com","password":" secret with blanks "} stamp=number',
@@ -118,31 +143,46 @@ describe('LoginPage sign-in', () => {
   it('a refusal with a message shows it in "Error"', async () => {
     const t = setup({ error: { message: 'Invalid email or password.' } });
     await submit(t.page, 'ann@example.com', 'wrong');
-    expect(t.fakes.alerts.open[0].options).toMatchObject({ header: 'Error', message: 'Invalid email or password.' });
+    expect(t.fakes.alerts.open[0].options).toMatchObject({
+      header: 'Error',
+      message: 'Invalid email or password.',
+    });
     expect(t.fakes.alerts.open[0].buttonTexts).toEqual(['Ok']);
     expect(t.busy()).toEqual({ asked: ['Please wait.'], showing: false });
   });
 
-  it.each([4001, '4001'])('code %j offers "Resend", which sends the address standing in the field then', async (code) => {
-    const t = setup({ error: { code: code as number, message: 'Please verify your account.' } });
-    await submit(t.page, 'ann@example.com', 'secret123');
-    const confirm = t.fakes.alerts.open[0];
-    expect(confirm.options).toMatchObject({ header: 'Error', message: 'Please verify your account.', backdropDismiss: false });
-    expect(confirm.buttonTexts).toEqual(['Resend', 'Ok']);
-    t.page.setField('email', 'ann.lee@example.com');
-    await confirm.tap('Resend');
-    await vi.waitFor(() => expect(t.fakes.alerts.open.at(-1)?.options['header']).toBe('Success'));
-    expect(t.log.at(-1)).toBe('post users/email/resend-code {"email":"ann.lee@example.com"}');
-    expect(t.fakes.alerts.open.at(-1)?.options['message']).toBe('Code sent again.');
-    expect(t.page.login.email).toBe('ann.lee@example.com');
-    expect(t.busy()).toEqual({ asked: ['Please wait.', 'Please wait.'], showing: false });
-  });
+  it.each([4001, '4001'])(
+    'code %j offers "Resend", which sends the address standing in the field then',
+    async (code) => {
+      const t = setup({ error: { code: code as number, message: 'Please verify your account.' } });
+      await submit(t.page, 'ann@example.com', 'secret123');
+      const confirm = t.fakes.alerts.open[0];
+      expect(confirm.options).toMatchObject({
+        header: 'Error',
+        message: 'Please verify your account.',
+        backdropDismiss: false,
+      });
+      expect(confirm.buttonTexts).toEqual(['Resend', 'Ok']);
+      t.page.setField('email', 'ann.lee@example.com');
+      await confirm.tap('Resend');
+      await vi.waitFor(() => expect(t.fakes.alerts.open.at(-1)?.options['header']).toBe('Success'));
+      expect(t.log.at(-1)).toBe('post users/email/resend-code {"email":"ann.lee@example.com"}');
+      expect(t.fakes.alerts.open.at(-1)?.options['message']).toBe('Code sent again.');
+      expect(t.page.login.email).toBe('ann.lee@example.com');
+      expect(t.busy()).toEqual({ asked: ['Please wait.', 'Please wait.'], showing: false });
+    },
+  );
 
   it('a failed "Resend" shows its message in "Error" and closes the busy indicator', async () => {
-    const t = setup({ error: { code: 4001, message: 'Please verify your account.' } }, { resend: { error: { message: 'No account uses this email.' } } });
+    const t = setup(
+      { error: { code: 4001, message: 'Please verify your account.' } },
+      { resend: { error: { message: 'No account uses this email.' } } },
+    );
     await submit(t.page, 'ann@example.com', 'secret123');
     await t.fakes.alerts.open[0].tap('Resend');
-    await vi.waitFor(() => expect(t.fakes.alerts.open.at(-1)?.options['message']).toBe('No account uses this email.'));
+    await vi.waitFor(() =>
+      expect(t.fakes.alerts.open.at(-1)?.options['message']).toBe('No account uses this email.'),
+    );
     expect(t.fakes.alerts.open.at(-1)?.options['header']).toBe('Error');
     expect(t.busy()).toEqual({ asked: ['Please wait.', 'Please wait.'], showing: false });
     expect(t.navigator.setRoot).not.toHaveBeenCalled();

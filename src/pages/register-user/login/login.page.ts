@@ -1,5 +1,10 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonNav } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
@@ -20,7 +25,15 @@ export const UNVERIFIED_CODE = '4001';
 
 /** The sign-in screen. */
 @Component({
-  imports: [FieldMessageComponent, IonContent, IonItem, IonIcon, IonInput, IonButton, TranslatePipe],
+  imports: [
+    FieldMessageComponent,
+    IonContent,
+    IonItem,
+    IonIcon,
+    IonInput,
+    IonButton,
+    TranslatePipe,
+  ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -39,14 +52,21 @@ export class LoginPage {
   /** The request body, exactly as typed. */
   readonly login = { email: '', password: '' };
   readonly resendEmail = { email: '' };
-  readonly form = new RecordForm({ email: FIELD_RULES.email, password: FIELD_RULES.loginPassword }, this.login);
+  readonly form = new RecordForm(
+    { email: FIELD_RULES.email, password: FIELD_RULES.loginPassword },
+    this.login,
+  );
   passwordType = 'password';
   passwordShown = false;
   private pleaseWait = '';
 
   constructor() {
     addIcons({ mailOutline, lockClosedOutline, eyeOutline, eyeOffOutline });
-    whenTexts(inject(TranslateService), ['PLEASE_WAIT_TEXT'], (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT));
+    whenTexts(
+      inject(TranslateService),
+      ['PLEASE_WAIT_TEXT'],
+      (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT),
+    );
   }
 
   ionViewWillEnter(): void {
@@ -150,9 +170,16 @@ export class LoginPage {
     if (!error) return;
     if (String(error.code) === UNVERIFIED_CODE) {
       // "Resend" first, "Ok" second: the confirmation puts its negative button first.
-      void this.common.showConfirmWithCallBack('Error', error.message, 'Ok', 'Resend', () => undefined, () => {
-        void this.resendServiceCall();
-      });
+      void this.common.showConfirmWithCallBack(
+        'Error',
+        error.message,
+        'Ok',
+        'Resend',
+        () => undefined,
+        () => {
+          void this.resendServiceCall();
+        },
+      );
       return;
     }
     void this.common.showAlert('Error', error.message);

@@ -32,7 +32,14 @@ describe('OtpVerificationPage', () => {
     const t = setup({ 'otp/verify': { status: 'success', message: 'Verified.' } });
     t.page.setCode(code);
     await t.settle(t.page.goToResetPassword());
-    expect(t.requests).toEqual([{ verb: 'POST', path: 'otp/verify', body: { otp: sent, transactionId: 'tx-1' }, skipAuth: true }]);
+    expect(t.requests).toEqual([
+      {
+        verb: 'POST',
+        path: 'otp/verify',
+        body: { otp: sent, transactionId: 'tx-1' },
+        skipAuth: true,
+      },
+    ]);
   });
 
   it('a verified code: "Ok" opens the new-password screen with the same transaction and address', async () => {
@@ -48,20 +55,29 @@ describe('OtpVerificationPage', () => {
   });
 
   it('a wrong code shows the refusal and stays', async () => {
-    const t = setup({ 'otp/verify': { error: { code: 400, message: 'The verification code is not valid.' } } });
+    const t = setup({
+      'otp/verify': { error: { code: 400, message: 'The verification code is not valid.' } },
+    });
     t.page.setCode('0000');
     await t.settle(t.page.goToResetPassword());
-    expect(t.alert).toMatchObject({ header: 'Error', message: 'The verification code is not valid.' });
+    expect(t.alert).toMatchObject({
+      header: 'Error',
+      message: 'The verification code is not valid.',
+    });
     expect(t.busy).toEqual({ asked: ['Please wait.'], showing: false });
     await t.tap('Ok');
     expect(t.navigation).toEqual([]);
   });
 
   it('"Resend" sends only the transaction and stays', async () => {
-    const t = setup({ 'otp/resend-otp': { status: 'success', message: 'A new code is on its way.' } });
+    const t = setup({
+      'otp/resend-otp': { status: 'success', message: 'A new code is on its way.' },
+    });
     t.page.setCode('12');
     await t.settle(t.page.resendCodeServiceCall());
-    expect(t.requests).toEqual([{ verb: 'POST', path: 'otp/resend-otp', body: { transactionId: 'tx-1' }, skipAuth: true }]);
+    expect(t.requests).toEqual([
+      { verb: 'POST', path: 'otp/resend-otp', body: { transactionId: 'tx-1' }, skipAuth: true },
+    ]);
     expect(t.alert).toMatchObject({ header: 'Success', message: 'A new code is on its way.' });
     expect(t.busy).toEqual({ asked: ['Please wait.'], showing: false });
     await t.tap('Ok');

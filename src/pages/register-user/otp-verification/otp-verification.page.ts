@@ -1,5 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonNav } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline } from 'ionicons/icons';
@@ -14,7 +19,15 @@ import { FieldMessageComponent } from '../field-message.component';
 
 /** Password recovery, second step: the e-mailed verification code. */
 @Component({
-  imports: [FieldMessageComponent, IonContent, IonItem, IonIcon, IonInput, IonButton, TranslatePipe],
+  imports: [
+    FieldMessageComponent,
+    IonContent,
+    IonItem,
+    IonIcon,
+    IonInput,
+    IonButton,
+    TranslatePipe,
+  ],
   templateUrl: './otp-verification.page.html',
   styleUrl: '../recovery.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -35,7 +48,11 @@ export class OtpVerificationPage {
 
   constructor() {
     addIcons({ lockClosedOutline });
-    whenTexts(inject(TranslateService), ['PLEASE_WAIT_TEXT'], (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT));
+    whenTexts(
+      inject(TranslateService),
+      ['PLEASE_WAIT_TEXT'],
+      (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT),
+    );
   }
 
   setCode(value: string | null | undefined): void {
@@ -61,7 +78,10 @@ export class OtpVerificationPage {
       const reply = await this.auth.post(this.settings.VERIFY_OTP_URL, verifyOtpData, true);
       await this.common.hideLoading();
       void this.common.showAlertWithCallBack('Success', reply?.message ?? '', () => {
-        void this.navigator.push(this.nav, 'ChangePasswordPage', { transactionId: this.transactionId(), email: this.email() });
+        void this.navigator.push(this.nav, 'ChangePasswordPage', {
+          transactionId: this.transactionId(),
+          email: this.email(),
+        });
       });
     } catch (error) {
       await this.showFailure(error as ApiError);

@@ -1,5 +1,20 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
-import { IonButton, IonButtons, IonDatetime, IonIcon, IonInput, IonItem, IonModal, IonSelect, IonSelectOption } from '@ionic/angular';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import {
   calendarOutline,
@@ -15,7 +30,15 @@ import {
 } from 'ionicons/icons';
 import { CommonService } from '../../../providers/common.service';
 import { isNumeric } from '../record-form';
-import { DateBounds, GENDERS, SIGNUP_TRIMMED, SignupAccount, SignupField, SignupForm, displayDate } from '../signup-account';
+import {
+  DateBounds,
+  GENDERS,
+  SIGNUP_TRIMMED,
+  SignupAccount,
+  SignupField,
+  SignupForm,
+  displayDate,
+} from '../signup-account';
 import { FieldMessageComponent } from '../field-message.component';
 
 /**
@@ -24,7 +47,18 @@ import { FieldMessageComponent } from '../field-message.component';
  */
 @Component({
   selector: 'signup-fields',
-  imports: [FieldMessageComponent, IonItem, IonIcon, IonInput, IonButton, IonButtons, IonSelect, IonSelectOption, IonModal, IonDatetime],
+  imports: [
+    FieldMessageComponent,
+    IonItem,
+    IonIcon,
+    IonInput,
+    IonButton,
+    IonButtons,
+    IonSelect,
+    IonSelectOption,
+    IonModal,
+    IonDatetime,
+  ],
   templateUrl: './signup-fields.component.html',
   styleUrl: './signup-fields.component.scss',
   // The page changes the form's state (a submit) without changing these inputs, so the
@@ -45,8 +79,16 @@ export class SignupFieldsComponent implements AfterViewInit {
 
   constructor() {
     addIcons({
-      personOutline, mailOutline, callOutline, maleFemaleOutline, calendarOutline, mapOutline, closeCircle,
-      lockClosedOutline, eyeOutline, eyeOffOutline,
+      personOutline,
+      mailOutline,
+      callOutline,
+      maleFemaleOutline,
+      calendarOutline,
+      mapOutline,
+      closeCircle,
+      lockClosedOutline,
+      eyeOutline,
+      eyeOffOutline,
     });
   }
 

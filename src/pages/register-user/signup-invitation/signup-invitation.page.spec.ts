@@ -26,7 +26,10 @@ function setup(options: { phone?: boolean; content?: Reply; composer?: 'closes' 
       inputs: { userAccount: account },
       providers: [
         { provide: EMAIL_COMPOSER, useValue: composer },
-        { provide: CommonService, useFactory: () => Object.assign(new CommonService(), { isWeb: !options.phone }) },
+        {
+          provide: CommonService,
+          useFactory: () => Object.assign(new CommonService(), { isWeb: !options.phone }),
+        },
       ],
     },
   );
@@ -39,7 +42,9 @@ describe('SignupInvitationPage', () => {
   it('on the phone: fetches the content once, composes the mail, then the confirmation form 100 ms after it closed', async () => {
     const t = setup({ phone: true });
     await t.settle();
-    expect(t.requests).toEqual([{ verb: 'GET', path: 'users/store/links', body: undefined, skipAuth: true }]);
+    expect(t.requests).toEqual([
+      { verb: 'GET', path: 'users/store/links', body: undefined, skipAuth: true },
+    ]);
     expect(t.busy).toEqual({ asked: ['Please wait.'], showing: false });
     vi.useFakeTimers();
     const invite = t.page.composedEmail();
@@ -75,12 +80,20 @@ describe('SignupInvitationPage', () => {
   });
 
   it('a failed content fetch shows "Error"; "Invite" still composes from what it holds', async () => {
-    const t = setup({ phone: true, content: { error: { message: 'Internal Server Error. Please try again later.' } } });
+    const t = setup({
+      phone: true,
+      content: { error: { message: 'Internal Server Error. Please try again later.' } },
+    });
     await t.settle();
-    expect(t.alert).toMatchObject({ header: 'Error', message: 'Internal Server Error. Please try again later.' });
+    expect(t.alert).toMatchObject({
+      header: 'Error',
+      message: 'Internal Server Error. Please try again later.',
+    });
     expect(t.busy).toEqual({ asked: ['Please wait.'], showing: false });
     await t.settle(t.page.composedEmail());
-    expect(t.composer.open).toHaveBeenCalledWith(expect.objectContaining({ body: expect.stringContaining('Play store: <br>') }));
+    expect(t.composer.open).toHaveBeenCalledWith(
+      expect.objectContaining({ body: expect.stringContaining('Play store: <br>') }),
+    );
     expect(t.navigation).toEqual(['push ConfirmSignupPage']);
   });
 

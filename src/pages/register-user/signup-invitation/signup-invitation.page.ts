@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, InjectionToken, inject, input } from '@angular/core';
-import { IonButton, IonContent, IonNav } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { PageNavigator } from '../../../app/page-navigator';
 import { AppSettings } from '../../../providers/app-settings';
@@ -24,7 +26,13 @@ export interface InviteContent {
   appStoreLink: string;
 }
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 /** Text placed in the HTML mail as text: only the mail's own line breaks are markup. */
 export function escapeHtml(text: unknown): string {
@@ -66,14 +74,22 @@ export class SignupInvitationPage {
   private pleaseWait = '';
 
   constructor() {
-    whenTexts(inject(TranslateService), ['PLEASE_WAIT_TEXT'], (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT));
+    whenTexts(
+      inject(TranslateService),
+      ['PLEASE_WAIT_TEXT'],
+      (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT),
+    );
     void this.getInviteContent();
   }
 
   async getInviteContent(): Promise<void> {
     void this.common.showLoading(this.pleaseWait);
     try {
-      const reply = await this.auth.get<Partial<InviteContent>>(this.settings.INVITE_CONTENT_URL, undefined, true);
+      const reply = await this.auth.get<Partial<InviteContent>>(
+        this.settings.INVITE_CONTENT_URL,
+        undefined,
+        true,
+      );
       await this.common.hideLoading();
       const data = reply?.data ?? {};
       this.inviteContent = {
@@ -93,7 +109,11 @@ export class SignupInvitationPage {
   async composedEmail(): Promise<void> {
     if (this.common.isWeb) return;
     try {
-      await this.composer.open({ subject: 'Vorrel Invitation.', body: invitationBody(this.inviteContent), isHtml: true });
+      await this.composer.open({
+        subject: 'Vorrel Invitation.',
+        body: invitationBody(this.inviteContent),
+        isHtml: true,
+      });
     } catch {
       return;
     }

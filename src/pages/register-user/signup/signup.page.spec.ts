@@ -25,19 +25,34 @@ describe('SignupPage', () => {
   });
 
   it('trims the name and password, then asks only whether the address is registered', async () => {
-    const t = pageHarness(SignupPage, { 'users/email/does-user-exist': { code: 200, data: false } });
+    const t = pageHarness(SignupPage, {
+      'users/email/does-user-exist': { code: 200, data: false },
+    });
     filled(t.page);
     await t.settle(t.page.onSignUp());
-    expect(t.page.userAccount).toMatchObject({ fullName: 'Ann Lee', password: 'secret123', country: '1', signupType: 'APP' });
+    expect(t.page.userAccount).toMatchObject({
+      fullName: 'Ann Lee',
+      password: 'secret123',
+      country: '1',
+      signupType: 'APP',
+    });
     expect(t.requests).toEqual([
-      { verb: 'POST', path: 'users/email/does-user-exist', body: { email: 'ann@example.com' }, skipAuth: true },
+      {
+        verb: 'POST',
+        path: 'users/email/does-user-exist',
+        body: { email: 'ann@example.com' },
+        skipAuth: true,
+      },
     ]);
     expect(t.pushed[0].params?.['userAccount']).toBe(t.page.userAccount);
     // The invitation screen takes exactly these parameters.
     const next = pageHarness(
       SignupInvitationPage,
       { 'users/store/links': { data: {} } },
-      { inputs: t.pushed[0].params, providers: [{ provide: EMAIL_COMPOSER, useValue: { open: async () => undefined } }] },
+      {
+        inputs: t.pushed[0].params,
+        providers: [{ provide: EMAIL_COMPOSER, useValue: { open: async () => undefined } }],
+      },
     );
     expect(next.page.userAccount()).toBe(t.page.userAccount);
     expect(t.busy).toEqual({ asked: ['Please wait.'], showing: false });
@@ -46,17 +61,27 @@ describe('SignupPage', () => {
   const registered = 'This email is already registered.';
   it.each<[string, Reply, string]>([
     ['registered', { code: 200, data: true, message: registered }, `alert Error ${registered}`],
-    ['registered, code as text', { code: '200' as unknown as number, data: true, message: registered }, `alert Error ${registered}`],
+    [
+      'registered, code as text',
+      { code: '200' as unknown as number, data: true, message: registered },
+      `alert Error ${registered}`,
+    ],
     ['free', { code: 200, data: false }, 'push SignupInvitationPage'],
     ['free, data missing', { code: '200' as unknown as number }, 'push SignupInvitationPage'],
     ['another code', { code: 500, data: false, message: 'Odd.' }, 'nothing'],
-    ['a failure', { error: { message: 'Please check your internet connection and try again.' } }, 'alert Error Please check your internet connection and try again.'],
+    [
+      'a failure',
+      { error: { message: 'Please check your internet connection and try again.' } },
+      'alert Error Please check your internet connection and try again.',
+    ],
     ['a failure already told', { error: null }, 'nothing'],
   ])('%s', async (_case, reply, outcome) => {
     const t = pageHarness(SignupPage, { 'users/email/does-user-exist': reply });
     filled(t.page);
     await t.settle(t.page.onSignUp());
-    const seen = t.alert ? `alert ${t.alert.header} ${t.alert.message}` : (t.navigation[0] ?? 'nothing');
+    const seen = t.alert
+      ? `alert ${t.alert.header} ${t.alert.message}`
+      : (t.navigation[0] ?? 'nothing');
     expect(seen).toBe(outcome);
     expect(t.busy).toEqual({ asked: ['Please wait.'], showing: false });
   });
