@@ -1,46 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppSettings } from './app-settings';
 import { AuthService, FORCED_LOGOUT_DELAY_MS } from './auth.service';
-import { CommonService } from './common.service';
-import { DeviceInformationProvider } from './device-information.provider';
 import { Events } from './events.service';
-import { CREDENTIAL_STORE, LocalstorageService, PLAIN_STORE } from './localstorage.service';
-import { NetworkService } from './network.service';
 import { RestService } from './rest.service';
-import { environment } from '../environments/environment';
-import { plainStore } from '../platform/plain-store';
-import { FakeTranslate, flush, frameworkFakes, inContext } from '../testing/fakes';
+import {
+  FakeTranslate,
+  flush,
+  frameworkFakes,
+  gatewayProviders,
+  inContext,
+} from '../testing/fakes';
 
 function make(translate = new FakeTranslate(), online = true) {
   const fakes = frameworkFakes(translate);
-  return inContext(
-    [
-      ...fakes.providers,
-      { provide: AppSettings, useValue: AppSettings.create(environment) },
-      { provide: NetworkService, useValue: { isNetworkAvailable: () => online } },
-      { provide: PLAIN_STORE, useValue: plainStore() },
-      {
-        provide: CREDENTIAL_STORE,
-        useValue: {
-          get: async () => null,
-          set: async () => undefined,
-          remove: async () => undefined,
-        },
-      },
-      LocalstorageService,
-      DeviceInformationProvider,
-      RestService,
-      CommonService,
-      Events,
-      AuthService,
-    ],
-    (i) => ({
-      auth: i.get(AuthService),
-      rest: i.get(RestService),
-      events: i.get(Events),
-      alerts: fakes.alerts,
-    }),
-  );
+  return inContext([...fakes.providers, ...gatewayProviders({ online })], (i) => ({
+    auth: i.get(AuthService),
+    rest: i.get(RestService),
+    events: i.get(Events),
+    alerts: fakes.alerts,
+  }));
 }
 
 describe('AuthService timing', () => {

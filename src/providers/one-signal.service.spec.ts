@@ -1,17 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppSettings } from './app-settings';
-import { AuthService } from './auth.service';
-import { CommonService } from './common.service';
-import { DeviceInformationProvider } from './device-information.provider';
-import { Events } from './events.service';
-import { CREDENTIAL_STORE, LocalstorageService, PLAIN_STORE } from './localstorage.service';
-import { NetworkService } from './network.service';
+import { LocalstorageService } from './localstorage.service';
 import { OneSignalService, PUSH_PLATFORM, pushMessage } from './one-signal.service';
 import { RestService } from './rest.service';
 import { environment } from '../environments/environment';
 import { HttpRequest } from '../platform/http';
-import { plainStore } from '../platform/plain-store';
-import { flush, frameworkFakes, inContext } from '../testing/fakes';
+import { flush, frameworkFakes, gatewayProviders, inContext } from '../testing/fakes';
 import { FakePushClient } from '../testing/fake-push';
 
 function make(options: { native: boolean; playerId?: string | null }) {
@@ -22,24 +15,8 @@ function make(options: { native: boolean; playerId?: string | null }) {
   const service = inContext(
     [
       ...fakes.providers,
-      { provide: AppSettings, useValue: AppSettings.create(environment) },
       { provide: PUSH_PLATFORM, useValue: { available: () => options.native, load } },
-      { provide: NetworkService, useValue: { isNetworkAvailable: () => true } },
-      { provide: PLAIN_STORE, useValue: plainStore() },
-      {
-        provide: CREDENTIAL_STORE,
-        useValue: {
-          get: async () => null,
-          set: async () => undefined,
-          remove: async () => undefined,
-        },
-      },
-      LocalstorageService,
-      DeviceInformationProvider,
-      RestService,
-      CommonService,
-      Events,
-      AuthService,
+      ...gatewayProviders(),
       OneSignalService,
     ],
     (i) => {

@@ -4,6 +4,20 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, Subject, of } from 'rxjs';
 import en from '../assets/i18n/en.json';
+import { environment } from '../environments/environment';
+import { plainStore } from '../platform/plain-store';
+import { AppSettings } from '../providers/app-settings';
+import { AuthService } from '../providers/auth.service';
+import { CommonService } from '../providers/common.service';
+import { DeviceInformationProvider } from '../providers/device-information.provider';
+import { Events } from '../providers/events.service';
+import {
+  CREDENTIAL_STORE,
+  LocalstorageService,
+  PLAIN_STORE,
+} from '../providers/localstorage.service';
+import { NetworkService } from '../providers/network.service';
+import { RestService } from '../providers/rest.service';
 
 const TEXTS = en as Record<string, string>;
 
@@ -128,4 +142,29 @@ export function inContext<T>(providers: Provider[], make: (injector: Injector) =
 /** Lets pending promise callbacks run. */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+/** A credential store that keeps nothing: a stored token then lives in memory only. */
+export const emptyCredentialStore = {
+  get: async () => null,
+  set: async () => undefined,
+  remove: async () => undefined,
+};
+
+/** The real backend gateway and transport, with the settings and network state given. */
+export function gatewayProviders(
+  options: { settings?: AppSettings; online?: boolean } = {},
+): Provider[] {
+  return [
+    { provide: AppSettings, useValue: options.settings ?? AppSettings.create(environment) },
+    { provide: NetworkService, useValue: { isNetworkAvailable: () => options.online ?? true } },
+    { provide: PLAIN_STORE, useValue: plainStore() },
+    { provide: CREDENTIAL_STORE, useValue: emptyCredentialStore },
+    LocalstorageService,
+    DeviceInformationProvider,
+    RestService,
+    CommonService,
+    Events,
+    AuthService,
+  ];
 }

@@ -3,19 +3,11 @@ import { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../../src/providers/app-settings';
 import { ApiError, AuthService, PARSE_FAILURE_MESSAGE } from '../../src/providers/auth.service';
-import { CommonService } from '../../src/providers/common.service';
-import { DeviceInformationProvider } from '../../src/providers/device-information.provider';
 import { Events } from '../../src/providers/events.service';
-import {
-  CREDENTIAL_STORE,
-  LocalstorageService,
-  PLAIN_STORE,
-} from '../../src/providers/localstorage.service';
-import { NetworkService } from '../../src/providers/network.service';
+import { LocalstorageService } from '../../src/providers/localstorage.service';
 import { REQUEST_TIMEOUT_MS, RestService, TIMEOUT_MESSAGE } from '../../src/providers/rest.service';
 import { environment } from '../../src/environments/environment';
-import { plainStore } from '../../src/platform/plain-store';
-import { frameworkFakes, inContext } from '../../src/testing/fakes';
+import { frameworkFakes, gatewayProviders, inContext } from '../../src/testing/fakes';
 
 /** What the server saw of one request. */
 interface Seen {
@@ -76,27 +68,7 @@ function makeGateway(options: { online?: boolean } = {}) {
     { ...environment, environmentName: 'Nowhere' },
     { Test: base },
   );
-  const network = { isNetworkAvailable: () => options.online ?? true };
-  const providers = [
-    ...fakes.providers,
-    { provide: AppSettings, useValue: settings },
-    { provide: NetworkService, useValue: network },
-    { provide: PLAIN_STORE, useValue: plainStore() },
-    {
-      provide: CREDENTIAL_STORE,
-      useValue: {
-        get: async () => null,
-        set: async () => undefined,
-        remove: async () => undefined,
-      },
-    },
-    LocalstorageService,
-    DeviceInformationProvider,
-    RestService,
-    CommonService,
-    Events,
-    AuthService,
-  ];
+  const providers = [...fakes.providers, ...gatewayProviders({ settings, online: options.online })];
   return inContext(providers, (i) => ({
     auth: i.get(AuthService),
     rest: i.get(RestService),
