@@ -51,4 +51,27 @@ describe('sign-in screen', () => {
     expect(phone.errors.filter((e) => !e.includes('401'))).toEqual([]);
     await phone.context.close();
   });
+
+  it('offline: the sign-in is refused with the network text before anything is sent', async () => {
+    const phone = await app.phone();
+    await phone.open();
+    const login = new LoginScreen(phone.page);
+    await login.waitShown();
+    const requests: string[] = [];
+    phone.page.on('request', (r) => r.url().includes('/api/v1/') && requests.push(r.url()));
+    await phone.context.setOffline(true);
+    const [user] = app.stack.demoUsers;
+    await login.signIn(user.email, app.stack.demoPassword);
+    expect(await phone.alertText()).toMatchObject({
+      header: 'Error',
+      message: 'Please check your internet connection and try again.',
+    });
+    expect(requests).toEqual([]);
+    // Back online, the same form signs in.
+    await phone.tapAlertButton('Ok');
+    await phone.context.setOffline(false);
+    await login.submit();
+    await phone.page.locator('ion-tab-bar').waitFor();
+    await phone.context.close();
+  });
 });
