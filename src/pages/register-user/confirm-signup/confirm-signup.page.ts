@@ -11,10 +11,11 @@ import { whenTexts } from '../../../providers/texts';
 import { UNVERIFIED_CODE } from '../login/login.page';
 import { SignupFieldsComponent } from '../signup-fields/signup-fields.component';
 import { SIGNUP_TRIMMED, SignupAccount, birthDateBounds, signupForm } from '../signup-account';
+import { LegalLinksComponent } from '../legal-links.component';
 
 /** Last sign-up step: the same form, filled in, and the sign-up request. */
 @Component({
-  imports: [IonContent, IonButton, TranslatePipe, SignupFieldsComponent],
+  imports: [LegalLinksComponent, IonContent, IonButton, TranslatePipe, SignupFieldsComponent],
   templateUrl: './confirm-signup.page.html',
   styleUrl: '../signup-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -69,14 +70,6 @@ export class ConfirmSignupPage {
     await this.common.hideLoading();
     if (reply?.status === 'success') this.toSignIn(reply.message ?? '');
     else void this.common.showAlert('Error', reply?.message ?? '');
-  }
-
-  getTermsPolicy(): void {
-    void this.common.openWithThemeableBrowser(this.settings.env.termsUrl);
-  }
-
-  getPrivacyPolicy(): void {
-    void this.common.openWithThemeableBrowser(this.settings.env.privacyUrl);
   }
 
   /** "Ok" makes the sign-in screen root, which drops the three sign-up screens. */

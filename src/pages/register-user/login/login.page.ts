@@ -19,6 +19,7 @@ import { OneSignalService } from '../../../providers/one-signal.service';
 import { whenTexts } from '../../../providers/texts';
 import { FIELD_RULES, RecordForm } from '../record-form';
 import { FieldMessageComponent } from '../field-message.component';
+import { LegalLinksComponent } from '../legal-links.component';
 
 /** The error code of a refusal whose message is meant for the user (an unverified account). */
 export const UNVERIFIED_CODE = '4001';
@@ -26,6 +27,7 @@ export const UNVERIFIED_CODE = '4001';
 /** The sign-in screen. */
 @Component({
   imports: [
+    LegalLinksComponent,
     FieldMessageComponent,
     IonContent,
     IonItem,
@@ -156,14 +158,6 @@ export class LoginPage {
 
   openSignup(): void {
     void this.navigator.push(this.nav, 'SignupPage');
-  }
-
-  getTermsPolicy(): void {
-    void this.common.openWithThemeableBrowser(this.settings.env.termsUrl);
-  }
-
-  getPrivacyPolicy(): void {
-    void this.common.openWithThemeableBrowser(this.settings.env.privacyUrl);
   }
 
   private showLoginError(error: ApiError): void {

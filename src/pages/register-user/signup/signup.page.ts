@@ -10,10 +10,11 @@ import { CommonService } from '../../../providers/common.service';
 import { whenTexts } from '../../../providers/texts';
 import { SignupFieldsComponent } from '../signup-fields/signup-fields.component';
 import { SIGNUP_TRIMMED, birthDateBounds, newSignupAccount, signupForm } from '../signup-account';
+import { LegalLinksComponent } from '../legal-links.component';
 
 /** First sign-up step: the account form and the check that the address is still free. */
 @Component({
-  imports: [IonContent, IonButton, TranslatePipe, SignupFieldsComponent],
+  imports: [LegalLinksComponent, IonContent, IonButton, TranslatePipe, SignupFieldsComponent],
   templateUrl: './signup.page.html',
   styleUrl: '../signup-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -73,13 +74,5 @@ export class SignupPage {
 
   gotoLogIn(): void {
     void this.navigator.pop(this.nav);
-  }
-
-  getTermsPolicy(): void {
-    void this.common.openWithThemeableBrowser(this.settings.env.termsUrl);
-  }
-
-  getPrivacyPolicy(): void {
-    void this.common.openWithThemeableBrowser(this.settings.env.privacyUrl);
   }
 }
