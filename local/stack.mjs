@@ -27,6 +27,7 @@ import { openDatabase } from './lib/db.mjs';
 import { Outbox } from './lib/outbox.mjs';
 import { staticFiles } from './lib/static.mjs';
 import { backendPlugin, prepareBackend } from './backend/index.mjs';
+import { realtimeAccountKeeper, verifiedUserId } from './backend/realtime-accounts.mjs';
 import { bearerToken, errorBody, sessionUserId } from './backend/http.mjs';
 import { DEMO_PASSWORD, DEMO_USERS, UNVERIFIED_USER } from './backend/seed.mjs';
 import { IdentityAccounts, authPlugin } from './auth/index.mjs';
@@ -62,7 +63,8 @@ function isStoragePath(url) {
 
 /**
  * Starts every stand-in on one address.
- * @param {{host?: string, port?: number, dataDir: string, staticDir?: string, quiet?: boolean, seed?: boolean}} options
+ * @param {{host?: string, port?: number, dataDir: string, staticDir?: string, quiet?: boolean, seed?: boolean, rules?: object}} options
+ *   rules: realtime-database rules in place of database.rules.json (for tests of the database itself).
  */
 export async function createStack({
   host = DEFAULT_HOST,
@@ -71,6 +73,7 @@ export async function createStack({
   staticDir = DEFAULT_STATIC_DIR,
   quiet = false,
   seed = true,
+  rules = JSON.parse(fs.readFileSync(path.join(LOCAL_DIR, 'database.rules.json'), 'utf8')),
 }) {
   fs.mkdirSync(dataDir, { recursive: true });
   const log = (error) =>
@@ -79,11 +82,13 @@ export async function createStack({
 
   const db = openDatabase(path.join(dataDir, 'local.sqlite'));
   const outbox = new Outbox(db, { print: !quiet });
-  await prepareBackend(db, { seed });
-  const accounts = new IdentityAccounts(db, secret);
+  const accounts = new IdentityAccounts(db, secret, {
+    verifiedUserId: (email) => verifiedUserId(db, email),
+  });
+  const realtimeAccounts = realtimeAccountKeeper(db, accounts);
+  await prepareBackend(db, { seed, realtimeAccounts });
   const uploads = new Uploads(db);
   const pushes = new PushLog(db);
-  const rules = JSON.parse(fs.readFileSync(path.join(LOCAL_DIR, 'database.rules.json'), 'utf8'));
   const realtime = new RealtimeDatabase({
     namespace: DATABASE_NAMESPACE,
     rules,
@@ -123,7 +128,7 @@ export async function createStack({
     maxAge: 600,
   });
   const authenticate = (header) => sessionUserId(db, bearerToken(header));
-  app.register(backendPlugin, { prefix: '/api/v1', db, outbox, uploads, log });
+  app.register(backendPlugin, { prefix: '/api/v1', db, outbox, uploads, realtimeAccounts, log });
   app.register(authPlugin, { accounts, log });
   app.register(cognitoPlugin, { prefix: '/cognito', uploads });
   app.register(pushPlugin, { prefix: '/push', pushes, authenticate });

@@ -34,6 +34,8 @@ export interface StackOptions {
   quiet?: boolean;
   /** Use (and keep) this data folder instead of a fresh temporary one, e.g. to restart on the same data. */
   dataDir?: string;
+  /** Realtime-database rules in place of local/database.rules.json (tests of the database engine). */
+  rules?: { rules: Record<string, unknown> };
 }
 
 export interface LocalStack {
@@ -51,7 +53,7 @@ export interface LocalStack {
   namespace: string;
   /** The password of every demo user. */
   demoPassword: string;
-  /** Verified demo users, ids 1 to 12. */
+  /** Verified demo users, ids 1 to 12; each has a realtime-database account with the shared password. */
   demoUsers: DemoUser[];
   /** A user that never confirmed the e-mail: LOGIN_URL answers code 4001. */
   unverifiedUser: { email: string; fullName: string };

@@ -2,7 +2,7 @@
 // password accounts. ID tokens are HS256-signed with the stack's secret, which the
 // realtime database checks.
 import crypto from 'node:crypto';
-import { ID_TOKEN_SECONDS, PROJECT_ID } from '../lib/config.mjs';
+import { APP_USER_CLAIM, ID_TOKEN_SECONDS, PROJECT_ID } from '../lib/config.mjs';
 import {
   digest,
   hashPassword,
@@ -22,9 +22,18 @@ export class AuthError extends Error {
 }
 
 export class IdentityAccounts {
-  constructor(db, secret) {
+  /**
+   * @param {object} db
+   * @param {string} secret
+   * @param {{verifiedUserId?: (email: string) => number | null}} [options]
+   *   verifiedUserId: the app user whose verified e-mail this is, or null. A client may create an
+   *   account only for such an address (as with sign-up restricted to the backend on a real
+   *   project), so nobody can take a user's account before the backend sets it up.
+   */
+  constructor(db, secret, { verifiedUserId = () => null } = {}) {
     this.db = db;
     this.secret = secret;
+    this.verifiedUserId = verifiedUserId;
     db.exec(`
       CREATE TABLE IF NOT EXISTS auth_accounts (
         uid TEXT PRIMARY KEY,
@@ -32,13 +41,22 @@ export class IdentityAccounts {
         password_hash TEXT NOT NULL,
         created_at INTEGER NOT NULL,
         last_login_at INTEGER NOT NULL,
-        password_updated_at INTEGER NOT NULL
+        password_updated_at INTEGER NOT NULL,
+        app_user_id INTEGER
       );
       CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
         token_hash TEXT PRIMARY KEY,
         uid TEXT NOT NULL REFERENCES auth_accounts(uid) ON DELETE CASCADE,
         created_at INTEGER NOT NULL
       );`);
+    // Data folders from before the link to the app user get the column; their accounts are
+    // set up again by the backend at start.
+    const columns = db.prepare('PRAGMA table_info(auth_accounts)').all();
+    if (!columns.some((column) => column.name === 'app_user_id'))
+      db.exec('ALTER TABLE auth_accounts ADD COLUMN app_user_id INTEGER');
+    db.exec(
+      'CREATE UNIQUE INDEX IF NOT EXISTS auth_accounts_app_user ON auth_accounts (app_user_id)',
+    );
   }
 
   async signUp(email, password) {
@@ -48,20 +66,58 @@ export class IdentityAccounts {
     if (password.length < 6)
       throw new AuthError('WEAK_PASSWORD : Password should be at least 6 characters');
     if (this.byEmail(email)) throw new AuthError('EMAIL_EXISTS');
+    const appUserId = this.verifiedUserId(email);
+    if (appUserId == null) throw new AuthError('ADMIN_ONLY_OPERATION');
+    const uid = this.insert(email, await hashPassword(password), appUserId);
+    return this.session(this.byUid(uid));
+  }
+
+  /**
+   * The backend's call when an e-mail is verified: the account of that app user gets this
+   * password and the user's id as its claim, whether it existed or not; its refresh tokens
+   * end, so whoever held it before is signed out at the next refresh.
+   */
+  async provision(email, password, appUserId) {
     const hash = await hashPassword(password);
+    const now = Date.now();
+    this.db.transaction(() => {
+      const existing = this.byEmail(email);
+      this.db
+        .prepare('UPDATE auth_accounts SET app_user_id = NULL WHERE app_user_id = ? AND email <> ?')
+        .run(appUserId, String(email));
+      if (!existing) return this.insert(email, hash, appUserId);
+      this.db
+        .prepare(
+          'UPDATE auth_accounts SET password_hash = ?, password_updated_at = ?, app_user_id = ? WHERE uid = ?',
+        )
+        .run(hash, now, appUserId, existing.uid);
+      this.db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?').run(existing.uid);
+      return existing.uid;
+    })();
+  }
+
+  /** Accounts whose app user is not recorded yet (made before the backend kept that link). */
+  unlinkedEmails() {
+    return this.db
+      .prepare('SELECT email FROM auth_accounts WHERE app_user_id IS NULL')
+      .all()
+      .map((row) => row.email);
+  }
+
+  insert(email, passwordHash, appUserId) {
     const uid = crypto.randomBytes(14).toString('base64url').replace(/[-_]/g, 'x');
     const now = Date.now();
     try {
       this.db
         .prepare(
-          'INSERT INTO auth_accounts (uid, email, password_hash, created_at, last_login_at, password_updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+          'INSERT INTO auth_accounts (uid, email, password_hash, created_at, last_login_at, password_updated_at, app_user_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
         )
-        .run(uid, email.toLowerCase(), hash, now, now, now);
+        .run(uid, String(email).toLowerCase(), passwordHash, now, now, now, appUserId);
     } catch (error) {
       if (String(error?.code).startsWith('SQLITE_CONSTRAINT')) throw new AuthError('EMAIL_EXISTS');
       throw error;
     }
-    return this.session(this.byUid(uid));
+    return uid;
   }
 
   async signIn(email, password) {
@@ -116,6 +172,7 @@ export class IdentityAccounts {
         email: account.email,
         email_verified: false,
         firebase: { identities: { email: [account.email] }, sign_in_provider: 'password' },
+        ...customClaims(account),
       },
       this.secret,
     );
@@ -129,6 +186,11 @@ export class IdentityAccounts {
       .run(digest(refreshToken), account.uid, Date.now());
     return { account, refreshToken, ...this.idToken(account) };
   }
+}
+
+/** The claims the backend set on an account: the app user's id, as text like path keys. */
+function customClaims(account) {
+  return account.app_user_id == null ? {} : { [APP_USER_CLAIM]: String(account.app_user_id) };
 }
 
 function userRecord(account) {
@@ -146,6 +208,7 @@ function userRecord(account) {
         rawId: account.email,
       },
     ],
+    customAttributes: JSON.stringify(customClaims(account)),
     validSince: String(Math.floor(account.created_at / 1000)),
     createdAt: String(account.created_at),
     lastLoginAt: String(account.last_login_at),

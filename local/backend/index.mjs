@@ -24,15 +24,17 @@ const ROUTE_MODULES = [
   recoveryRoutes,
 ];
 
-export async function prepareBackend(db, { seed = true } = {}) {
+/** Tables, demo data, and the realtime accounts of verified users that lack one. */
+export async function prepareBackend(db, { seed = true, realtimeAccounts } = {}) {
   createBackendTables(db);
   if (seed) await seedDemoData(db);
+  await realtimeAccounts.setUpMissing();
 }
 
 /**
  * Fastify plugin. Routes are private unless their config says `public: true`;
  * a private route finds the signed-in user's id in `request.userId`.
- * context: { db, outbox, uploads, log }
+ * context: { db, outbox, uploads, realtimeAccounts, log }
  */
 export function backendPlugin(app, context, done) {
   const { db, log } = context;

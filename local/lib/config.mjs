@@ -23,3 +23,15 @@ export const IDENTITY_POOL_ID = 'us-east-1:5f0e4c1a-7d2b-4c9e-9a41-3b8d6f2e1c70'
 export const ID_TOKEN_SECONDS = 3600;
 export const UPLOAD_TOKEN_SECONDS = 3600;
 export const UPLOAD_CREDENTIAL_SECONDS = 3600;
+
+/**
+ * The one password of every realtime-database account (the app's `firebasePassword`; the
+ * Local environment carries the same value). The backend sets it on a user's account when the
+ * e-mail is verified. A deployment sets its own through VORREL_REALTIME_PASSWORD.
+ */
+export const REALTIME_PASSWORD = process.env.VORREL_REALTIME_PASSWORD || '!#$%&()*+,-./';
+/**
+ * Claim of the realtime-database sign-in token naming the app user of the account. Only the
+ * backend sets it (as a custom claim); the database rules compare it with the ids in paths.
+ */
+export const APP_USER_CLAIM = 'appUserId';

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LocalStack, startStack } from '../../local/test-stack.mjs';
 import { HEARTBEAT_INTERVAL_MS } from '../../src/providers/online-offline.service';
-import { realtimeClient } from '../../src/platform/firebase';
 import { phone } from './support/phone';
 
 let stack: LocalStack;
@@ -33,38 +32,28 @@ async function signedInPhone(user: { id: number; email: string }) {
 }
 
 describe('realtime-database sign-in', () => {
-  it('creates the account on first use and signs in to it afterwards', async () => {
-    const email = 'first.use@example.com';
-    const first = signedOutPhone();
-    await first.firebaseAuth.loginUser(email);
-    await first.client.set(`/Local/onlineoffline/probe-${Date.now()}`, {
-      id: 'probe',
-      lastOnlineTime: 1,
-    });
-    await first.firebaseAuth.logoutUser();
-    await expect(first.client.set('/Local/onlineoffline/probe', { id: 'x' })).rejects.toThrow();
-
-    const again = signedOutPhone();
-    const signIn = vi.spyOn(again.client, 'signIn');
-    const create = vi.spyOn(again.client, 'createAccount');
-    await again.firebaseAuth.loginUser(email);
+  it('signs in to the account the backend set up, creating none; signed out, writes are refused', async () => {
+    const user = stack.demoUsers[3];
+    const p = signedOutPhone();
+    const signIn = vi.spyOn(p.client, 'signIn');
+    const create = vi.spyOn(p.client, 'createAccount');
+    await p.firebaseAuth.loginUser(user.email);
     expect(signIn).toHaveBeenCalledOnce();
     expect(create).not.toHaveBeenCalled();
+    const own = `/Local/onlineoffline/${user.id}`;
+    await p.client.set(own, { id: user.id, lastOnlineTime: p.client.serverTime() });
+
+    await p.firebaseAuth.logoutUser();
+    await expect(
+      p.client.set(own, { id: user.id, lastOnlineTime: p.client.serverTime() }),
+    ).rejects.toThrow();
   });
 
   it('fails with the creation error when sign-in and creation are both refused', async () => {
-    const email = 'other.password@example.com';
-    const other = realtimeClient({
-      config: signedOutPhone().settings.firebaseConfig,
-      localOrigin: stack.origin,
-      name: 'other-app',
-    });
-    await other.createAccount(email, 'not the shared one');
-    await other.close();
     const error = await signedOutPhone()
-      .firebaseAuth.loginUser(email)
+      .firebaseAuth.loginUser('never.signed.up@example.com')
       .catch((e) => e);
-    expect(error?.code).toBe('auth/email-already-in-use');
+    expect(error?.code).toBe('auth/admin-restricted-operation');
   });
 });
 

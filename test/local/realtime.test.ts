@@ -38,8 +38,12 @@ let stack: LocalStack;
 const phones: FirebasePhone[] = [];
 const sockets: RawSocket[] = [];
 
+// These cases test the database itself, so any signed-in account may read and write; the
+// app's own rules have their suite in database-rules.test.ts.
+const SIGNED_IN_RULES = { rules: { '.read': 'auth != null', '.write': 'auth != null' } };
+
 beforeAll(async () => {
-  stack = await startStack();
+  stack = await startStack({ rules: SIGNED_IN_RULES });
 });
 
 afterAll(async () => {
@@ -54,9 +58,17 @@ function openPhone(origin = stack.origin): FirebasePhone {
   return phone;
 }
 
-async function signedInPhone(email: string): Promise<FirebasePhone> {
+/** Each case signs in as a demo user of its own (their accounts are set up with the stack). */
+let demoUsersTaken = 0;
+function nextDemoEmail(): string {
+  const user = stack.demoUsers[demoUsersTaken++];
+  if (!user) throw new Error('not enough demo users for these cases');
+  return user.email;
+}
+
+async function signedInPhone(email = nextDemoEmail()): Promise<FirebasePhone> {
   const phone = openPhone();
-  await createUserWithEmailAndPassword(phone.auth, email, PASSWORD);
+  await signInWithEmailAndPassword(phone.auth, email, PASSWORD);
   return phone;
 }
 
@@ -67,13 +79,14 @@ const keysOf = (snap: DataSnapshot) => {
 };
 
 describe('auth stand-in through the firebase SDK', () => {
-  const email = 'auth.case@example.com';
+  let email: string;
 
   beforeAll(async () => {
+    email = nextDemoEmail();
     await signedInPhone(email);
   });
 
-  it('signs in a second phone to the account made on the first, and refreshes its token', async () => {
+  it('signs a second phone in to the same account, and refreshes its token', async () => {
     const phone = openPhone();
     const { user } = await signInWithEmailAndPassword(phone.auth, email, PASSWORD);
     expect(user.email).toBe(email);
@@ -84,11 +97,12 @@ describe('auth stand-in through the firebase SDK', () => {
   });
 
   it.each([
-    ['wrong password', 'sign-in', email, 'not-the-password', 'auth/invalid-credential'],
+    ['wrong password', 'sign-in', '', 'not-the-password', 'auth/invalid-credential'],
     ['unknown account', 'sign-in', 'nobody@example.com', PASSWORD, 'auth/invalid-credential'],
-    ['e-mail already taken', 'sign-up', email, PASSWORD, 'auth/email-already-in-use'],
+    ['e-mail already taken', 'sign-up', '', PASSWORD, 'auth/email-already-in-use'],
     ['short password', 'sign-up', 'short@example.com', '12345', 'auth/weak-password'],
-  ])('refuses %s', async (_case, operation, address, password, code) => {
+  ])('refuses %s', async (_case, operation, given, password, code) => {
+    const address = given || email;
     const phone = openPhone();
     const attempt =
       operation === 'sign-in' ? signInWithEmailAndPassword : createUserWithEmailAndPassword;
@@ -102,8 +116,8 @@ describe('realtime database between two phones', () => {
   let b: FirebasePhone;
 
   beforeAll(async () => {
-    a = await signedInPhone('phone.a@example.com');
-    b = await signedInPhone('phone.b@example.com');
+    a = await signedInPhone();
+    b = await signedInPhone();
   });
 
   it('set, update, remove and get reach the other phone', async () => {
@@ -162,7 +176,7 @@ describe('realtime database between two phones', () => {
   });
 
   it('runs onDisconnect writes when a phone drops, and not the cancelled ones', async () => {
-    const phone = await signedInPhone('phone.c@example.com');
+    const phone = await signedInPhone();
     const base = `${ROOT}/presence`;
     await set(ref(phone.db, `${base}/kept`), 'online');
     await set(ref(phone.db, `${base}/cancelled`), 'online');
@@ -199,7 +213,7 @@ describe('realtime database between two phones', () => {
 
 describe('rules of the realtime database', () => {
   it('let a signed-in phone in and keep a signed-out one out, right after a signed-in write', async () => {
-    const signedIn = await signedInPhone('rules.in@example.com');
+    const signedIn = await signedInPhone();
     const signedOut = openPhone();
     const path = `${ROOT}/private/note`;
     await set(ref(signedIn.db, path), 'secret');
@@ -214,7 +228,7 @@ describe('rules of the realtime database', () => {
   });
 
   it('stop a phone at sign-out: its listener is cancelled and its reads refused until it signs in again', async () => {
-    const email = 'rules.out@example.com';
+    const email = nextDemoEmail();
     const phone = await signedInPhone(email);
     const path = `${ROOT}/private/out`;
     await set(ref(phone.db, path), 1);
@@ -238,9 +252,9 @@ describe('database wire protocol', () => {
     return socket;
   }
 
-  async function idToken(email: string): Promise<string> {
+  async function idToken(email = nextDemoEmail()): Promise<string> {
     const reply = await fetch(
-      `${stack.origin}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`,
+      `${stack.origin}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=any`,
       {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -270,7 +284,7 @@ describe('database wire protocol', () => {
   });
 
   it('checks token signatures: a forged token is refused, one from the auth stand-in accepted', async () => {
-    const token = await idToken('wire.token@example.com');
+    const token = await idToken();
     const [head, body] = token.split('.');
     const socket = await openSocket();
     await socket.next();
@@ -286,10 +300,10 @@ describe('database wire protocol', () => {
   });
 
   it('sends no more data for a listen after its unlisten', async () => {
-    const writer = await signedInPhone('wire.writer@example.com');
+    const writer = await signedInPhone();
     const socket = await openSocket();
     await socket.next();
-    socket.sendJson(request(1, 'auth', { cred: await idToken('wire.listener@example.com') }));
+    socket.sendJson(request(1, 'auth', { cred: await idToken() }));
     await socket.until(answer(1));
     const path = `/${ROOT}/wire/listened`;
     socket.sendJson(request(2, 'l', { p: path, h: '' }));
@@ -312,17 +326,19 @@ describe('local data across a restart', () => {
   it('keeps database values and auth accounts in the data folder', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorrel-restart-'));
     try {
-      const first = await startStack({ dataDir });
+      const first = await startStack({ dataDir, rules: SIGNED_IN_RULES });
+      const [{ email }] = first.demoUsers;
       const before = firebasePhone(first.origin);
-      await createUserWithEmailAndPassword(before.auth, 'restart@example.com', PASSWORD);
+      const { user: made } = await signInWithEmailAndPassword(before.auth, email, PASSWORD);
       await set(ref(before.db, `${ROOT}/kept`), { value: 42 });
       await before.close();
       await first.stop();
 
-      const second = await startStack({ dataDir });
+      const second = await startStack({ dataDir, rules: SIGNED_IN_RULES });
       const after = firebasePhone(second.origin);
       try {
-        await signInWithEmailAndPassword(after.auth, 'restart@example.com', PASSWORD);
+        const { user } = await signInWithEmailAndPassword(after.auth, email, PASSWORD);
+        expect(user.uid).toBe(made.uid);
         expect((await get(ref(after.db, `${ROOT}/kept`))).val()).toEqual({ value: 42 });
       } finally {
         await after.close();

@@ -1,7 +1,7 @@
 // Sign-up with an e-mailed verification link, the e-mail check and the invitation texts.
 import { digest, hashPassword, randomToken } from '../../lib/secrets.mjs';
 import { ApiError, bodyObject, success } from '../http.mjs';
-import { findUserByEmail } from '../users.mjs';
+import { findUserByEmail, findUserById } from '../users.mjs';
 
 export const VERIFY_PATH = '/users/email/verify';
 const LINK_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -57,7 +57,7 @@ function emailOf(body) {
   return email;
 }
 
-export default function registrationRoutes(app, { db, outbox }) {
+export default function registrationRoutes(app, { db, outbox, realtimeAccounts }) {
   db.exec(`CREATE TABLE IF NOT EXISTS email_verifications (
     token_hash TEXT PRIMARY KEY,
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -154,6 +154,8 @@ export default function registrationRoutes(app, { db, outbox }) {
         );
         db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(row.user_id);
       })();
+      const user = findUserById(db, row.user_id);
+      await realtimeAccounts.setUp({ id: user.id, email: user.email });
     }
     const text = usable
       ? 'Your account is verified. You can log in to Vorrel now.'
