@@ -8,7 +8,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
 import { get, ref, remove, serverTimestamp, set, update } from 'firebase/database';
 import { LocalStack, startStack } from '../../local/test-stack.mjs';
-import { hashPassword } from '../../local/lib/secrets.mjs';
 import { environment } from '../../src/environments/environment.local';
 import { ENDPOINTS } from '../../src/providers/endpoints';
 import { FirebasePhone, firebasePhone } from './support/firebase-phone';
@@ -169,7 +168,10 @@ describe('realtime accounts', () => {
       createUserWithEmailAndPassword(attacker.auth, email, 'attackers-own-password'),
     ).rejects.toMatchObject({ code: 'auth/admin-restricted-operation' });
 
-    const mail = stack.outbox().findLast((m) => m.to === email)!;
+    const mail = stack
+      .outbox()
+      .filter((m) => m.to === email)
+      .at(-1)!;
     expect((await fetch(/https?:\/\/\S+/.exec(mail.text)![0])).status).toBe(200);
     const login = await (await post('LOGIN_URL', { email, password: 'fresh-pass-1' })).json();
 
@@ -183,19 +185,21 @@ describe('realtime accounts', () => {
     const [user] = stack.demoUsers;
     try {
       await (await startStack({ dataDir })).stop();
-      // An account made before the backend kept the link, with a password somebody chose.
+      // An account made before the backend kept the link, with a password somebody chose
+      // (here the demo password, whose hash the users table holds).
       const Database = createRequire(import.meta.url)('better-sqlite3');
       const db = new Database(path.join(dataDir, 'local.sqlite'));
       db.prepare(
-        'UPDATE auth_accounts SET password_hash = ?, app_user_id = NULL WHERE email = ?',
-      ).run(await hashPassword('somebody-elses'), user.email);
+        `UPDATE auth_accounts SET app_user_id = NULL,
+           password_hash = (SELECT password_hash FROM users WHERE email = ?) WHERE email = ?`,
+      ).run(user.email, user.email);
       db.close();
 
       const again = await startStack({ dataDir });
       try {
         const phone = openPhone(again.origin);
         await expect(
-          signInWithEmailAndPassword(phone.auth, user.email, 'somebody-elses'),
+          signInWithEmailAndPassword(phone.auth, user.email, again.demoPassword),
         ).rejects.toMatchObject({ code: 'auth/invalid-credential' });
         await signInWithEmailAndPassword(phone.auth, user.email, PASSWORD);
         await set(ref(phone.db, `${PRESENCE}/${user.id}`), beat(user.id));
