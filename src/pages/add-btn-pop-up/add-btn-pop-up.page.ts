@@ -1,6 +1,64 @@
-import { Component } from '@angular/core';
-import { PlaceholderComponent } from '../../pages/placeholder-content';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { AppSettings } from '../../providers/app-settings';
+import { closeOnBackButton } from '../overlay-back-button';
 
-/** Comes with its own feature; until then it shows its title only. */
-@Component({ template: '<page-placeholder title="Add" />', imports: [PlaceholderComponent] })
-export class AddBtnPopUpPage {}
+/** What the group screen gets back from "Group Info". */
+export interface GroupInfoChoice {
+  pageName: 'GroupInfoPage';
+  changeTab: unknown;
+}
+
+/**
+ * The "+" menu: from the Community tab it offers Create Group (behind the group-chat flag)
+ * and Invite Friends; from a group conversation only Group Info.
+ */
+@Component({
+  imports: [IonList, IonItem, IonLabel],
+  template: `
+    <ion-list lines="full">
+      @if (showCreateGroup()) {
+        <ion-item button detail="false" (click)="choose('NewGroupPage')">
+          <ion-label>Create Group</ion-label>
+        </ion-item>
+      }
+      @if (isCreateGroup()) {
+        <ion-item button detail="false" (click)="choose('InviteFriendsPage')">
+          <ion-label>Invite Friends</ion-label>
+        </ion-item>
+      } @else {
+        <ion-item button detail="false" (click)="chooseGroupInfo()">
+          <ion-label>Group Info</ion-label>
+        </ion-item>
+      }
+    </ion-list>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AddBtnPopUpPage {
+  private readonly settings = inject(AppSettings);
+  private readonly popovers = inject(PopoverController);
+
+  /** True when opened from the Community tab, false from a group conversation. */
+  readonly isCreateGroup = input(false);
+  readonly changeTab = input<unknown>(undefined);
+  readonly showCreateGroup = computed(
+    () => this.isCreateGroup() && this.settings.isGroupChatEnable,
+  );
+
+  constructor() {
+    closeOnBackButton(() => void this.popovers.dismiss());
+  }
+
+  choose(pageName: 'NewGroupPage' | 'InviteFriendsPage'): void {
+    void this.popovers.dismiss(pageName);
+  }
+
+  chooseGroupInfo(): void {
+    const choice: GroupInfoChoice = { pageName: 'GroupInfoPage', changeTab: this.changeTab() };
+    void this.popovers.dismiss(choice);
+  }
+}

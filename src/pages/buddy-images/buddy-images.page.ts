@@ -1,6 +1,43 @@
-import { Component } from '@angular/core';
-import { PlaceholderComponent } from '../../pages/placeholder-content';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 
-/** Comes with its own feature; until then it shows its title only. */
-@Component({ template: '<page-placeholder title="Pictures" />', imports: [PlaceholderComponent] })
-export class BuddyImagesPage {}
+/** One chat picture, full screen, under the partner's or the group's name. */
+@Component({
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  templateUrl: './buddy-images.page.html',
+  styleUrl: './buddy-images.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class BuddyImagesPage implements OnInit {
+  private readonly modals = inject(ModalController);
+
+  readonly buddyImage = input<string>('');
+  readonly buddyUserData = input<string>('');
+  readonly title = signal('');
+  readonly image = signal('');
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ionViewWillEnter(): void {
+    this.title.set(this.buddyUserData() ?? '');
+  }
+
+  ngOnInit(): void {
+    this.image.set(this.buddyImage() ?? '');
+  }
+
+  close(): void {
+    void this.modals.dismiss();
+  }
+}

@@ -1,9 +1,72 @@
-import { Component } from '@angular/core';
-import { PlaceholderComponent } from '../../pages/placeholder-content';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { AppSettings } from '../../providers/app-settings';
+import { CameraService, PictureSource } from '../../providers/camera.service';
+import { CommonService } from '../../providers/common.service';
+import { LocalstorageService } from '../../providers/localstorage.service';
+import { whenTexts } from '../../providers/texts';
+import { UploadAwsService, dataUrlBytes } from '../../providers/upload-aws.service';
+import { closeOnBackButton } from '../overlay-back-button';
 
-/** Comes with its own feature; until then it shows its title only. */
+/**
+ * Takes a chat picture from the camera or the library, uploads it and hands its address to
+ * the chat screen that opened it. The pop-over closes at once; the picture follows later.
+ */
 @Component({
-  template: '<page-placeholder title="Add Picture" />',
-  imports: [PlaceholderComponent],
+  templateUrl: './image-capture-popup.page.html',
+  styleUrl: './image-capture-popup.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ImageCapturePopupPage {}
+export class ImageCapturePopupPage {
+  private readonly settings = inject(AppSettings);
+  private readonly camera = inject(CameraService);
+  private readonly uploads = inject(UploadAwsService);
+  private readonly common = inject(CommonService);
+  private readonly popovers = inject(PopoverController);
+
+  /** Receives the address of each uploaded picture. */
+  readonly callback = input<(address: string) => void>();
+  /** Read once: its `contactNo` names the uploaded objects. */
+  private readonly userData = inject(LocalstorageService).getObj<{ contactNo?: unknown }>(
+    'userData',
+  );
+  private notSentText = '';
+
+  constructor() {
+    closeOnBackButton(() => void this.popovers.dismiss());
+    whenTexts(
+      inject(TranslateService),
+      ['CHAT_PICTURE_NOT_SENT'],
+      (t) => (this.notSentText = t.CHAT_PICTURE_NOT_SENT),
+    );
+  }
+
+  takePicture(source: PictureSource): void {
+    const deliver = this.callback();
+    void this.camera.uploadImage(
+      source,
+      (dataUrl) => void this.upload(dataUrl, deliver),
+      (reason) => console.log('No picture taken', (reason as Error)?.message ?? reason),
+      true,
+      true,
+    );
+    void this.popovers.dismiss();
+  }
+
+  /**
+   * A picture the user chose must not vanish unnoticed: when the upload fails, the user is
+   * told that it was not sent (a cancelled capture stays silent).
+   */
+  private async upload(dataUrl: string, deliver?: (address: string) => void): Promise<void> {
+    await this.uploads.uploadFileAWSCognito(
+      dataUrlBytes(dataUrl),
+      this.settings.env.storageFolders.chat,
+      String(this.userData?.contactNo ?? ''),
+      (address) => {
+        if (address) deliver?.(address);
+        else void this.common.showAlert('Error', this.notSentText);
+      },
+    );
+  }
+}
