@@ -14,6 +14,8 @@ import profileRoutes from './routes/profile.mjs';
 import groupRoutes from './routes/groups.mjs';
 import registrationRoutes from './routes/registration.mjs';
 import recoveryRoutes from './routes/recovery.mjs';
+import healthRoutes from './routes/health.mjs';
+import invitationRoutes from './routes/invitations.mjs';
 
 /** Every route module: `(app, context) => void`, paths relative to /api/v1/. Add new areas here. */
 const ROUTE_MODULES = [
@@ -22,6 +24,8 @@ const ROUTE_MODULES = [
   groupRoutes,
   registrationRoutes,
   recoveryRoutes,
+  healthRoutes,
+  invitationRoutes,
 ];
 
 /** Tables, demo data, and the realtime accounts of verified users that lack one. */

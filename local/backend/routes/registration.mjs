@@ -8,7 +8,7 @@ const LINK_LIFETIME_MS = 24 * 60 * 60 * 1000;
 const PENDING_CODE = 4001;
 
 /** The rules of the app's sign-up form, checked again here. */
-const EMAIL = /^\w+([.-]\w+)*@\w+([.-]\w+)*\.\w{2,3}$/;
+export const EMAIL = /^\w+([.-]\w+)*@\w+([.-]\w+)*\.\w{2,3}$/;
 const FIELDS = [
   [
     'fullName',
@@ -27,6 +27,15 @@ const FIELDS = [
     'Please enter the password between 8 to 20 characters.',
   ],
 ];
+
+/** What an invitation says, in the app's own mail and in the backend's. */
+export const INVITE_CONTENT = {
+  inviteMailBody1:
+    'I have joined Vorrel, an app that puts people who share health interests in touch.',
+  inviteMailBody2: 'Join me there and find people near you who care about the same things.',
+  playStoreLink: 'https://play.google.com/store/apps/details?id=app.vorrel',
+  appStoreLink: 'https://apps.apple.com/app/vorrel/id0000000000',
+};
 
 function isAdultBirthDate(value) {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
@@ -179,15 +188,6 @@ export default function registrationRoutes(app, { db, outbox, realtimeAccounts }
 
   // INVITE_CONTENT_URL
   app.get('/users/store/links', { config: { public: true } }, async () =>
-    success(
-      {
-        inviteMailBody1:
-          'I have joined Vorrel, an app that puts people who share health interests in touch.',
-        inviteMailBody2: 'Join me there and find people near you who care about the same things.',
-        playStoreLink: 'https://play.google.com/store/apps/details?id=app.vorrel',
-        appStoreLink: 'https://apps.apple.com/app/vorrel/id0000000000',
-      },
-      'Invitation content.',
-    ),
+    success(INVITE_CONTENT, 'Invitation content.'),
   );
 }
