@@ -1,24 +1,54 @@
 import { describe, expect, it } from 'vitest';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { PageNavigator } from './page-navigator';
-import { FakeOverlayController, inContext } from '../testing/fakes';
+import { POPOVER_BACK_PRIORITY, PageNavigator } from './page-navigator';
+import { FakeOverlayController, flush, inContext } from '../testing/fakes';
+
+/** The back-button actions registered, as the framework would rank them. */
+function fakePlatform() {
+  const actions: Array<{ priority: number; handler: () => unknown; live: boolean }> = [];
+  return {
+    actions,
+    platform: {
+      backButton: {
+        subscribeWithPriority(priority: number, handler: () => unknown) {
+          const action = { priority, handler, live: true };
+          actions.push(action);
+          return { unsubscribe: () => (action.live = false) };
+        },
+      },
+    },
+  };
+}
+
+function navigatorWith(
+  modals: FakeOverlayController,
+  popovers: FakeOverlayController,
+  platform: object,
+) {
+  const navigator = inContext(
+    [
+      { provide: ModalController, useValue: modals },
+      { provide: PopoverController, useValue: popovers },
+      { provide: Platform, useValue: platform },
+      PageNavigator,
+    ],
+    (i) => i.get(PageNavigator),
+  );
+  const classes = (navigator as unknown as { classes: Map<string, unknown> }).classes;
+  return { navigator, classes };
+}
 
 describe('PageNavigator modal pages', () => {
   it('the framework does not close a modal page on the back button: the root routing decides', async () => {
     const modals = new FakeOverlayController();
-    const navigator = inContext(
-      [
-        { provide: ModalController, useValue: modals },
-        { provide: PopoverController, useValue: new FakeOverlayController() },
-        PageNavigator,
-      ],
-      (i) => i.get(PageNavigator),
+    const { navigator, classes } = navigatorWith(
+      modals,
+      new FakeOverlayController(),
+      fakePlatform().platform,
     );
-    (navigator as unknown as { classes: Map<string, unknown> }).classes.set(
-      'BuddyImagesPage',
-      class {},
-    );
+    classes.set('BuddyImagesPage', class {});
     // The fake overlay gives no dismissal result; only the options matter here.
     void navigator.openModal('BuddyImagesPage', { buddyImage: 'x' }).catch(() => undefined);
     await Promise.resolve();
@@ -27,5 +57,35 @@ describe('PageNavigator modal pages', () => {
     // The framework closes an overlay on the back button only when a tap beside would close it.
     expect(modal.options['backdropDismiss']).toBe(false);
     expect(modal.options['componentProps']).toEqual({ buddyImage: 'x' });
+  });
+});
+
+describe('PageNavigator pop-overs', () => {
+  it('the back button does nothing while a pop-over is open, a tap beside still closes it', async () => {
+    const popovers = new FakeOverlayController();
+    const back = fakePlatform();
+    const { navigator, classes } = navigatorWith(
+      new FakeOverlayController(),
+      popovers,
+      back.platform,
+    );
+    classes.set('UserFilterPage', class {});
+    const event = new Event('click');
+    const result = navigator.openPopover('UserFilterPage', undefined, event);
+    await flush();
+    const [popover] = popovers.created;
+    expect(popover.presented).toBe(true);
+    expect(popover.options['event']).toBe(event);
+    expect(popover.options['backdropDismiss']).toBeUndefined();
+    // Above the framework's overlay action (100), and registered before the pop-over's own
+    // page loads, so a page that closes itself on back registers later and wins.
+    expect(back.actions.map((a) => [a.priority, a.live])).toEqual([[POPOVER_BACK_PRIORITY, true]]);
+    expect(POPOVER_BACK_PRIORITY).toBeGreaterThan(100);
+    expect(back.actions[0].handler()).toBeUndefined();
+    expect(popover.dismissed).toBe(false);
+    await popover.dismiss(undefined, 'backdrop');
+    await result;
+    await flush();
+    expect(back.actions[0].live).toBe(false);
   });
 });

@@ -1,7 +1,15 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { PAGE_REGISTRY, PageName } from './page-registry';
+
+/**
+ * Above the framework's own overlay action (100), which would close any pop-over. A page shown
+ * in a pop-over that closes itself on back registers its own action at this priority once
+ * loaded, and as the later one it wins.
+ */
+export const POPOVER_BACK_PRIORITY = 101;
 
 export type PageParams = Record<string, unknown>;
 export interface OverlayResult<T = unknown> {
@@ -36,6 +44,7 @@ export interface TopPage {
 export class PageNavigator {
   private readonly modals = inject(ModalController);
   private readonly popovers = inject(PopoverController);
+  private readonly platform = inject(Platform);
   private readonly classes = new Map<PageName, Type<unknown>>();
   private readonly names = new Map<unknown, PageName>();
   private readonly pushResults = new Map<HTMLElement, (result: unknown) => void>();
@@ -140,7 +149,18 @@ export class PageNavigator {
       event,
       ...options,
     });
-    await popover.present();
+    // A pop-over is not the page on top: while it is open the back button does nothing.
+    const hold = this.platform.backButton.subscribeWithPriority(
+      POPOVER_BACK_PRIORITY,
+      () => undefined,
+    );
+    void popover.onDidDismiss().then(() => hold.unsubscribe());
+    try {
+      await popover.present();
+    } catch (error) {
+      hold.unsubscribe();
+      throw error;
+    }
     return popover.onWillDismiss<T>();
   }
 

@@ -91,6 +91,10 @@ export class FakeOverlay {
     return this.didDismiss;
   }
 
+  onWillDismiss(): Promise<{ role?: string }> {
+    return this.didDismiss;
+  }
+
   /** Taps the button with this text: the overlay closes with the button's role. */
   async tap(text: string): Promise<void> {
     const button = (this.options['buttons'] as Array<{ text: string; role?: string }>).find(

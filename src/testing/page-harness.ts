@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Provider, Type } from '@angular/core';
+import { ChangeDetectorRef, Injector, Provider, ProviderToken, Type } from '@angular/core';
 import { SIGNAL } from '@angular/core/primitives/signals';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { vi } from 'vitest';
@@ -61,7 +61,7 @@ export function pageHarness<T extends object>(
       if ('error' in reply) throw reply.error;
       return reply;
     });
-  const auth = { get: answer('GET'), post: answer('POST') };
+  const auth = { get: answer('GET'), post: answer('POST'), put: answer('PUT') };
   const nav = { canGoBack: vi.fn(async () => true) };
   const navigation: string[] = [];
   const pushed: Array<{ name: string; params?: Record<string, unknown> }> = [];
@@ -74,6 +74,7 @@ export function pageHarness<T extends object>(
     pop: vi.fn(async () => void navigation.push('pop')),
     setRoot: vi.fn(async (name: string) => void navigation.push(`setRoot ${name}`)),
   };
+  let injector!: Injector;
   const page = inContext(
     [
       ...fakes.providers,
@@ -86,11 +87,16 @@ export function pageHarness<T extends object>(
       ...(options.providers ?? []),
       pageClass,
     ],
-    (i) => i.get(pageClass),
+    (i) => {
+      injector = i;
+      return i.get(pageClass);
+    },
   );
   setInputs(page, options.inputs);
   return {
     page,
+    /** A service of the page's injector, e.g. the store it wrote to. */
+    get: <S>(token: ProviderToken<S>): S => injector.get(token),
     fakes,
     requests,
     nav,

@@ -1,6 +1,71 @@
-import { Component } from '@angular/core';
-import { PlaceholderComponent } from '../../pages/placeholder-content';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { ChipListComponent } from '../../components/chip-list/chip-list.component';
+import { HealthInterestList } from '../../models/health-interest-list';
+import { AppSettings } from '../../providers/app-settings';
+import { ApiError, AuthService } from '../../providers/auth.service';
+import { CommonService } from '../../providers/common.service';
+import { Events } from '../../providers/events.service';
+import { LocalstorageService } from '../../providers/localstorage.service';
 
-/** Comes with its own feature; until then it shows its title only. */
-@Component({ template: '<page-placeholder title="Keywords" />', imports: [PlaceholderComponent] })
-export class KeywordFilterPage {}
+/**
+ * The keyword pop-over: one chip per saved keyword; a tap removes it from Home's own list,
+ * saves what remains and tells Home. It closes itself once the last keyword is saved away.
+ */
+@Component({
+  imports: [IonContent, ChipListComponent],
+  template: `
+    <ion-content class="ion-padding">
+      <chip-list [items]="chips()" (remove)="onDelete($event)" />
+    </ion-content>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class KeywordFilterPage {
+  private readonly settings = inject(AppSettings);
+  private readonly auth = inject(AuthService);
+  private readonly common = inject(CommonService);
+  private readonly events = inject(Events);
+  private readonly storage = inject(LocalstorageService);
+  private readonly popovers = inject(PopoverController);
+
+  /** Home's keyword list itself: removals show there at once. */
+  readonly data = input<HealthInterestList>([]);
+  /** The list after the latest removal, as stored. */
+  tags: HealthInterestList = [];
+  private readonly shown = signal<HealthInterestList | undefined>(undefined);
+  readonly chips = computed(() => this.shown() ?? this.data());
+
+  /** Resolves when the save is answered. */
+  onDelete(keyword: string): Promise<void> {
+    const list = this.data();
+    const index = list.indexOf(keyword);
+    if (index < 0) return Promise.resolve();
+    list.splice(index, 1);
+    this.shown.set([...list]);
+    this.storage.setObj('savedTags', list);
+    this.tags = this.storage.getObj<HealthInterestList>('savedTags') ?? [...list];
+    const saving = this.addKeywordServiceCall({ userInterests: this.tags });
+    this.events.publish('updatedkeywords', this.tags);
+    return saving;
+  }
+
+  async addKeywordServiceCall(body: { userInterests: HealthInterestList }): Promise<void> {
+    try {
+      await this.auth.put(this.settings.ADD_KEYWORD_URL, body);
+    } catch (error) {
+      await this.common.hideLoading();
+      const apiError = error as ApiError;
+      if (apiError) void this.common.showAlert('Error', apiError.message);
+      return;
+    }
+    await this.common.hideLoading();
+    // Replies may come back out of order: only the list after the latest removal decides.
+    if (this.tags.length === 0) await this.close();
+  }
+
+  async close(): Promise<void> {
+    await this.popovers.dismiss().catch(() => undefined);
+  }
+}

@@ -1,0 +1,57 @@
+import { Locator, Page } from 'playwright-core';
+
+/** The invite-friends screen as a person uses it. */
+export class InviteFriendsScreen {
+  constructor(private readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('ion-content.invite-friends');
+  }
+
+  /** Opens it from the Community tab's header. */
+  async openFromCommunity(): Promise<void> {
+    await this.page.locator('ion-button.invite-friends').click();
+    await this.root.waitFor();
+  }
+
+  async add(address: string): Promise<void> {
+    await this.root.locator('ion-input[name="email"] input').fill(address);
+    await this.root.locator('button.add').click();
+  }
+
+  async focusField(): Promise<void> {
+    await this.root.locator('ion-input[name="email"] input').focus();
+  }
+
+  /** Lets the app render what the last tap or key changed. */
+  async rendered(): Promise<void> {
+    await this.page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+  }
+
+  async message(): Promise<string> {
+    await this.rendered();
+    return ((await this.root.locator('.message').textContent()) ?? '').trim();
+  }
+
+  async invitees(): Promise<string[]> {
+    await this.rendered();
+    return (await this.root.locator('chip-list .chip-text').allTextContents()).map((t) => t.trim());
+  }
+
+  async removeInvitee(address: string): Promise<void> {
+    await this.root.locator('chip-list ion-chip', { hasText: address }).click();
+  }
+
+  async isInviteEnabled(): Promise<boolean> {
+    await this.rendered();
+    return !(await this.root
+      .locator('ion-button.invite')
+      .evaluate((el) => (el as HTMLIonButtonElement).disabled));
+  }
+
+  async invite(): Promise<void> {
+    await this.root.locator('ion-button.invite').click();
+  }
+}

@@ -1,0 +1,28 @@
+import { MatchLevel } from './match-level';
+
+export type ConnectionsFilter = 'CONNECTED' | 'NOT_CONNECTED';
+export type GenderFilter = 'male' | 'female';
+
+/**
+ * The discovery filter: the selected values of each group, always in the order below, no group
+ * ever empty. Nothing stored means every value selected.
+ */
+export interface FilterData {
+  matchColorCode: MatchLevel[];
+  connections: ConnectionsFilter[];
+  gender: GenderFilter[];
+}
+
+/** How the filter is stored under `filterData` and published with `updatedData`. */
+export interface StoredFilterData {
+  filterData: FilterData;
+}
+
+/** Every value selected, each group in its fixed order. */
+export function allFilterValues(): FilterData {
+  return {
+    matchColorCode: ['High', 'Low', 'Medium'],
+    connections: ['CONNECTED', 'NOT_CONNECTED'],
+    gender: ['male', 'female'],
+  };
+}

@@ -1,0 +1,35 @@
+import { Provider } from '@angular/core';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { vi } from 'vitest';
+import { plainStore } from '../platform/plain-store';
+import { Events } from '../providers/events.service';
+import {
+  CREDENTIAL_STORE,
+  LocalstorageService,
+  PLAIN_STORE,
+} from '../providers/localstorage.service';
+import { emptyCredentialStore, inContext } from './fakes';
+
+/**
+ * The real store (in memory, holding `seed`) and event bus, and a pop-over presenter that
+ * records what closed: what Home's header and its pop-overs need besides the page harness.
+ */
+export function storeAndEvents(seed: Record<string, unknown> = {}) {
+  const store = inContext(
+    [
+      { provide: PLAIN_STORE, useValue: plainStore() },
+      { provide: CREDENTIAL_STORE, useValue: emptyCredentialStore },
+      LocalstorageService,
+    ],
+    (i) => i.get(LocalstorageService),
+  );
+  for (const [key, value] of Object.entries(seed)) store.setObj(key, value);
+  const events = new Events();
+  const popovers = { dismiss: vi.fn(async () => true) };
+  const providers: Provider[] = [
+    { provide: LocalstorageService, useValue: store },
+    { provide: Events, useValue: events },
+    { provide: PopoverController, useValue: popovers },
+  ];
+  return { store, events, popovers, providers };
+}
