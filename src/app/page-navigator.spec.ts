@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { POPOVER_BACK_PRIORITY, PageNavigator } from './page-navigator';
+import { PageNavigator } from './page-navigator';
+import { OVERLAY_BACK_PRIORITY } from '../pages/overlay-back-button';
 import { FakeOverlayController, flush, inContext } from '../testing/fakes';
 
 /** The back-button actions registered, as the framework would rank them. */
@@ -79,8 +80,8 @@ describe('PageNavigator pop-overs', () => {
     expect(popover.options['backdropDismiss']).toBeUndefined();
     // Above the framework's overlay action (100), and registered before the pop-over's own
     // page loads, so a page that closes itself on back registers later and wins.
-    expect(back.actions.map((a) => [a.priority, a.live])).toEqual([[POPOVER_BACK_PRIORITY, true]]);
-    expect(POPOVER_BACK_PRIORITY).toBeGreaterThan(100);
+    expect(back.actions.map((a) => [a.priority, a.live])).toEqual([[OVERLAY_BACK_PRIORITY, true]]);
+    expect(OVERLAY_BACK_PRIORITY).toBeGreaterThan(100);
     expect(back.actions[0].handler()).toBeUndefined();
     expect(popover.dismissed).toBe(false);
     await popover.dismiss(undefined, 'backdrop');

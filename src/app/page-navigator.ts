@@ -2,14 +2,8 @@ import { Injectable, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { PopoverController } from '@ionic/angular/popover-controller';
+import { OVERLAY_BACK_PRIORITY } from '../pages/overlay-back-button';
 import { PAGE_REGISTRY, PageName } from './page-registry';
-
-/**
- * Above the framework's own overlay action (100), which would close any pop-over. A page shown
- * in a pop-over that closes itself on back registers its own action at this priority once
- * loaded, and as the later one it wins.
- */
-export const POPOVER_BACK_PRIORITY = 101;
 
 export type PageParams = Record<string, unknown>;
 export interface OverlayResult<T = unknown> {
@@ -149,9 +143,11 @@ export class PageNavigator {
       event,
       ...options,
     });
-    // A pop-over is not the page on top: while it is open the back button does nothing.
+    // A pop-over is not the page on top: while it is open the back button does nothing,
+    // rather than the framework's closing it (100). A pop-over page that closes itself on back
+    // registers the same priority while it is created, later than this, so it wins.
     const hold = this.platform.backButton.subscribeWithPriority(
-      POPOVER_BACK_PRIORITY,
+      OVERLAY_BACK_PRIORITY,
       () => undefined,
     );
     void popover.onDidDismiss().then(() => hold.unsubscribe());
