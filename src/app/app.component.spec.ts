@@ -20,6 +20,7 @@ import { OnlineOfflineService } from '../providers/online-offline.service';
 import { environment } from '../environments/environment';
 import { plainStore } from '../platform/plain-store';
 import { flush, frameworkFakes, inContext } from '../testing/fakes';
+import { userRecord } from '../testing/user-record';
 
 vi.mock('@angular/core', async (original) => ({
   ...(await original<typeof import('@angular/core')>()),
@@ -108,7 +109,7 @@ function setup(
     (i) => {
       if (options.stored) {
         const store = i.get(LocalstorageService);
-        store.setObj('userData', { id: 5, email: 'ann@example.com' });
+        store.setObj('userData', userRecord({ id: 5, email: 'ann@example.com' }));
         store.setObj('accessToken', 'tok');
       }
       return { app: i.get(MyApp), store: i.get(LocalstorageService), events: i.get(Events) };

@@ -11,7 +11,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { AppSettings } from '../providers/app-settings';
-import { ApiError, AuthService } from '../providers/auth.service';
+import { AuthService } from '../providers/auth.service';
 import { CommonService } from '../providers/common.service';
 import { DeviceInformationProvider } from '../providers/device-information.provider';
 import { Events } from '../providers/events.service';
@@ -91,8 +91,8 @@ export class MyApp {
   async platformReady(): Promise<void> {
     if (isNativePlatform()) void this.network.monitorNetworkStatus();
     await Promise.all([this.storage.ready(), this.device.load()]);
-    const token = this.storage.getObj<string>('accessToken');
-    const user = this.storage.getObj<{ email?: string }>('userData');
+    const token = this.storage.getObj('accessToken');
+    const user = this.storage.getObj('userData');
     if (token !== undefined) {
       this.oneSignal.initOneSignal();
       // Not awaited: the back button and the logout subscription exist meanwhile.
@@ -131,17 +131,12 @@ export class MyApp {
   }
 
   /** Tells the backend first; only a successful logout clears the sign-in. */
-  async doLogout(): Promise<void> {
-    void this.common.showLoading(this.PLEASE_WAIT_TEXT);
-    try {
-      await this.auth.get(this.settings.LOGOUT_URL);
-      await this.common.hideLoading();
-      this.clearAllData();
-    } catch (error) {
-      const apiError = error as ApiError;
-      if (apiError) void this.common.showAlert('Error', apiError.message);
-      await this.common.hideLoading();
-    }
+  doLogout(): Promise<void> {
+    return this.common.runWithLoading(
+      this.PLEASE_WAIT_TEXT,
+      () => this.auth.get(this.settings.LOGOUT_URL),
+      () => this.clearAllData(),
+    );
   }
 
   /** The local clean-up, in order, waiting for none of the steps. */

@@ -7,23 +7,18 @@ import { RestService, TransportFailure } from './rest.service';
 import { whenTexts } from './texts';
 import { HttpReply } from '../platform/http';
 
-/** The parsed body of a 2xx reply. */
-export interface ApiResponse<T = any> {
-  status?: string;
-  code?: number;
-  message?: string;
-  data?: T;
-  token?: string;
-  [field: string]: unknown;
-}
+import { ApiError } from '../models/api-error';
+import { ApiResponse } from '../models/api-response';
 
-/**
- * What a caller gets on failure: a record with a `message` (and the backend's own fields,
- * such as `code`, when it sent them), or nothing when the user has been told already (401).
- */
-export type ApiError = { message: string; code?: number; [field: string]: unknown } | null;
+export type { ApiError } from '../models/api-error';
+export type { ApiResponse } from '../models/api-response';
 
 export const FORCED_LOGOUT_DELAY_MS = 500;
+/**
+ * The `code` (a number or its text) of a refusal whose message is meant for the user: an
+ * unverified account at sign-in, a pending one at sign-up, no keywords yet in discovery.
+ */
+export const UNVERIFIED_CODE = '4001';
 export const PARSE_FAILURE_MESSAGE =
   "The server's reply could not be read. Please try again later.";
 

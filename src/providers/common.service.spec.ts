@@ -52,6 +52,49 @@ describe('CommonService dialogs', () => {
   });
 });
 
+describe('CommonService request flow', () => {
+  type Outcome = { reply: string } | { error: unknown };
+  const run = async (outcome: Outcome, onFailure?: () => boolean) => {
+    const t = make();
+    const seen: string[] = [];
+    await t.common.runWithLoading(
+      'Sending.',
+      async () => {
+        seen.push(`call, busy ${t.common.loader ? 'held' : 'none'}`);
+        if ('error' in outcome) throw outcome.error;
+        return outcome.reply;
+      },
+      (reply) => void seen.push(`success ${reply}, busy ${t.common.loader ? 'held' : 'none'}`),
+      onFailure,
+    );
+    await flush();
+    const alerts = t.alerts.open.map((a) => `${a.options['header']}: ${a.options['message']}`);
+    return { seen, alerts, busy: t.loadings.created.map((l) => l.options['message']), t };
+  };
+
+  it("shows the screen's text while the call runs, hides it, then runs the success step", async () => {
+    const r = await run({ reply: 'ok' });
+    expect(r.seen).toEqual(['call, busy held', 'success ok, busy none']);
+    expect(r.busy).toEqual(['Sending.']);
+    expect(r.alerts).toEqual([]);
+  });
+
+  it.each<[string, unknown, (() => boolean) | undefined, string[]]>([
+    ['a message shows in "Error"', { message: 'No account.' }, undefined, ['Error: No account.']],
+    ['an empty error (a 401, told already) shows nothing', null, undefined, []],
+    ["an empty error never reaches the screen's own step", null, () => false, []],
+    ['a failure the screen takes over shows no "Error"', { message: 'x' }, () => true, []],
+    ['a failure the screen declines shows "Error"', { message: 'x' }, () => false, ['Error: x']],
+  ])('failure: %s', async (_label, error, onFailure, alerts) => {
+    const step = onFailure && vi.fn(onFailure);
+    const r = await run({ error }, step);
+    expect(r.alerts).toEqual(alerts);
+    expect(r.seen).toEqual(['call, busy held']);
+    expect(r.t.loadings.open).toHaveLength(0);
+    if (step) expect(step).toHaveBeenCalledTimes(error ? 1 : 0);
+  });
+});
+
 describe('CommonService busy indicator', () => {
   beforeEach(() => void vi.useFakeTimers());
   afterEach(() => void vi.useRealTimers());
@@ -95,17 +138,6 @@ describe('CommonService busy indicator', () => {
 });
 
 describe('CommonService helpers', () => {
-  it('hideShowPassword toggles between password and text', () => {
-    const { common } = make();
-    const calls: Array<[boolean, string]> = [];
-    common.hideShowPassword('password', false, (shown, type) => calls.push([shown, type]));
-    common.hideShowPassword('text', true, (shown, type) => calls.push([shown, type]));
-    expect(calls).toEqual([
-      [true, 'text'],
-      [false, 'password'],
-    ]);
-  });
-
   it('formatUserListEntries rewrites age and distance in place and keeps the rest', () => {
     const { common } = make();
     const now = new Date();

@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { whenTexts } from './texts';
+import type { ApiError } from '../models/api-error';
 import { isNativePlatform, platformName } from '../platform/native';
 import { openInAppBrowser } from '../platform/in-app-browser';
 import { calculateAge, formatDistance, getMaxFormattedDate } from './formatting';
@@ -12,6 +13,9 @@ export const LOADING_SELF_CLOSE_MS = 60_000;
 export const BROWSER_TOOLBAR_COLOR = '#f0f0f0';
 
 type Action = () => void;
+
+/** A screen's own answer to a failure; true when it has told the user itself. */
+export type FailureStep = (error: NonNullable<ApiError>) => boolean;
 
 /** The busy indicator now held; `dismissed` is set by hideLoading even before it has shown. */
 interface HeldLoader {
@@ -88,13 +92,35 @@ export class CommonService {
     await held.element?.dismiss().catch(() => undefined);
   }
 
-  hideShowPassword(
-    inputType: string,
-    _shown: boolean,
-    callback: (shown: boolean, type: string) => void,
-  ): void {
-    if (inputType === 'password') callback(true, 'text');
-    else callback(false, 'password');
+  /**
+   * The request flow of a screen: the busy indicator with the screen's text, the call, the
+   * indicator hidden on both outcomes, then the screen's success step with the reply. A
+   * failure shows "Error" with its message, unless the error is empty (a 401, told already)
+   * or `onFailure` has dealt with it. Resolves once the success step has run.
+   */
+  async runWithLoading<T>(
+    busyText: string,
+    call: () => Promise<T>,
+    onSuccess: (reply: T) => unknown,
+    onFailure?: FailureStep,
+  ): Promise<void> {
+    void this.showLoading(busyText);
+    let reply: T;
+    try {
+      reply = await call();
+    } catch (error) {
+      await this.hideLoading();
+      this.tellFailure(error as ApiError, onFailure);
+      return;
+    }
+    await this.hideLoading();
+    await onSuccess(reply);
+  }
+
+  private tellFailure(error: ApiError, onFailure?: FailureStep): void {
+    if (!error) return;
+    if (onFailure?.(error)) return;
+    void this.showAlert('Error', error.message);
   }
 
   getMaxFormattedDate(date: Date, monthDifference: number): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Events } from './events.service';
+import { EventHandler, Events } from './events.service';
 
 describe('Events', () => {
   it('delivers to every subscriber; unsubscribing removes only that handler', () => {
@@ -33,11 +33,50 @@ describe('Events', () => {
   it('a handler that unsubscribes itself while running does not skip the next one', () => {
     const events = new Events();
     const second = vi.fn();
-    const first = () => events.unsubscribe('t', first);
-    events.subscribe('t', first);
-    events.subscribe('t', second);
-    events.publish('t');
-    events.publish('t');
+    const first = () => events.unsubscribe('newThreadList', first);
+    events.subscribe('newThreadList', first);
+    events.subscribe('newThreadList', second);
+    events.publish('newThreadList');
+    events.publish('newThreadList');
     expect(second).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, (events: Events, own: EventHandler<'updateUserList'>) => void]>([
+    ['a handler it never subscribed', (events) => events.unsubscribe('updateUserList', vi.fn())],
+    [
+      'no handler at all',
+      // @ts-expect-error the handler is required: nobody may empty a topic
+      (events) => events.unsubscribe('updateUserList'),
+    ],
+    [
+      'the same handler, subscribed by itself and then ended',
+      (events, own) => events.subscribe('updateUserList', own)(),
+    ],
+    [
+      'the same handler on another topic',
+      (events, own) => events.unsubscribe<'newMessage'>('newMessage', own),
+    ],
+  ])('another subscriber removing %s leaves the first subscription working', (_label, remove) => {
+    const events = new Events();
+    const own = vi.fn();
+    events.subscribe('updateUserList', own);
+    remove(events, own);
+    events.publish('updateUserList');
+    expect(own).toHaveBeenCalledOnce();
+  });
+
+  it('the type check refuses an unknown topic and a wrong payload', () => {
+    const events = new Events();
+    const seen = vi.fn();
+    // @ts-expect-error not a topic of the app
+    events.subscribe('user:loggedout', seen);
+    // @ts-expect-error `user:logout` carries a boolean
+    events.publish('user:logout', 'yes');
+    // @ts-expect-error `updatedUserList` carries an id, a status and the list-view flag
+    events.publish('updatedUserList', 7, 'ACCEPTED');
+    // @ts-expect-error not a connection status
+    events.publish('updatedUserList', 7, 'FRIENDS', true);
+    events.publish('updatedUserList', 7, 'ACCEPTED', true);
+    expect(seen).not.toHaveBeenCalled();
   });
 });

@@ -1,33 +1,54 @@
 import { Injectable } from '@angular/core';
+import { AppEvents, EventHandler, EventTopic } from './app-events';
 
-export type EventHandler = (...args: unknown[]) => void;
+export type { AppEvents, EventHandler, EventTopic } from './app-events';
+
+/** One subscription: the same handler subscribed twice is two of them. */
+interface Registration {
+  readonly handler: (...payload: any[]) => void;
+}
 
 /**
- * The app-wide event bus: publish and subscribe by topic. Unsubscribing removes only the
- * given handler, so one screen leaving never silences another.
+ * The app-wide event bus: publish and subscribe by topic. A subscriber removes only what it
+ * subscribed: `unsubscribe` needs the handler (there is no "remove every handler of a
+ * topic"), and takes away one registration of it, so a screen leaving never silences another,
+ * even one that happens to share the handler.
  */
 @Injectable({ providedIn: 'root' })
 export class Events {
-  private readonly handlers = new Map<string, EventHandler[]>();
+  private readonly registrations = new Map<EventTopic, Registration[]>();
 
-  subscribe(topic: string, handler: EventHandler): void {
-    this.handlers.set(topic, [...(this.handlers.get(topic) ?? []), handler]);
+  /** Returns the way to end exactly this subscription. */
+  subscribe<T extends EventTopic>(topic: T, handler: EventHandler<T>): () => void {
+    const registration: Registration = { handler };
+    this.registrations.set(topic, [...(this.registrations.get(topic) ?? []), registration]);
+    return () => this.remove(topic, (r) => r === registration);
   }
 
-  unsubscribe(topic: string, handler: EventHandler): void {
-    const remaining = (this.handlers.get(topic) ?? []).filter((h) => h !== handler);
-    if (remaining.length) this.handlers.set(topic, remaining);
-    else this.handlers.delete(topic);
+  /** Removes the latest registration of this handler on the topic; any other stays. */
+  unsubscribe<T extends EventTopic>(topic: T, handler: EventHandler<T>): void {
+    if (typeof handler !== 'function') return;
+    this.remove(topic, (r) => r.handler === handler);
   }
 
-  publish(topic: string, ...args: unknown[]): void {
+  publish<T extends EventTopic>(topic: T, ...payload: AppEvents[T]): void {
     // A handler may subscribe or unsubscribe while we run: work on a snapshot.
-    for (const handler of [...(this.handlers.get(topic) ?? [])]) {
+    for (const { handler } of [...(this.registrations.get(topic) ?? [])]) {
       try {
-        handler(...args);
+        (handler as EventHandler<T>)(...payload);
       } catch (error) {
         console.error(`Handler of "${topic}" failed`, error);
       }
     }
+  }
+
+  private remove(topic: EventTopic, matches: (r: Registration) => boolean): void {
+    const list = this.registrations.get(topic) ?? [];
+    let index = list.length - 1;
+    while (index >= 0 && !matches(list[index])) index--;
+    if (index < 0) return;
+    const remaining = list.filter((_, i) => i !== index);
+    if (remaining.length) this.registrations.set(topic, remaining);
+    else this.registrations.delete(topic);
   }
 }

@@ -1,8 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { CREDENTIAL_STORE, LocalstorageService, PLAIN_STORE } from './localstorage.service';
+import {
+  CREDENTIAL_STORE,
+  LocalstorageService,
+  PLAIN_STORE,
+  StoreKey,
+} from './localstorage.service';
 import { CredentialStore } from '../platform/credential-store';
 import { PlainStore } from '../platform/plain-store';
 import { inContext } from '../testing/fakes';
+import { userRecord } from '../testing/user-record';
+
+const APP_KEYS: StoreKey[] = [
+  'userData',
+  'accessToken',
+  'loginTimeStamp',
+  'isLoginPageActive',
+  'isHomePageActive',
+  'filterData',
+  'savedTags',
+  'selectedPrivacy',
+];
+
+/** The store as a damaged or older value would meet it: any JSON under a key. */
+type LooseStore = { setObj(key: StoreKey, value: unknown): void; getObj(key: StoreKey): unknown };
 
 class MapPlain implements PlainStore {
   readonly map = new Map<string, string>();
@@ -32,6 +52,18 @@ function make(plain = new MapPlain(), secure = new MapSecure()) {
 }
 
 describe('LocalstorageService', () => {
+  it('the type check refuses an unknown key and a value of the wrong type', () => {
+    const { store } = make();
+    // @ts-expect-error not a key of the app
+    store.setObj('userdata', userRecord({ id: 1 }));
+    // @ts-expect-error not a key of the app
+    expect(store.getObj('filter')).toBeUndefined();
+    // @ts-expect-error the time stamp is a number
+    store.setObj('loginTimeStamp', '2024-01-01');
+    // @ts-expect-error not a visibility the app offers
+    store.setObj('selectedPrivacy', 'Friends');
+  });
+
   it('a key never written reads as absent', () => {
     expect(make().store.getObj('filterData')).toBeUndefined();
   });
@@ -39,7 +71,7 @@ describe('LocalstorageService', () => {
   it.each([[false], [0], [''], [[]], [null], ['Public'], [{ filterData: { gender: ['Male'] } }]])(
     'stored %j reads back as itself',
     (value) => {
-      const { store } = make();
+      const store = make().store as unknown as LooseStore;
       store.setObj('savedTags', value);
       expect(store.getObj('savedTags')).toEqual(value);
     },
@@ -47,7 +79,7 @@ describe('LocalstorageService', () => {
 
   it('a stored record comes back as an equal copy, stored as JSON text', () => {
     const { store, plain } = make();
-    const record = { id: 7, fullName: 'Ann <b>' };
+    const record = userRecord({ id: 7, fullName: 'Ann <b>' });
     store.setObj('userData', record);
     const read = store.getObj('userData');
     expect(read).toEqual(record);
@@ -87,30 +119,10 @@ describe('LocalstorageService', () => {
   it('clearAllLocalStorage empties every key, the token too, and leaves foreign keys', async () => {
     const { store, plain, secure } = make();
     plain.setItem('other-app', 'x');
-    for (const key of [
-      'userData',
-      'loginTimeStamp',
-      'isLoginPageActive',
-      'isHomePageActive',
-      'filterData',
-      'savedTags',
-      'selectedPrivacy',
-    ]) {
-      store.setObj(key, 1);
-    }
-    store.setObj('accessToken', 't');
+    for (const key of APP_KEYS) (store as unknown as LooseStore).setObj(key, 1);
     store.clearAllLocalStorage();
     await Promise.resolve();
-    for (const key of [
-      'userData',
-      'accessToken',
-      'loginTimeStamp',
-      'filterData',
-      'savedTags',
-      'selectedPrivacy',
-    ]) {
-      expect(store.getObj(key)).toBeUndefined();
-    }
+    for (const key of APP_KEYS) expect(store.getObj(key)).toBeUndefined();
     expect(secure.map.size).toBe(0);
     expect(plain.keys()).toEqual(['other-app']);
   });

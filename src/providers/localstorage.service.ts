@@ -1,9 +1,12 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { CredentialStore, credentialStore } from '../platform/credential-store';
 import { PlainStore, plainStore } from '../platform/plain-store';
+import { StoreKey, StoredValues } from './store-keys';
+
+export type { StoreKey, StoredValues } from './store-keys';
 
 /** Keys held in the device's protected credential storage instead of the plain store. */
-const SECRET_KEYS = new Set(['accessToken']);
+const SECRET_KEYS = new Set<string>(['accessToken'] satisfies StoreKey[]);
 const PREFIX = 'vorrel.';
 
 export const PLAIN_STORE = new InjectionToken<PlainStore>('plain store', {
@@ -40,7 +43,7 @@ export class LocalstorageService {
   }
 
   /** Replaces what the key held; an absent value (or one with no JSON text) leaves the key absent. */
-  setObj(key: string, value: unknown): void {
+  setObj<K extends StoreKey>(key: K, value: StoredValues[K] | undefined): void {
     const text: string | undefined = value === undefined ? undefined : JSON.stringify(value);
     if (text === undefined) return this.removeObj(key);
     if (SECRET_KEYS.has(key)) {
@@ -53,17 +56,17 @@ export class LocalstorageService {
     }
   }
 
-  getObj<T = unknown>(key: string): T | undefined {
+  getObj<K extends StoreKey>(key: K): StoredValues[K] | undefined {
     const text = SECRET_KEYS.has(key) ? this.secrets.get(key) : this.plain.getItem(PREFIX + key);
     if (text === undefined || text === null) return undefined;
     try {
-      return JSON.parse(text) as T;
+      return JSON.parse(text) as StoredValues[K];
     } catch {
       return undefined; // not written by us: treat as nothing stored
     }
   }
 
-  removeObj(key: string): void {
+  removeObj(key: StoreKey): void {
     if (SECRET_KEYS.has(key)) {
       this.secrets.delete(key);
       void this.secure.remove(key);
@@ -74,6 +77,6 @@ export class LocalstorageService {
 
   clearAllLocalStorage(): void {
     for (const key of this.plain.keys()) if (key.startsWith(PREFIX)) this.plain.removeItem(key);
-    for (const key of SECRET_KEYS) this.removeObj(key);
+    for (const key of SECRET_KEYS) this.removeObj(key as StoreKey);
   }
 }

@@ -11,10 +11,12 @@ import { environment } from '../environments/environment';
 import { plainStore } from '../platform/plain-store';
 import { FakeRealtimeServer } from '../testing/fake-realtime';
 import { inContext } from '../testing/fakes';
+import { userRecord } from '../testing/user-record';
+import { UserId } from '../models/user-id';
 
 const AREA = '/Production/onlineoffline';
 
-function phone(server: FakeRealtimeServer, userId?: unknown) {
+function phone(server: FakeRealtimeServer, userId?: UserId) {
   const client = server.phone();
   return inContext(
     [
@@ -35,7 +37,7 @@ function phone(server: FakeRealtimeServer, userId?: unknown) {
     (i) => {
       const store = i.get(LocalstorageService);
       if (userId !== undefined)
-        store.setObj('userData', { id: userId, email: `${userId}@example.com` });
+        store.setObj('userData', userRecord({ id: userId, email: `${userId}@example.com` }));
       return { presence: i.get(OnlineOfflineService), store, client };
     },
   );
@@ -105,7 +107,7 @@ describe('OnlineOfflineService', () => {
     expect(writesTo(`${AREA}/1`)).toBe(2 + 3);
 
     a.presence.unsubscriptionOnlineService();
-    a.store.setObj('userData', { id: 3 });
+    a.store.setObj('userData', userRecord({ id: 3 }));
     a.presence.initOnlineOfflineService();
     await vi.advanceTimersByTimeAsync(2 * HEARTBEAT_INTERVAL_MS);
     expect(writesTo(`${AREA}/1`)).toBe(5);
@@ -117,7 +119,7 @@ describe('OnlineOfflineService', () => {
     ['a stored user without id', { email: 'x@example.com' }],
   ])('with %s nothing starts', async (_label, userData) => {
     const a = phone(server);
-    if (userData) a.store.setObj('userData', userData);
+    if (userData) a.store.setObj('userData', userRecord(userData));
     a.presence.initOnlineOfflineService();
     await vi.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS);
     expect(server.writes).toEqual([]);

@@ -31,7 +31,7 @@ export class OnlineOfflineService {
 
   /** Starts the heartbeat for the stored user; a running one is replaced. */
   initOnlineOfflineService(): void {
-    const id = this.storage.getObj<{ id?: unknown }>('userData')?.id;
+    const id = this.storage.getObj('userData')?.id;
     if (id === undefined || id === null) return;
     this.stopPushInterval();
     this.pushInterval = setInterval(() => void this.getOnlineUsresList(id), HEARTBEAT_INTERVAL_MS);

@@ -83,7 +83,7 @@ export class RestService {
       ['Os-Version', this.device.getOSVersion()],
     ];
     if (!skipAuth)
-      headers.push(['Authorization', `Bearer ${this.storage.getObj<string>('accessToken') ?? ''}`]);
+      headers.push(['Authorization', `Bearer ${this.storage.getObj('accessToken') ?? ''}`]);
     return headers;
   }
 

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { LocalStack, startStack } from '../../local/test-stack.mjs';
 import { HEARTBEAT_INTERVAL_MS } from '../../src/providers/online-offline.service';
 import { phone } from './support/phone';
+import { userRecord } from '../../src/testing/user-record';
 
 let stack: LocalStack;
 const opened: Array<ReturnType<typeof phone>> = [];
@@ -26,7 +27,7 @@ function signedOutPhone() {
 /** A phone signed in to the realtime database as a stored user. */
 async function signedInPhone(user: { id: number; email: string }) {
   const p = signedOutPhone();
-  p.store.setObj('userData', user);
+  p.store.setObj('userData', userRecord(user));
   await p.firebaseAuth.loginUser(user.email);
   return p;
 }

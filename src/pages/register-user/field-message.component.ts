@@ -8,11 +8,9 @@ import { RecordForm } from './record-form';
   selector: 'field-message',
   imports: [IonText, TranslatePipe],
   template: `
-    @let f = form();
+    @let key = form().shownMessageKey(field());
     <ion-text color="danger" class="message" [attr.data-field]="field()">
-      @if (f.showsMessage(field())) {
-        {{ f.messageKey(field()) ? (f.messageKey(field()) | translate) : '' }}
-      }
+      {{ key ? (key | translate) : '' }}
     </ion-text>
   `,
   styles: `

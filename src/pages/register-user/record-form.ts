@@ -126,6 +126,11 @@ export class RecordForm<F extends string> {
     return '';
   }
 
+  /** The key the field's message line shows now, or "" while the line is empty. */
+  shownMessageKey(field: F): string {
+    return this.showsMessage(field) ? this.messageKey(field) : '';
+  }
+
   isUnderlined(field: F): boolean {
     return this.errorMarking && !this.isAccepted(field);
   }

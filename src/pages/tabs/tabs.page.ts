@@ -85,7 +85,7 @@ export class TabsPage {
       this.tab2Title.set(t.TAB2_TITLE);
       this.tab3Title.set(t.TAB3_TITLE);
     });
-    const onLogout: EventHandler = () =>
+    const onLogout: EventHandler<'user:logout'> = () =>
       setTimeout(() => void this.selectHome(), SELECT_HOME_AFTER_LOGOUT_MS);
     this.events.subscribe('user:logout', onLogout);
     this.onlineOffline.initOnlineOfflineService();

@@ -29,6 +29,7 @@ import { RealtimeClient, realtimeClient } from '../../../src/platform/firebase';
 import { putPublicObject } from '../../../src/platform/object-storage';
 import { plainStore } from '../../../src/platform/plain-store';
 import { frameworkFakes, inContext } from '../../../src/testing/fakes';
+import { UserData } from '../../../src/models/user-data';
 
 function memoryCredentials(): CredentialStore {
   const map = new Map<string, string>();
@@ -93,11 +94,7 @@ export function phone(stack: LocalStack, options: { push?: PushPlatform } = {}) 
     async signInToBackend(email: string, password: string) {
       const reply = await i
         .get(AuthService)
-        .postLogin<{ id: number; contactNo: string; playerId?: string }>(
-          settings.LOGIN_URL,
-          { email, password },
-          true,
-        );
+        .postLogin<UserData>(settings.LOGIN_URL, { email, password }, true);
       i.get(LocalstorageService).setObj('userData', reply.data);
       i.get(LocalstorageService).setObj('accessToken', reply.token);
       return reply.data!;

@@ -5,10 +5,9 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { PageNavigator } from '../../../app/page-navigator';
 import { FirstRunPage } from '../../../app/pages';
 import { AppSettings } from '../../../providers/app-settings';
-import { ApiError, ApiResponse, AuthService } from '../../../providers/auth.service';
+import { ApiResponse, AuthService, UNVERIFIED_CODE } from '../../../providers/auth.service';
 import { CommonService } from '../../../providers/common.service';
 import { whenTexts } from '../../../providers/texts';
-import { UNVERIFIED_CODE } from '../login/login.page';
 import { SignupFieldsComponent } from '../signup-fields/signup-fields.component';
 import { SIGNUP_TRIMMED, SignupAccount, birthDateBounds, signupForm } from '../signup-account';
 import { LegalLinksComponent } from '../legal-links.component';
@@ -45,29 +44,25 @@ export class ConfirmSignupPage {
     const form = this.form();
     form.trim(SIGNUP_TRIMMED);
     if (!form.submit()) return Promise.resolve();
-    void this.common.showLoading(this.pleaseWait);
     return this.signupServiceCall();
   }
 
   /** The address is not checked again: the whole record goes to the sign-up request. */
-  async signupServiceCall(): Promise<void> {
-    let reply: ApiResponse;
-    try {
-      reply = await this.auth.post(this.settings.SIGN_UP_URL, this.userAccount(), true);
-    } catch (error) {
-      await this.common.hideLoading();
-      const apiError = error as ApiError;
-      if (!apiError) return;
-      // A refusal meant for the user (a pending account) ends the sign-up like a success.
-      if (String(apiError.code) === UNVERIFIED_CODE) this.toSignIn(apiError.message);
-      else void this.common.showAlert('Error', apiError.message);
-      return;
-    }
-    await this.handleResponse(reply);
+  signupServiceCall(): Promise<void> {
+    return this.common.runWithLoading(
+      this.pleaseWait,
+      () => this.auth.post(this.settings.SIGN_UP_URL, this.userAccount(), true),
+      (reply) => this.handleResponse(reply),
+      (error) => {
+        // A refusal meant for the user (a pending account) ends the sign-up like a success.
+        if (String(error.code) !== UNVERIFIED_CODE) return false;
+        this.toSignIn(error.message);
+        return true;
+      },
+    );
   }
 
-  async handleResponse(reply: ApiResponse): Promise<void> {
-    await this.common.hideLoading();
+  handleResponse(reply: ApiResponse): void {
     if (reply?.status === 'success') this.toSignIn(reply.message ?? '');
     else void this.common.showAlert('Error', reply?.message ?? '');
   }

@@ -11,7 +11,7 @@ import { mailOutline } from 'ionicons/icons';
 import { PageNavigator } from '../../../app/page-navigator';
 import { FirstRunPage } from '../../../app/pages';
 import { AppSettings } from '../../../providers/app-settings';
-import { ApiError, AuthService } from '../../../providers/auth.service';
+import { AuthService } from '../../../providers/auth.service';
 import { CommonService } from '../../../providers/common.service';
 import { whenTexts } from '../../../providers/texts';
 import { FIELD_RULES, RecordForm } from '../record-form';
@@ -62,25 +62,23 @@ export class ForgotPasswordPage {
     return this.forgotPasswordServiceCall();
   }
 
-  async forgotPasswordServiceCall(): Promise<void> {
-    void this.common.showLoading(this.pleaseWait);
+  forgotPasswordServiceCall(): Promise<void> {
     const email = this.forgotEmail.email;
-    try {
-      const reply = await this.auth.post<{ transactionId?: string }>(
-        this.settings.FORGOT_EMAIL_URL,
-        this.forgotEmail,
-        true,
-      );
-      await this.common.hideLoading();
-      const transactionId = reply?.data?.transactionId;
-      void this.common.showAlertWithCallBack('Success', reply?.message ?? '', () => {
-        void this.navigator.push(this.nav, 'OtpVerificationPage', { transactionId, email });
-      });
-    } catch (error) {
-      await this.common.hideLoading();
-      const apiError = error as ApiError;
-      if (apiError) void this.common.showAlert('Error', apiError.message);
-    }
+    return this.common.runWithLoading(
+      this.pleaseWait,
+      () =>
+        this.auth.post<{ transactionId?: string }>(
+          this.settings.FORGOT_EMAIL_URL,
+          this.forgotEmail,
+          true,
+        ),
+      (reply) => {
+        const transactionId = reply?.data?.transactionId;
+        void this.common.showAlertWithCallBack('Success', reply?.message ?? '', () => {
+          void this.navigator.push(this.nav, 'OtpVerificationPage', { transactionId, email });
+        });
+      },
+    );
   }
 
   /** Back to the sign-in screen below, or a new one when this screen is alone. */

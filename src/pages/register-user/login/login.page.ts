@@ -7,11 +7,18 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { mailOutline } from 'ionicons/icons';
 import { PageNavigator } from '../../../app/page-navigator';
 import { MainPage } from '../../../app/pages';
 import { AppSettings } from '../../../providers/app-settings';
-import { ApiError, ApiResponse, AuthService } from '../../../providers/auth.service';
+import { PasswordFieldComponent } from '../../../components/password-field.component';
+import { UserData } from '../../../models/user-data';
+import {
+  ApiError,
+  ApiResponse,
+  AuthService,
+  UNVERIFIED_CODE,
+} from '../../../providers/auth.service';
 import { CommonService } from '../../../providers/common.service';
 import { FirebaseAuthServiceProvider } from '../../../providers/firebase-auth-service.provider';
 import { LocalstorageService } from '../../../providers/localstorage.service';
@@ -21,14 +28,12 @@ import { FIELD_RULES, RecordForm } from '../record-form';
 import { FieldMessageComponent } from '../field-message.component';
 import { LegalLinksComponent } from '../legal-links.component';
 
-/** The error code of a refusal whose message is meant for the user (an unverified account). */
-export const UNVERIFIED_CODE = '4001';
-
 /** The sign-in screen. */
 @Component({
   imports: [
     LegalLinksComponent,
     FieldMessageComponent,
+    PasswordFieldComponent,
     IonContent,
     IonItem,
     IonIcon,
@@ -58,12 +63,10 @@ export class LoginPage {
     { email: FIELD_RULES.email, password: FIELD_RULES.loginPassword },
     this.login,
   );
-  passwordType = 'password';
-  passwordShown = false;
   private pleaseWait = '';
 
   constructor() {
-    addIcons({ mailOutline, lockClosedOutline, eyeOutline, eyeOffOutline });
+    addIcons({ mailOutline });
     whenTexts(
       inject(TranslateService),
       ['PLEASE_WAIT_TEXT'],
@@ -83,67 +86,56 @@ export class LoginPage {
     this.login[field] = value ?? '';
   }
 
-  togglePassword(): void {
-    this.common.hideShowPassword(this.passwordType, this.passwordShown, (shown, type) => {
-      this.passwordShown = shown;
-      this.passwordType = type;
-    });
-  }
-
   onLogin(): Promise<void> {
     if (!this.form.submit()) return Promise.resolve();
-    void this.common.showLoading(this.pleaseWait);
     return this.loginServiceCall();
   }
 
-  async loginServiceCall(): Promise<void> {
+  loginServiceCall(): Promise<void> {
     this.storage.setObj('loginTimeStamp', Date.now());
-    let reply: ApiResponse;
-    try {
-      reply = await this.auth.postLogin(this.settings.LOGIN_URL, this.login, true);
-    } catch (error) {
-      await this.common.hideLoading();
-      this.showLoginError(error as ApiError);
-      return;
-    }
-    await this.handleResponse(reply);
+    return this.common.runWithLoading(
+      this.pleaseWait,
+      () => this.signIn(),
+      (reply) => this.handleResponse(reply),
+      (error) => this.offerResend(error),
+    );
   }
 
-  /** A successful sign-in signs in to the realtime database before anything is stored. */
-  async handleResponse(reply: ApiResponse): Promise<void> {
-    if (reply?.status !== 'success' || !reply.data) {
-      await this.common.hideLoading();
-      return;
-    }
-    const data = reply.data as Record<string, unknown>;
+  /**
+   * The backend's sign-in, then the realtime database's, both under the busy indicator. Gives
+   * the reply only when both succeeded: nothing is stored before the realtime sign-in.
+   */
+  private async signIn(): Promise<ApiResponse<UserData> | undefined> {
+    const reply = await this.auth.postLogin<UserData>(this.settings.LOGIN_URL, this.login, true);
+    if (reply?.status !== 'success' || !reply.data) return undefined;
     try {
-      await this.firebaseAuth.loginUser(String(data['email'] ?? ''));
+      await this.firebaseAuth.loginUser(String(reply.data.email ?? ''));
     } catch {
-      await this.common.hideLoading();
-      return;
+      return undefined; // refused: no message, the fields keep what was typed
     }
-    await this.common.hideLoading();
+    return reply;
+  }
+
+  /** Starts the signed-in state: the record before the token, then pushes and the tabs. */
+  async handleResponse(reply: ApiResponse<UserData> | undefined): Promise<void> {
+    const user = reply?.data;
+    if (!user) return;
     this.resetFields();
-    if (!data['photo']) data['photo'] = '';
-    this.storage.setObj('userData', data);
+    if (!user.photo) user.photo = '';
+    this.storage.setObj('userData', user);
     this.storage.setObj('accessToken', reply.token);
     this.oneSignal.initOneSignal();
     await this.navigator.setRoot(MainPage);
   }
 
   /** "Resend" sends the address that stands in the field now. */
-  async resendServiceCall(): Promise<void> {
-    void this.common.showLoading(this.pleaseWait);
+  resendServiceCall(): Promise<void> {
     this.resendEmail.email = this.login.email;
-    try {
-      const reply = await this.auth.post(this.settings.RESEND_EMAIL_URL, this.resendEmail, true);
-      void this.common.showAlert('Success', reply?.message ?? '');
-      await this.common.hideLoading();
-    } catch (error) {
-      await this.common.hideLoading();
-      const apiError = error as ApiError;
-      if (apiError) void this.common.showAlert('Error', apiError.message);
-    }
+    return this.common.runWithLoading(
+      this.pleaseWait,
+      () => this.auth.post(this.settings.RESEND_EMAIL_URL, this.resendEmail, true),
+      (reply) => void this.common.showAlert('Success', reply?.message ?? ''),
+    );
   }
 
   resetFields(): void {
@@ -160,22 +152,18 @@ export class LoginPage {
     void this.navigator.push(this.nav, 'SignupPage');
   }
 
-  private showLoginError(error: ApiError): void {
-    if (!error) return;
-    if (String(error.code) === UNVERIFIED_CODE) {
-      // "Resend" first, "Ok" second: the confirmation puts its negative button first.
-      void this.common.showConfirmWithCallBack(
-        'Error',
-        error.message,
-        'Ok',
-        'Resend',
-        () => undefined,
-        () => {
-          void this.resendServiceCall();
-        },
-      );
-      return;
-    }
-    void this.common.showAlert('Error', error.message);
+  /** An unverified account gets "Resend" and "Ok" instead of the plain "Error" alert. */
+  private offerResend(error: NonNullable<ApiError>): boolean {
+    if (String(error.code) !== UNVERIFIED_CODE) return false;
+    // "Resend" first, "Ok" second: the confirmation puts its negative button first.
+    void this.common.showConfirmWithCallBack(
+      'Error',
+      error.message,
+      'Ok',
+      'Resend',
+      () => undefined,
+      () => void this.resendServiceCall(),
+    );
+    return true;
   }
 }

@@ -11,7 +11,7 @@ import { lockClosedOutline } from 'ionicons/icons';
 import { PageNavigator } from '../../../app/page-navigator';
 import { FirstRunPage } from '../../../app/pages';
 import { AppSettings } from '../../../providers/app-settings';
-import { ApiError, AuthService } from '../../../providers/auth.service';
+import { AuthService } from '../../../providers/auth.service';
 import { CommonService } from '../../../providers/common.service';
 import { whenTexts } from '../../../providers/texts';
 import { FIELD_RULES, RecordForm } from '../record-form';
@@ -71,41 +71,31 @@ export class OtpVerificationPage {
     return this.requestCodeServiceCall();
   }
 
-  async requestCodeServiceCall(): Promise<void> {
+  requestCodeServiceCall(): Promise<void> {
     const verifyOtpData = { otp: this.code.otp.trim(), transactionId: this.transactionId() };
-    void this.common.showLoading(this.pleaseWait);
-    try {
-      const reply = await this.auth.post(this.settings.VERIFY_OTP_URL, verifyOtpData, true);
-      await this.common.hideLoading();
-      void this.common.showAlertWithCallBack('Success', reply?.message ?? '', () => {
-        void this.navigator.push(this.nav, 'ChangePasswordPage', {
-          transactionId: this.transactionId(),
-          email: this.email(),
-        });
-      });
-    } catch (error) {
-      await this.showFailure(error as ApiError);
-    }
+    return this.common.runWithLoading(
+      this.pleaseWait,
+      () => this.auth.post(this.settings.VERIFY_OTP_URL, verifyOtpData, true),
+      (reply) =>
+        void this.common.showAlertWithCallBack('Success', reply?.message ?? '', () => {
+          void this.navigator.push(this.nav, 'ChangePasswordPage', {
+            transactionId: this.transactionId(),
+            email: this.email(),
+          });
+        }),
+    );
   }
 
-  async resendCodeServiceCall(): Promise<void> {
-    void this.common.showLoading(this.pleaseWait);
-    try {
-      const resendData = { transactionId: this.transactionId() };
-      const reply = await this.auth.post(this.settings.RESEND_OTP_URL, resendData, true);
-      await this.common.hideLoading();
-      void this.common.showAlert('Success', reply?.message ?? '');
-    } catch (error) {
-      await this.showFailure(error as ApiError);
-    }
+  resendCodeServiceCall(): Promise<void> {
+    const resendData = { transactionId: this.transactionId() };
+    return this.common.runWithLoading(
+      this.pleaseWait,
+      () => this.auth.post(this.settings.RESEND_OTP_URL, resendData, true),
+      (reply) => void this.common.showAlert('Success', reply?.message ?? ''),
+    );
   }
 
   gotoLogIn(): Promise<void> {
     return this.navigator.setRoot(FirstRunPage);
-  }
-
-  private async showFailure(error: ApiError): Promise<void> {
-    await this.common.hideLoading();
-    if (error) void this.common.showAlert('Error', error.message);
   }
 }

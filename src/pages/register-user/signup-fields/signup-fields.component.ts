@@ -1,11 +1,4 @@
-import {
-  AfterViewInit,
-  ChangeDetectionStrategy,
-  Component,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
@@ -20,15 +13,12 @@ import {
   calendarOutline,
   callOutline,
   closeCircle,
-  eyeOffOutline,
-  eyeOutline,
-  lockClosedOutline,
   mailOutline,
   maleFemaleOutline,
   mapOutline,
   personOutline,
 } from 'ionicons/icons';
-import { CommonService } from '../../../providers/common.service';
+import { PasswordFieldComponent } from '../../../components/password-field.component';
 import { isNumeric } from '../record-form';
 import {
   DateBounds,
@@ -49,6 +39,7 @@ import { FieldMessageComponent } from '../field-message.component';
   selector: 'signup-fields',
   imports: [
     FieldMessageComponent,
+    PasswordFieldComponent,
     IonItem,
     IonIcon,
     IonInput,
@@ -66,16 +57,12 @@ import { FieldMessageComponent } from '../field-message.component';
   changeDetection: ChangeDetectionStrategy.Default,
 })
 export class SignupFieldsComponent implements AfterViewInit {
-  private readonly common = inject(CommonService);
-
   readonly account = input.required<SignupAccount>();
   readonly form = input.required<SignupForm>();
   readonly bounds = input.required<DateBounds>();
 
   readonly genders = GENDERS;
   readonly datePickerOpen = signal(false);
-  passwordType = 'password';
-  passwordShown = false;
 
   constructor() {
     addIcons({
@@ -86,9 +73,6 @@ export class SignupFieldsComponent implements AfterViewInit {
       calendarOutline,
       mapOutline,
       closeCircle,
-      lockClosedOutline,
-      eyeOutline,
-      eyeOffOutline,
     });
   }
 
@@ -116,13 +100,6 @@ export class SignupFieldsComponent implements AfterViewInit {
 
   clearText(): void {
     this.account().address = '';
-  }
-
-  togglePassword(): void {
-    this.common.hideShowPassword(this.passwordType, this.passwordShown, (shown, type) => {
-      this.passwordShown = shown;
-      this.passwordType = type;
-    });
   }
 
   pickDate(value: string | string[] | null | undefined): void {

@@ -5,7 +5,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { PageNavigator } from '../../../app/page-navigator';
 import { AppSettings } from '../../../providers/app-settings';
-import { ApiError, AuthService } from '../../../providers/auth.service';
+import { AuthService } from '../../../providers/auth.service';
 import { CommonService } from '../../../providers/common.service';
 import { whenTexts } from '../../../providers/texts';
 import { EmailComposerDevice, emailComposer } from '../../../platform/email-composer';
@@ -82,27 +82,21 @@ export class SignupInvitationPage {
     void this.getInviteContent();
   }
 
-  async getInviteContent(): Promise<void> {
-    void this.common.showLoading(this.pleaseWait);
-    try {
-      const reply = await this.auth.get<Partial<InviteContent>>(
-        this.settings.INVITE_CONTENT_URL,
-        undefined,
-        true,
-      );
-      await this.common.hideLoading();
-      const data = reply?.data ?? {};
-      this.inviteContent = {
-        inviteMailBody1: data.inviteMailBody1,
-        inviteMailBody2: data.inviteMailBody2,
-        playStoreLink: data.playStoreLink,
-        appStoreLink: data.appStoreLink,
-      };
-    } catch (error) {
-      await this.common.hideLoading();
-      const apiError = error as ApiError;
-      if (apiError) void this.common.showAlert('Error', apiError.message);
-    }
+  getInviteContent(): Promise<void> {
+    return this.common.runWithLoading(
+      this.pleaseWait,
+      () =>
+        this.auth.get<Partial<InviteContent>>(this.settings.INVITE_CONTENT_URL, undefined, true),
+      (reply) => {
+        const data = reply?.data ?? {};
+        this.inviteContent = {
+          inviteMailBody1: data.inviteMailBody1,
+          inviteMailBody2: data.inviteMailBody2,
+          playStoreLink: data.playStoreLink,
+          appStoreLink: data.appStoreLink,
+        };
+      },
+    );
   }
 
   /** On the phone only: the composer with the invitation, then the confirmation form. */

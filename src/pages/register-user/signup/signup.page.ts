@@ -5,7 +5,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { PageNavigator } from '../../../app/page-navigator';
 import { AppSettings } from '../../../providers/app-settings';
-import { ApiError, AuthService } from '../../../providers/auth.service';
+import { AuthService } from '../../../providers/auth.service';
 import { CommonService } from '../../../providers/common.service';
 import { whenTexts } from '../../../providers/texts';
 import { SignupFieldsComponent } from '../signup-fields/signup-fields.component';
@@ -53,23 +53,22 @@ export class SignupPage {
     return this.userExistServiceCall();
   }
 
-  async userExistServiceCall(): Promise<void> {
-    void this.common.showLoading(this.pleaseWait);
+  userExistServiceCall(): Promise<void> {
     this.userExist.email = this.userAccount.email;
-    try {
-      const reply = await this.auth.post(this.settings.USER_EXIST_URL, this.userExist, true);
-      await this.common.hideLoading();
-      if (String(reply?.code) !== '200') return;
-      if (reply.data === true) {
-        void this.common.showAlert('Error', reply.message ?? '');
-        return;
-      }
-      void this.navigator.push(this.nav, 'SignupInvitationPage', { userAccount: this.userAccount });
-    } catch (error) {
-      await this.common.hideLoading();
-      const apiError = error as ApiError;
-      if (apiError) void this.common.showAlert('Error', apiError.message);
-    }
+    return this.common.runWithLoading(
+      this.pleaseWait,
+      () => this.auth.post(this.settings.USER_EXIST_URL, this.userExist, true),
+      (reply) => {
+        if (String(reply?.code) !== '200') return;
+        if (reply.data === true) {
+          void this.common.showAlert('Error', reply.message ?? '');
+          return;
+        }
+        void this.navigator.push(this.nav, 'SignupInvitationPage', {
+          userAccount: this.userAccount,
+        });
+      },
+    );
   }
 
   gotoLogIn(): void {

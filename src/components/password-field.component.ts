@@ -1,0 +1,98 @@
+import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonText } from '@ionic/angular/ion-text';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
+
+/**
+ * A password input with its eye toggle (closed eye while hidden, open while shown) and its
+ * message line. The screen keeps the value and decides the message; the field starts hidden
+ * and remembers its own toggle.
+ */
+@Component({
+  selector: 'password-field',
+  imports: [IonItem, IonIcon, IonInput, IonButton, IonText, TranslatePipe],
+  template: `
+    <ion-item lines="full" [class.field-error]="underlined()">
+      <ion-icon slot="start" name="lock-closed-outline" aria-hidden="true" />
+      <ion-input
+        [name]="name()"
+        [type]="inputType()"
+        [autocomplete]="autocomplete()"
+        [placeholder]="placeholder()"
+        [attr.aria-label]="placeholder()"
+        [maxlength]="maxlength()"
+        [value]="value()"
+        (ionInput)="valueChange.emit($event.detail.value ?? '')"
+        (keyup)="keyRelease.emit()"
+      />
+      <ion-button
+        slot="end"
+        fill="clear"
+        class="eye"
+        [attr.aria-label]="shown() ? 'Hide password' : 'Show password'"
+        (click)="toggle()"
+      >
+        <ion-icon slot="icon-only" [name]="shown() ? 'eye-outline' : 'eye-off-outline'" />
+      </ion-button>
+    </ion-item>
+    <ion-text color="danger" class="message" [attr.data-field]="name()">
+      {{ messageKey() ? (messageKey() | translate) : '' }}
+    </ion-text>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    ion-item {
+      --background: transparent;
+      --padding-start: 0;
+      --inner-padding-end: 0;
+    }
+    ion-item.field-error {
+      --border-color: var(--ion-color-danger, #fd8a91);
+      --highlight-color-focused: var(--ion-color-danger, #fd8a91);
+    }
+    ion-icon[slot='start'] {
+      color: #9e9e9e;
+      margin-inline-end: 12px;
+    }
+    .message {
+      display: block;
+      min-height: 18px;
+      font-size: 12px;
+      padding: 2px 0 6px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PasswordFieldComponent {
+  /** The input's name: also names its message line. */
+  readonly name = input.required<string>();
+  readonly placeholder = input.required<string>();
+  readonly autocomplete = input<'current-password' | 'new-password'>('current-password');
+  readonly maxlength = input<number | undefined>(undefined);
+  readonly value = input('');
+  /** Marks the row in red. */
+  readonly underlined = input(false);
+  /** Text-table key of the message line; empty for an empty line. */
+  readonly messageKey = input('');
+
+  readonly valueChange = output<string>();
+  readonly keyRelease = output<void>();
+
+  protected readonly shown = signal(false);
+  readonly inputType = computed(() => (this.shown() ? 'text' : 'password'));
+
+  constructor() {
+    addIcons({ lockClosedOutline, eyeOutline, eyeOffOutline });
+  }
+
+  toggle(): void {
+    this.shown.update((shown) => !shown);
+  }
+}

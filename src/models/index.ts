@@ -1,0 +1,13 @@
+export type { ApiError } from './api-error';
+export type { ApiResponse } from './api-response';
+export type { ConnectStatus, MirrorConnectStatus } from './connect-status';
+export { allFilterValues } from './filter-data';
+export type { ConnectionsFilter, FilterData, GenderFilter, StoredFilterData } from './filter-data';
+export type { HealthInterestList } from './health-interest-list';
+export type { HealthKeywordEntry } from './health-keyword-entry';
+export type { MatchLevel } from './match-level';
+export type { MatchedUser } from './matched-user';
+export type { UserData } from './user-data';
+export type { UserId } from './user-id';
+export { USER_VISIBILITIES } from './user-visibility';
+export type { UserVisibility } from './user-visibility';
