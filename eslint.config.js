@@ -47,6 +47,33 @@ module.exports = tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
+    // Screens reach the device through a service, so that one place owns each device rule.
+    files: ['src/pages/**/*.ts', 'src/components/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(firebase|@firebase|@aws-sdk|@capacitor|capacitor-|onesignal-|@googlemaps)',
+              message: 'Use the adapters in src/platform/.',
+            },
+            {
+              regex: '^@ionic/angular$',
+              message:
+                "Import from the symbol's own entry point, e.g. '@ionic/angular/ion-button'.",
+            },
+            {
+              regex: '/platform/',
+              message: 'Screens reach src/platform/ through a service in src/providers/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

@@ -21,6 +21,7 @@ import { eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
       <ion-icon slot="start" name="lock-closed-outline" aria-hidden="true" />
       <ion-input
         [name]="name()"
+        [attr.name]="name()"
         [type]="inputType()"
         [autocomplete]="autocomplete()"
         [placeholder]="placeholder()"

@@ -12,7 +12,7 @@ function make(options: { native: boolean; playerId?: string | null }) {
   const load = vi.fn(async () => client);
   const requests: HttpRequest[] = [];
   const fakes = frameworkFakes();
-  const service = inContext(
+  const { service, rest } = inContext(
     [
       ...fakes.providers,
       { provide: PUSH_PLATFORM, useValue: { available: () => options.native, load } },
@@ -25,14 +25,14 @@ function make(options: { native: boolean; playerId?: string | null }) {
         requests.push(request);
         return { status: 200, body: '{}' };
       };
-      return i.get(OneSignalService);
+      return { service: i.get(OneSignalService), rest: i.get(RestService) };
     },
   );
   const playerIdUpdates = () =>
     requests
       .filter((r) => r.url.includes('users/updatePlayerId'))
       .map((r) => [r.method, r.url.split('/api/v1/')[1], r.body]);
-  return { service, client, load, requests, playerIdUpdates };
+  return { service, rest, client, load, requests, playerIdUpdates };
 }
 
 describe('OneSignalService outside the native shell', () => {
@@ -124,7 +124,7 @@ describe('OneSignalService on a device', () => {
     expect(JSON.parse(post.body!)).toEqual(pushMessage(['p-9'], 'Ann: hello'));
 
     const failing = make({ native: true });
-    (failing.service as any).rest.send = () => Promise.reject(new Error('offline'));
+    failing.rest.send = () => Promise.reject(new Error('offline'));
     await expect(failing.service.sendNotification(['p-9'], 'x')).resolves.toBeUndefined();
   });
 });

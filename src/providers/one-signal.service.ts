@@ -1,7 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { AppSettings, localStackOrigin, withQuery } from './app-settings';
 import { ApiError, AuthService } from './auth.service';
-import { REQUEST_TIMEOUT_MS, RestService } from './rest.service';
 import { PushClient, loadPushClient, pushAvailable } from '../platform/push';
 
 /** A notification posted by this phone to other users' phones; fields in this order. */
@@ -49,7 +48,6 @@ export function pushMessage(playerIds: string[], text: string): PushMessage {
 export class OneSignalService {
   private readonly settings = inject(AppSettings);
   private readonly auth = inject(AuthService);
-  private readonly rest = inject(RestService);
   private readonly platform = inject(PUSH_PLATFORM);
 
   readonly isWeb = !this.platform.available();
@@ -108,24 +106,16 @@ export class OneSignalService {
     }
   }
 
-  /** Posts a notification with the text to the player ids; the outcome is only logged. */
+  /**
+   * Posts a notification with the text to the player ids through the gateway (offline refusal,
+   * time-out, the 401 logout); the outcome is only logged.
+   */
   async sendNotification(playerIds: string[], message: string): Promise<void> {
     if (this.isWeb) return;
-    try {
-      const reply = await this.rest.send({
-        method: 'POST',
-        url: this.pushSendUrl(),
-        headers: this.rest.buildHeaders(false),
-        body: JSON.stringify(pushMessage(playerIds, message)),
-        timeoutMs: REQUEST_TIMEOUT_MS,
-      });
-      console.log(
-        reply.status >= 200 && reply.status < 300 ? 'Push posted' : 'Push refused',
-        reply.status,
-      );
-    } catch (error) {
-      console.log('Push not posted', (error as Error)?.message);
-    }
+    return this.auth.post(this.pushSendUrl(), pushMessage(playerIds, message)).then(
+      () => console.log('Push posted'),
+      (error: ApiError) => console.log('Push not posted', error?.message ?? ''),
+    );
   }
 
   private pushSendUrl(): string {

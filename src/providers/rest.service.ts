@@ -87,6 +87,11 @@ export class RestService {
     return headers;
   }
 
+  /** A path of the API root; a full address (a configured route of our own) stays as it is. */
+  private urlFor(path: string): string {
+    return /^https?:\/\//.test(path) ? path : this.settings.BASE_URL + path;
+  }
+
   private async call(
     method: Verb,
     path: string,
@@ -97,7 +102,7 @@ export class RestService {
     if (!this.network.isNetworkAvailable()) throw this.networkError;
     const request: HttpRequest = {
       method,
-      url: this.settings.BASE_URL + path,
+      url: this.urlFor(path),
       headers: this.buildHeaders(skipAuth),
       body: method === 'GET' ? undefined : JSON.stringify(data ?? {}),
       timeoutMs,

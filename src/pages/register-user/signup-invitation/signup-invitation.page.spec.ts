@@ -3,7 +3,8 @@ import { CommonService } from '../../../providers/common.service';
 import { Reply, pageHarness } from '../../../testing/page-harness';
 import { newSignupAccount } from '../signup-account';
 import { ConfirmSignupPage } from '../confirm-signup/confirm-signup.page';
-import { EMAIL_COMPOSER, SignupInvitationPage } from './signup-invitation.page';
+import { SignupInvitationPage } from './signup-invitation.page';
+import { EMAIL_COMPOSER, EmailComposerService } from '../../../providers/email-composer.service';
 
 const CONTENT = {
   inviteMailBody1: 'Find people who share <your> health interests.',
@@ -26,6 +27,7 @@ function setup(options: { phone?: boolean; content?: Reply; composer?: 'closes' 
       inputs: { userAccount: account },
       providers: [
         { provide: EMAIL_COMPOSER, useValue: composer },
+        EmailComposerService,
         {
           provide: CommonService,
           useFactory: () => Object.assign(new CommonService(), { isWeb: !options.phone }),

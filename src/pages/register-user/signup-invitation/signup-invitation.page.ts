@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, InjectionToken, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -8,13 +8,8 @@ import { AppSettings } from '../../../providers/app-settings';
 import { AuthService } from '../../../providers/auth.service';
 import { CommonService } from '../../../providers/common.service';
 import { whenTexts } from '../../../providers/texts';
-import { EmailComposerDevice, emailComposer } from '../../../platform/email-composer';
+import { EmailComposerService } from '../../../providers/email-composer.service';
 import { SignupAccount } from '../signup-account';
-
-export const EMAIL_COMPOSER = new InjectionToken<EmailComposerDevice>('e-mail composer', {
-  providedIn: 'root',
-  factory: () => emailComposer,
-});
 
 /** Pause between the composer closing and the next screen. */
 export const AFTER_COMPOSER_MS = 100;
@@ -64,7 +59,7 @@ export class SignupInvitationPage {
   private readonly settings = inject(AppSettings);
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
-  private readonly composer = inject(EMAIL_COMPOSER);
+  private readonly composer = inject(EmailComposerService);
   private readonly navigator = inject(PageNavigator);
   private readonly nav = inject(IonNav);
 

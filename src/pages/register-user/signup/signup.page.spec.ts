@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SignupPage } from './signup.page';
-import { EMAIL_COMPOSER, SignupInvitationPage } from '../signup-invitation/signup-invitation.page';
+import { SignupInvitationPage } from '../signup-invitation/signup-invitation.page';
+import { EMAIL_COMPOSER, EmailComposerService } from '../../../providers/email-composer.service';
 import { Reply, pageHarness } from '../../../testing/page-harness';
 
 function filled(page: SignupPage) {
@@ -51,7 +52,10 @@ describe('SignupPage', () => {
       { 'users/store/links': { data: {} } },
       {
         inputs: t.pushed[0].params,
-        providers: [{ provide: EMAIL_COMPOSER, useValue: { open: async () => undefined } }],
+        providers: [
+          { provide: EMAIL_COMPOSER, useValue: { open: async () => undefined } },
+          EmailComposerService,
+        ],
       },
     );
     expect(next.page.userAccount()).toBe(t.page.userAccount);
