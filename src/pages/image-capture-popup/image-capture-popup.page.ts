@@ -28,9 +28,7 @@ export class ImageCapturePopupPage {
   /** Receives the address of each uploaded picture. */
   readonly callback = input<(address: string) => void>();
   /** Read once: its `contactNo` names the uploaded objects. */
-  private readonly userData = inject(LocalstorageService).getObj<{ contactNo?: unknown }>(
-    'userData',
-  );
+  private readonly userData = inject(LocalstorageService).getObj('userData');
   private notSentText = '';
 
   constructor() {
