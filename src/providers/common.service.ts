@@ -110,17 +110,18 @@ export class CommonService {
       reply = await call();
     } catch (error) {
       await this.hideLoading();
-      this.tellFailure(error as ApiError, onFailure);
+      const failure = error as ApiError;
+      if (failure && onFailure?.(failure)) return;
+      this.showApiError(failure);
       return;
     }
     await this.hideLoading();
     await onSuccess(reply);
   }
 
-  private tellFailure(error: ApiError, onFailure?: FailureStep): void {
-    if (!error) return;
-    if (onFailure?.(error)) return;
-    void this.showAlert('Error', error.message);
+  /** "Error" with the failure's message; an empty error (a 401) has been told already. */
+  showApiError(error: ApiError): void {
+    if (error) void this.showAlert('Error', error.message);
   }
 
   getMaxFormattedDate(date: Date, monthDifference: number): string {

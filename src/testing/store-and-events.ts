@@ -7,6 +7,7 @@ import {
   CREDENTIAL_STORE,
   LocalstorageService,
   PLAIN_STORE,
+  StoredValues,
 } from '../providers/localstorage.service';
 import { emptyCredentialStore, inContext } from './fakes';
 
@@ -14,7 +15,7 @@ import { emptyCredentialStore, inContext } from './fakes';
  * The real store (in memory, holding `seed`) and event bus, and a pop-over presenter that
  * records what closed: what Home's header and its pop-overs need besides the page harness.
  */
-export function storeAndEvents(seed: Record<string, unknown> = {}) {
+export function storeAndEvents(seed: Partial<StoredValues> = {}) {
   const store = inContext(
     [
       { provide: PLAIN_STORE, useValue: plainStore() },
@@ -23,7 +24,7 @@ export function storeAndEvents(seed: Record<string, unknown> = {}) {
     ],
     (i) => i.get(LocalstorageService),
   );
-  for (const [key, value] of Object.entries(seed)) store.setObj(key, value);
+  for (const key of Object.keys(seed) as Array<keyof StoredValues>) store.setObj(key, seed[key]);
   const events = new Events();
   const popovers = { dismiss: vi.fn(async () => true) };
   const providers: Provider[] = [

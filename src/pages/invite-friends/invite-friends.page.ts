@@ -15,7 +15,7 @@ import { addIcons } from 'ionicons';
 import { mailOutline } from 'ionicons/icons';
 import { ChipListComponent } from '../../components/chip-list/chip-list.component';
 import { AppSettings } from '../../providers/app-settings';
-import { ApiError, AuthService } from '../../providers/auth.service';
+import { AuthService } from '../../providers/auth.service';
 import { CommonService } from '../../providers/common.service';
 import { whenTexts } from '../../providers/texts';
 import { EMAIL_PATTERN } from '../register-user/record-form';
@@ -109,20 +109,17 @@ export class InviteFriendsPage {
    * Sends the whole list. Only a successful send empties it: after a failure the addresses
    * stay, so that "Invite" can simply be tapped again.
    */
-  async sentInviteServiceCall(): Promise<void> {
-    if (this.isDisabled()) return;
+  sentInviteServiceCall(): Promise<void> {
+    if (this.isDisabled()) return Promise.resolve();
     this.alreadyExists.set(false);
-    void this.common.showLoading(this.pleaseWait);
-    try {
-      const reply = await this.auth.post(this.settings.INVITE_FRIEND_URL, this.emailDTO);
-      this.emailIdList.set([]);
-      await this.common.hideLoading();
-      void this.common.showAlert('Success', reply?.message ?? '');
-    } catch (error) {
-      await this.common.hideLoading();
-      const apiError = error as ApiError;
-      if (apiError) void this.common.showAlert('Error', apiError.message);
-    }
+    return this.common.runWithLoading(
+      this.pleaseWait,
+      () => this.auth.post(this.settings.INVITE_FRIEND_URL, this.emailDTO),
+      (reply) => {
+        this.emailIdList.set([]);
+        void this.common.showAlert('Success', reply?.message ?? '');
+      },
+    );
   }
 }
 

@@ -45,7 +45,7 @@ export class KeywordFilterPage {
     list.splice(index, 1);
     this.shown.set([...list]);
     this.storage.setObj('savedTags', list);
-    this.tags = this.storage.getObj<HealthInterestList>('savedTags') ?? [...list];
+    this.tags = this.storage.getObj('savedTags') ?? [...list];
     const saving = this.addKeywordServiceCall({ userInterests: this.tags });
     this.events.publish('updatedkeywords', this.tags);
     return saving;
@@ -56,8 +56,7 @@ export class KeywordFilterPage {
       await this.auth.put(this.settings.ADD_KEYWORD_URL, body);
     } catch (error) {
       await this.common.hideLoading();
-      const apiError = error as ApiError;
-      if (apiError) void this.common.showAlert('Error', apiError.message);
+      this.common.showApiError(error as ApiError);
       return;
     }
     await this.common.hideLoading();

@@ -85,9 +85,7 @@ export class UserFilterPage {
   private readonly popovers = inject(PopoverController);
 
   readonly groups = GROUPS;
-  readonly state = signal<FilterState>(
-    openingState(this.storage.getObj<StoredFilterData>('filterData')?.filterData),
-  );
+  readonly state = signal<FilterState>(openingState(this.storage.getObj('filterData')?.filterData));
 
   updatestatus(isOn: boolean, box: FilterBox): void {
     this.state.set(afterToggle(this.state().ticks, box, isOn));

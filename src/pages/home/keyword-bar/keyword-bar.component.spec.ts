@@ -3,12 +3,17 @@ import { PageNavigator } from '../../../app/page-navigator';
 import { Reply, pageHarness } from '../../../testing/page-harness';
 import { storeAndEvents } from '../../../testing/store-and-events';
 import { KeywordBarComponent } from './keyword-bar.component';
+import { userRecord } from '../../../testing/user-record';
 
 const LIST = 'user/health/list';
 const SAVE = 'user/health/add';
 const search = (text: string) =>
   `health-keywords/appKeywordsList?page=0&size=50&searchText=${encodeURIComponent(text)}`;
-const USER = { id: 1, email: 'ann@example.com', userHealthInterests: ['Yoga', 'Sleep', 'Asthma'] };
+const USER = userRecord({
+  id: 1,
+  email: 'ann@example.com',
+  userHealthInterests: ['Yoga', 'Sleep', 'Asthma'],
+});
 
 function bar(seed: Record<string, unknown>, replies: Record<string, Reply | Reply[]> = {}) {
   const env = storeAndEvents(seed);

@@ -79,7 +79,7 @@ export class KeywordBarComponent {
    */
   getTags(): void {
     this.keywordCount.set(0);
-    const user = this.storage.getObj<{ userHealthInterests?: HealthInterestList }>('userData');
+    const user = this.storage.getObj('userData');
     if (!user) return;
     if (this.storage.getObj('savedTags') !== undefined) {
       this.later(SAVED_LIST_DELAY_MS, () => void this.getSavedKeywords());
@@ -151,8 +151,7 @@ export class KeywordBarComponent {
       reply = await this.auth.put(this.settings.ADD_KEYWORD_URL, body);
     } catch (error) {
       await this.common.hideLoading();
-      const apiError = error as ApiError;
-      if (apiError) void this.common.showAlert('Error', apiError.message);
+      this.common.showApiError(error as ApiError);
       return;
     }
     await this.common.hideLoading();
