@@ -26,7 +26,14 @@ import {
 import { openDatabase } from './lib/db.mjs';
 import { Outbox } from './lib/outbox.mjs';
 import { staticFiles } from './lib/static.mjs';
+import {
+  AllowedOrigins,
+  appContentSecurityPolicy,
+  isLoopback,
+  securityHeadersHook,
+} from './lib/headers.mjs';
 import { backendPlugin, prepareBackend } from './backend/index.mjs';
+import { createTables } from './backend/schema.mjs';
 import { realtimeAccountKeeper, verifiedUserId } from './backend/realtime-accounts.mjs';
 import { bearerToken, errorBody, sessionUserId } from './backend/http.mjs';
 import { DEMO_PASSWORD, DEMO_USERS, UNVERIFIED_USER } from './backend/seed.mjs';
@@ -63,8 +70,9 @@ function isStoragePath(url) {
 
 /**
  * Starts every stand-in on one address.
- * @param {{host?: string, port?: number, dataDir: string, staticDir?: string, quiet?: boolean, seed?: boolean, rules?: object}} options
+ * @param {{host?: string, port?: number, dataDir: string, staticDir?: string, quiet?: boolean, seed?: boolean, rules?: object, appOrigins?: string[]}} options
  *   rules: realtime-database rules in place of database.rules.json (for tests of the database itself).
+ *   appOrigins: origins besides the stack's own that browsers may call it from (an app on `ng serve`).
  */
 export async function createStack({
   host = DEFAULT_HOST,
@@ -74,13 +82,16 @@ export async function createStack({
   quiet = false,
   seed = true,
   rules = JSON.parse(fs.readFileSync(path.join(LOCAL_DIR, 'database.rules.json'), 'utf8')),
+  appOrigins = [],
 }) {
+  const allowedOrigins = new AllowedOrigins(appOrigins);
   fs.mkdirSync(dataDir, { recursive: true });
   const log = (error) =>
     console.error('[local stack]', error instanceof Error ? error.message : error);
   const secret = readOrCreateSecret(path.join(dataDir, 'secret'));
 
   const db = openDatabase(path.join(dataDir, 'local.sqlite'));
+  createTables(db);
   const outbox = new Outbox(db, { print: !quiet });
   const accounts = new IdentityAccounts(db, secret, {
     verifiedUserId: (email) => verifiedUserId(db, email),
@@ -100,13 +111,14 @@ export async function createStack({
     directory: path.join(dataDir, 's3'),
     uploads,
     silent: quiet,
+    log,
   });
 
   let fastifyHandler = null;
   const server = http.createServer((req, res) => {
     if (isStoragePath(req.url)) {
       req.url = req.url.slice(3) || '/';
-      return objects.handle(req, res);
+      return objects.handle(req, res, allowedOrigins);
     }
     return fastifyHandler(req, res);
   });
@@ -122,8 +134,9 @@ export async function createStack({
       return server;
     },
   });
+  app.addHook('onSend', securityHeadersHook(appContentSecurityPolicy()));
   await app.register(cors, {
-    origin: true,
+    origin: (origin, callback) => callback(null, allowedOrigins.has(origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     maxAge: 600,
   });
@@ -133,8 +146,13 @@ export async function createStack({
   app.register(cognitoPlugin, { prefix: '/cognito', uploads });
   app.register(pushPlugin, { prefix: '/push', pushes, authenticate });
 
-  app.get('/local/outbox', async () => outbox.list());
-  app.get('/local/pushes', async () => pushes.list());
+  // What was mailed and pushed holds every user's links and messages: this machine only.
+  const loopbackOnly = async (request, reply) => {
+    if (!isLoopback(request.socket.remoteAddress))
+      return reply.code(404).send(errorBody(404, 'Not found.'));
+  };
+  app.get('/local/outbox', { onRequest: loopbackOnly }, async () => outbox.list());
+  app.get('/local/pushes', { onRequest: loopbackOnly }, async () => pushes.list());
   const pages = staticFiles(PAGES_DIR, path.join(PAGES_DIR, 'placeholder.html'));
   for (const page of ['terms.html', 'privacy.html']) {
     app.get(`/local/${page}`, (request, reply) => pages({ url: `/${page}` }, reply));
@@ -159,6 +177,7 @@ export async function createStack({
   await app.listen({ host, port });
   const address = server.address();
   const origin = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+  allowedOrigins.add(origin);
 
   let stopped = null;
   return {

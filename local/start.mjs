@@ -5,6 +5,7 @@
 //   npm start -- --fresh      forget all local data (users, chats, pictures) and reseed
 //   npm start -- --port 8200  another port (or PORT=8200 npm start)
 //   npm start -- --host 0.0.0.0  listen on every interface (e.g. for a phone on the LAN)
+//   npm start -- --app-origin http://localhost:4200  also answer browsers of an app served there
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -23,6 +24,7 @@ function parseArguments(argv) {
     fresh: false,
     port: Number(process.env.PORT) || DEFAULT_PORT,
     host: DEFAULT_HOST,
+    appOrigins: [],
     help: false,
   };
   for (let i = 0; i < argv.length; i += 1) {
@@ -40,6 +42,9 @@ function parseArguments(argv) {
         break;
       case '--host':
         options.host = value();
+        break;
+      case '--app-origin':
+        options.appOrigins.push(new URL(value()).origin);
         break;
       case '--help':
       case '-h':
@@ -76,7 +81,7 @@ async function main() {
       fs
         .readFileSync(new URL(import.meta.url), 'utf8')
         .split('\n')
-        .slice(1, 7)
+        .slice(1, 8)
         .map((line) => line.replace(/^\/\/ ?/, ''))
         .join('\n'),
     );
@@ -92,6 +97,7 @@ async function main() {
     host: options.host,
     port: options.port,
     dataDir: DEFAULT_DATA_DIR,
+    appOrigins: options.appOrigins,
   });
   const o = stack.origin;
   console.log(`

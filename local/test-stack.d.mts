@@ -36,6 +36,8 @@ export interface StackOptions {
   dataDir?: string;
   /** Realtime-database rules in place of local/database.rules.json (tests of the database engine). */
   rules?: { rules: Record<string, unknown> };
+  /** Origins besides the stack's own that browsers may call it from (an app on `ng serve`). */
+  appOrigins?: string[];
 }
 
 export interface LocalStack {

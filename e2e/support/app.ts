@@ -12,6 +12,7 @@ export const ANDROID_UA =
 export class AppUnderTest {
   stack!: LocalStack;
   browser!: Browser;
+  private readonly phones: Phone[] = [];
 
   async start(): Promise<void> {
     if (!existsSync(LOCAL_BUILD))
@@ -20,17 +21,37 @@ export class AppUnderTest {
     this.browser = await launchBrowser();
   }
 
+  /** Stops everything; fails when any screen of any phone broke the content security policy. */
   async stop(): Promise<void> {
     await this.browser?.close();
     await this.stack?.stop();
+    const violations = this.phones.flatMap((phone) => phone.cspViolations);
+    if (violations.length)
+      throw new Error(`Content-Security-Policy violations:\n${violations.join('\n')}`);
   }
 
   /** A new phone: its own storage, a phone-sized window; `android` routes the back button. */
   async phone(options: { android?: boolean } = {}): Promise<Phone> {
     const context = await phoneContext(this.browser, options.android ? ANDROID_UA : undefined);
+    const cspViolations: string[] = [];
+    await watchPolicyViolations(context, cspViolations);
     const page = await context.newPage();
-    return new Phone(context, page, collectErrors(page), this.stack.origin);
+    const phone = new Phone(context, page, collectErrors(page), this.stack.origin, cspViolations);
+    this.phones.push(phone);
+    return phone;
   }
+}
+
+/** Records every content-security-policy violation of the context's pages. */
+async function watchPolicyViolations(context: BrowserContext, into: string[]): Promise<void> {
+  await context.exposeBinding('__policyViolation', (_source, text: string) => void into.push(text));
+  await context.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (event) =>
+      (window as unknown as { __policyViolation(text: string): void }).__policyViolation(
+        `${event.violatedDirective} blocked ${event.blockedURI || 'inline'} at ${location.pathname}`,
+      ),
+    ),
+  );
 }
 
 export class Phone {
@@ -39,6 +60,8 @@ export class Phone {
     readonly page: Page,
     readonly errors: string[],
     readonly origin: string,
+    /** Content-security-policy violations seen on this phone (AppUnderTest.stop fails on any). */
+    readonly cspViolations: string[] = [],
   ) {}
 
   async open(): Promise<void> {

@@ -34,29 +34,6 @@ export class IdentityAccounts {
     this.db = db;
     this.secret = secret;
     this.verifiedUserId = verifiedUserId;
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS auth_accounts (
-        uid TEXT PRIMARY KEY,
-        email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-        password_hash TEXT NOT NULL,
-        created_at INTEGER NOT NULL,
-        last_login_at INTEGER NOT NULL,
-        password_updated_at INTEGER NOT NULL,
-        app_user_id INTEGER
-      );
-      CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
-        token_hash TEXT PRIMARY KEY,
-        uid TEXT NOT NULL REFERENCES auth_accounts(uid) ON DELETE CASCADE,
-        created_at INTEGER NOT NULL
-      );`);
-    // Data folders from before the link to the app user get the column; their accounts are
-    // set up again by the backend at start.
-    const columns = db.prepare('PRAGMA table_info(auth_accounts)').all();
-    if (!columns.some((column) => column.name === 'app_user_id'))
-      db.exec('ALTER TABLE auth_accounts ADD COLUMN app_user_id INTEGER');
-    db.exec(
-      'CREATE UNIQUE INDEX IF NOT EXISTS auth_accounts_app_user ON auth_accounts (app_user_id)',
-    );
   }
 
   async signUp(email, password) {

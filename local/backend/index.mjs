@@ -1,5 +1,4 @@
 // The REST backend under /api/v1/: sessions, envelope and the route modules.
-import { createBackendTables } from './schema.mjs';
 import { seedDemoData } from './seed.mjs';
 import {
   ApiError,
@@ -28,9 +27,8 @@ const ROUTE_MODULES = [
   invitationRoutes,
 ];
 
-/** Tables, demo data, and the realtime accounts of verified users that lack one. */
+/** Demo data, and the realtime accounts of verified users that lack one (tables: schema.mjs). */
 export async function prepareBackend(db, { seed = true, realtimeAccounts } = {}) {
-  createBackendTables(db);
   if (seed) await seedDemoData(db);
   await realtimeAccounts.setUpMissing();
 }

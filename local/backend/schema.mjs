@@ -1,4 +1,96 @@
-// Tables of the REST backend. Later areas add their tables here.
+// Every table of the local stack, in the one SQLite file. Later areas add their tables here.
+
+/** All tables, created when missing; older data folders get the columns added since. */
+export function createTables(db) {
+  createBackendTables(db);
+  createStandInTables(db);
+  addColumnIfMissing(db, 'auth_accounts', 'app_user_id', 'INTEGER');
+  addColumnIfMissing(db, 'storage_keys', 'user_id', 'INTEGER');
+  db.exec(
+    'CREATE UNIQUE INDEX IF NOT EXISTS auth_accounts_app_user ON auth_accounts (app_user_id)',
+  );
+}
+
+function addColumnIfMissing(db, table, column, definition) {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all();
+  if (!columns.some((existing) => existing.name === column))
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+}
+
+/** Mail links, recoveries, and the tables of the stand-ins beside the backend. */
+function createStandInTables(db) {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS email_verifications (
+      token_hash TEXT PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      created_at INTEGER NOT NULL,
+      used_at INTEGER
+    );
+    -- One row per recovery. user_id is null for an address without an account: it gets the
+    -- same reply, so the reply does not tell whether the address is registered.
+    CREATE TABLE IF NOT EXISTS password_recoveries (
+      id TEXT PRIMARY KEY,
+      user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+      email TEXT NOT NULL,
+      code_hash TEXT NOT NULL,
+      attempts INTEGER NOT NULL DEFAULT 0,
+      sends INTEGER NOT NULL DEFAULT 1,
+      created_at INTEGER NOT NULL,
+      verified_at INTEGER,
+      done_at INTEGER
+    );
+    CREATE TABLE IF NOT EXISTS outbox (
+      id INTEGER PRIMARY KEY,
+      to_address TEXT NOT NULL,
+      subject TEXT NOT NULL,
+      body TEXT NOT NULL,
+      sent_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS pushes (
+      id TEXT PRIMARY KEY,
+      sender_user_id INTEGER NOT NULL,
+      body TEXT NOT NULL,
+      received_at INTEGER NOT NULL
+    );
+    -- Realtime-database accounts; app_user_id is the user the backend set the account up for.
+    CREATE TABLE IF NOT EXISTS auth_accounts (
+      uid TEXT PRIMARY KEY,
+      email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+      password_hash TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      last_login_at INTEGER NOT NULL,
+      password_updated_at INTEGER NOT NULL,
+      app_user_id INTEGER
+    );
+    CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
+      token_hash TEXT PRIMARY KEY,
+      uid TEXT NOT NULL REFERENCES auth_accounts(uid) ON DELETE CASCADE,
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS upload_tokens (
+      token_hash TEXT PRIMARY KEY,
+      identity_id TEXT NOT NULL,
+      user_id INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS storage_keys (
+      access_key_id TEXT PRIMARY KEY,
+      identity_id TEXT NOT NULL,
+      expires_at INTEGER NOT NULL,
+      user_id INTEGER
+    );
+    -- Who stored each object: nobody else may write over it.
+    CREATE TABLE IF NOT EXISTS stored_objects (
+      bucket TEXT NOT NULL,
+      object_key TEXT NOT NULL,
+      identity_id TEXT NOT NULL,
+      stored_at INTEGER NOT NULL,
+      PRIMARY KEY (bucket, object_key)
+    );
+  `);
+}
+
+/** Users, their sessions, connections and groups. */
 export function createBackendTables(db) {
   db.exec(`
     CREATE TABLE IF NOT EXISTS users (

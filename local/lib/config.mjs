@@ -35,3 +35,16 @@ export const REALTIME_PASSWORD = process.env.VORREL_REALTIME_PASSWORD || '!#$%&(
  * backend sets it (as a custom claim); the database rules compare it with the ids in paths.
  */
 export const APP_USER_CLAIM = 'appUserId';
+
+/**
+ * Folders a user's storage credentials may write to: the app's `storageFolders` of the Local
+ * and Dev environments. Largest object accepted, in bytes.
+ */
+export const STORAGE_FOLDERS = [
+  'profile/user',
+  'chat/local',
+  'group/local',
+  'chat/dev',
+  'group/dev',
+];
+export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;

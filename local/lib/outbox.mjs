@@ -1,15 +1,8 @@
-// Mail the backend would send: kept in a table, printed when the stack is interactive.
+// Mail the backend would send: kept in the outbox table, printed when the stack is interactive.
 export class Outbox {
   constructor(db, { print = false } = {}) {
     this.db = db;
     this.print = print;
-    db.exec(`CREATE TABLE IF NOT EXISTS outbox (
-      id INTEGER PRIMARY KEY,
-      to_address TEXT NOT NULL,
-      subject TEXT NOT NULL,
-      body TEXT NOT NULL,
-      sent_at INTEGER NOT NULL
-    )`);
   }
 
   send({ to, subject, text }) {

@@ -5,12 +5,6 @@ import crypto from 'node:crypto';
 export class PushLog {
   constructor(db) {
     this.db = db;
-    db.exec(`CREATE TABLE IF NOT EXISTS pushes (
-      id TEXT PRIMARY KEY,
-      sender_user_id INTEGER NOT NULL,
-      body TEXT NOT NULL,
-      received_at INTEGER NOT NULL
-    )`);
   }
 
   add(senderUserId, body) {

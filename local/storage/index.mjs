@@ -3,14 +3,24 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import { Readable } from 'node:stream';
 import {
   IDENTITY_POOL_ID,
+  MAX_OBJECT_BYTES,
   STORAGE_BUCKET,
   STORAGE_REGION,
   UPLOAD_CREDENTIAL_SECONDS,
   UPLOAD_TOKEN_SECONDS,
 } from '../lib/config.mjs';
 import { digest, randomToken } from '../lib/secrets.mjs';
+import {
+  StorageRefusal,
+  checkPictureBytes,
+  checkRead,
+  checkWrite,
+  objectAddress,
+  servedObjectHeaders,
+} from './policy.mjs';
 
 const require = createRequire(import.meta.url);
 
@@ -32,18 +42,6 @@ const CORS_CONFIG = `<CORSConfiguration>
 export class Uploads {
   constructor(db) {
     this.db = db;
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS upload_tokens (
-        token_hash TEXT PRIMARY KEY,
-        identity_id TEXT NOT NULL,
-        user_id INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL
-      );
-      CREATE TABLE IF NOT EXISTS storage_keys (
-        access_key_id TEXT PRIMARY KEY,
-        identity_id TEXT NOT NULL,
-        expires_at INTEGER NOT NULL
-      );`);
     this.account = require('s3rver/lib/models/account').DUMMY_ACCOUNT;
     for (const { access_key_id } of db
       .prepare('SELECT access_key_id FROM storage_keys WHERE expires_at > ?')
@@ -79,14 +77,18 @@ export class Uploads {
   /** Temporary storage credentials for a valid identity token, or null. */
   credentialsFor(identityId, token) {
     const row = this.db
-      .prepare('SELECT identity_id FROM upload_tokens WHERE token_hash = ? AND expires_at > ?')
+      .prepare(
+        'SELECT identity_id, user_id FROM upload_tokens WHERE token_hash = ? AND expires_at > ?',
+      )
       .get(digest(token), Date.now());
     if (!row || row.identity_id !== identityId) return null;
     const accessKeyId = `ASIA${crypto.randomBytes(8).toString('hex').toUpperCase()}`;
     const expiresAt = Date.now() + UPLOAD_CREDENTIAL_SECONDS * 1000;
     this.db
-      .prepare('INSERT INTO storage_keys (access_key_id, identity_id, expires_at) VALUES (?, ?, ?)')
-      .run(accessKeyId, identityId, expiresAt);
+      .prepare(
+        'INSERT INTO storage_keys (access_key_id, identity_id, user_id, expires_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(accessKeyId, identityId, row.user_id, expiresAt);
     this.account.createKeyPair(accessKeyId, accessKeyId);
     return {
       AccessKeyId: accessKeyId,
@@ -96,11 +98,31 @@ export class Uploads {
     };
   }
 
-  /** Whether a storage request is signed with a key handed out and still valid. */
-  isLiveKey(accessKeyId) {
-    return !!this.db
-      .prepare('SELECT 1 FROM storage_keys WHERE access_key_id = ? AND expires_at > ?')
+  /**
+   * What a live key handed out here stands for: its identity and the user's phone number,
+   * which names the user's pictures; null for any other key.
+   */
+  grantFor(accessKeyId) {
+    const row = this.db
+      .prepare(
+        `SELECT k.identity_id AS identityId, u.contact_no AS contactNo FROM storage_keys k
+         JOIN users u ON u.id = k.user_id WHERE k.access_key_id = ? AND k.expires_at > ?`,
+      )
       .get(String(accessKeyId), Date.now());
+    return row ?? null;
+  }
+
+  /** Records the identity as the object's writer; false when another identity wrote it. */
+  claimObject(bucket, key, identityId) {
+    this.db
+      .prepare(
+        'INSERT OR IGNORE INTO stored_objects (bucket, object_key, identity_id, stored_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(bucket, key, identityId, Date.now());
+    const owner = this.db
+      .prepare('SELECT identity_id FROM stored_objects WHERE bucket = ? AND object_key = ?')
+      .get(bucket, key);
+    return owner.identity_id === identityId;
   }
 }
 
@@ -149,7 +171,7 @@ export function cognitoPlugin(app, { uploads }, done) {
 }
 
 /** The s3rver instance and a request handler for paths below /s3. */
-export async function createObjectStore({ directory, uploads, silent = true }) {
+export async function createObjectStore({ directory, uploads, silent = true, log = null }) {
   const S3rver = require('s3rver');
   fs.mkdirSync(directory, { recursive: true });
   const server = new S3rver({
@@ -161,21 +183,113 @@ export async function createObjectStore({ directory, uploads, silent = true }) {
   await server.configureBuckets();
   const koa = server.callback();
 
-  /** Handles `req` whose url has had the /s3 prefix removed. Writes need a live key. */
-  function handle(req, res) {
-    const method = req.method.toUpperCase();
-    if (!['GET', 'HEAD', 'OPTIONS'].includes(method)) {
-      const credential = /Credential=([^/,\s]+)\//.exec(String(req.headers.authorization || ''));
-      if (!credential || !uploads.isLiveKey(credential[1])) {
-        res.writeHead(403, { 'content-type': 'application/xml' });
-        res.end(
-          '<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>AccessDenied</Code><Message>Access Denied</Message></Error>',
-        );
-        req.resume();
-        return;
+  /**
+   * Handles `req` whose url has had the /s3 prefix removed: only the app's origins get CORS
+   * answers, reads name one object, writes go through the storage policy.
+   */
+  async function handle(req, res, allowedOrigins) {
+    try {
+      const origin = req.headers.origin;
+      const allowed = allowedOrigins.has(origin);
+      withReplyHeaders(res, allowed ? origin : null);
+      if (origin !== undefined && !allowed) {
+        if (req.method === 'OPTIONS')
+          throw new StorageRefusal(403, 'AccessDenied', 'CORS is not allowed for this origin.');
+        delete req.headers.origin;
       }
+      const address = objectAddress(req.url);
+      const method = req.method.toUpperCase();
+      if (method === 'OPTIONS') return koa(req, res);
+      if (method === 'GET' || method === 'HEAD') {
+        checkRead(address, STORAGE_BUCKET);
+        return koa(req, res);
+      }
+      const grant = uploads.grantFor(signingKeyId(req));
+      const { type } = checkWrite(method, address, req.headers, grant, STORAGE_BUCKET);
+      const bytes = await readBody(req);
+      checkPictureBytes(bytes, type);
+      if (!uploads.claimObject(address.bucket, address.key, grant.identityId))
+        throw new StorageRefusal(403, 'AccessDenied', 'Another user stored this object.');
+      return koa(replayOf(req, bytes), res);
+    } catch (error) {
+      req.resume();
+      if (error instanceof StorageRefusal) return sendRefusal(res, error);
+      log?.(error);
+      return sendRefusal(res, new StorageRefusal(500, 'InternalError', 'Internal error.'));
     }
-    koa(req, res);
   }
   return { server, handle };
+}
+
+function signingKeyId(req) {
+  return /Credential=([^/,\s]+)\//.exec(String(req.headers.authorization || ''))?.[1] ?? null;
+}
+
+function sendRefusal(res, refusal) {
+  if (res.headersSent) return res.destroy();
+  const escape = (text) => text.replace(/[<>&]/g, (c) => `&#${c.charCodeAt(0)};`);
+  res.writeHead(refusal.status, {
+    'content-type': 'application/xml',
+    'x-content-type-options': 'nosniff',
+  });
+  res.end(
+    `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${refusal.code}</Code><Message>${escape(refusal.message)}</Message></Error>`,
+  );
+}
+
+/**
+ * Once the storage server has chosen its headers: the served-object headers, and CORS headers
+ * only for an allowed origin, named instead of the bucket rule's "*".
+ */
+function withReplyHeaders(res, origin) {
+  const writeHead = res.writeHead;
+  res.writeHead = function (status, ...rest) {
+    const served = servedObjectHeaders(res.getHeader('content-type'));
+    if (status >= 300) {
+      delete served['content-type'];
+      delete served['content-disposition'];
+    }
+    for (const [name, value] of Object.entries(served)) res.setHeader(name, value);
+    for (const name of res.getHeaderNames()) {
+      if (!name.startsWith('access-control-')) continue;
+      if (!origin) res.removeHeader(name);
+      else if (name === 'access-control-allow-origin') res.setHeader(name, origin);
+    }
+    return writeHead.call(this, status, ...rest);
+  };
+}
+
+/** The whole body, refusing more than the cap whatever the announced length. */
+function readBody(req) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > MAX_OBJECT_BYTES) {
+        req.removeAllListeners('data');
+        reject(new StorageRefusal(400, 'EntityTooLarge', 'The picture is too large.'));
+      } else chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/** A request the storage server can read again: the same head, the body already read. */
+function replayOf(req, bytes) {
+  const replay = Readable.from([bytes]);
+  for (const name of [
+    'headers',
+    'rawHeaders',
+    'method',
+    'url',
+    'httpVersion',
+    'httpVersionMajor',
+    'httpVersionMinor',
+    'socket',
+    'connection',
+  ])
+    replay[name] = req[name];
+  return replay;
 }

@@ -7,7 +7,7 @@ function sdk(signIn: (email: string) => Promise<unknown>): RealtimeSdk {
   return {
     app: { initializeApp: () => ({}) },
     auth: {
-      getAuth: () => ({}),
+      initializeAuth: () => ({}),
       signInWithEmailAndPassword: (_auth: unknown, email: string) => signIn(email),
     },
     database: { getDatabase: () => ({}) },

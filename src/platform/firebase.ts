@@ -133,7 +133,15 @@ export function createRealtimeClient(
 
 function connect(sdk: RealtimeSdk, setup: RealtimeSetup, name: string): Connection {
   const app = sdk.app.initializeApp(setup.config, name);
-  const auth = sdk.auth.getAuth(app);
+  // The persistence of getAuth without its pop-up and redirect helper: the app signs in with
+  // e-mail and password only, and that helper would fetch and run a script from Google.
+  const auth = sdk.auth.initializeAuth(app, {
+    persistence: [
+      sdk.auth.indexedDBLocalPersistence,
+      sdk.auth.browserLocalPersistence,
+      sdk.auth.browserSessionPersistence,
+    ],
+  });
   const db = setup.localOrigin
     ? localDatabase(sdk, app, auth, setup.localOrigin, setup.config)
     : sdk.database.getDatabase(app);

@@ -323,13 +323,13 @@ describe('local routes and the app files', () => {
     const reply = await call(path, {
       method: 'OPTIONS',
       headers: {
-        origin: 'http://localhost:4200',
+        origin: stack.origin,
         'access-control-request-method': method,
         'access-control-request-headers': requested,
       },
     });
     expect(reply.status).toBeLessThan(300);
-    expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
+    expect(reply.headers.get('access-control-allow-origin')).toBe(stack.origin);
     expect(reply.headers.get('access-control-allow-headers')).toBe(requested);
   });
 });

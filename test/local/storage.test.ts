@@ -75,19 +75,20 @@ describe('object storage', () => {
   });
 
   it('stores an upload through the AWS SDK and serves the same bytes at its public address', async () => {
-    const key = 'profile/user/5551234.jpeg?1700000000000';
+    const key = 'profile/user/5125550101.jpeg?1700000000000';
     const bytes = new Uint8Array([
       0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x3f, 0x25, 0x00, 0xff, 0xd9,
     ]);
     await putPicture(storageClient(), key, bytes);
 
-    const address = `${stack.origin}/s3/${stack.bucket}/profile/user/5551234.jpeg%3F1700000000000`;
+    const address = `${stack.origin}/s3/${stack.bucket}/profile/user/5125550101.jpeg%3F1700000000000`;
     expect(stack.objectUrl(key)).toBe(address);
     const reply = await fetch(address);
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toBe('image/jpeg');
     expect(new Uint8Array(await reply.arrayBuffer())).toEqual(bytes);
-    expect((await fetch(`${stack.origin}/s3/${stack.bucket}/${key}`)).status).toBe(404);
+    // Unencoded, the time reads as a query: not an address of the object.
+    expect((await fetch(`${stack.origin}/s3/${stack.bucket}/${key}`)).status).toBe(403);
   });
 
   it.each<[string, Partial<UploadCredentials>, string]>([
@@ -99,7 +100,11 @@ describe('object storage', () => {
     ],
   ])('refuses credentials for %s', async (_case, identity, name) => {
     await expect(
-      putPicture(storageClient(identity), 'profile/user/refused.jpeg', new Uint8Array([1])),
+      putPicture(
+        storageClient(identity),
+        'profile/user/5125550101.jpeg?1',
+        new Uint8Array([0xff, 0xd8, 0xff]),
+      ),
     ).rejects.toMatchObject({ name });
   });
 
@@ -122,17 +127,20 @@ describe('object storage', () => {
     expect((await fetch(stack.objectUrl('profile/user/anonymous.jpeg'))).status).toBe(404);
   });
 
-  it('answers a browser preflight for the bucket', async () => {
+  it.each([
+    ['the app’s own origin', () => stack.origin, 200],
+    ['another origin', () => 'https://attacker.example', 403],
+  ])('answers a browser preflight for the bucket from %s', async (_case, origin, status) => {
     const reply = await fetch(stack.objectUrl('profile/user/x.jpeg'), {
       method: 'OPTIONS',
       headers: {
-        origin: 'http://localhost:4200',
+        origin: origin(),
         'access-control-request-method': 'PUT',
         'access-control-request-headers': 'authorization,x-amz-acl',
       },
     });
-    expect(reply.status).toBe(200);
-    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
-    expect(reply.headers.get('access-control-allow-methods')).toContain('PUT');
+    expect(reply.status).toBe(status);
+    if (status === 200) expect(reply.headers.get('access-control-allow-methods')).toContain('PUT');
+    else expect(reply.headers.get('access-control-allow-origin')).toBeNull();
   });
 });

@@ -24,20 +24,6 @@ function text(value, message) {
 }
 
 export default function recoveryRoutes(app, { db, outbox }) {
-  // One row per recovery. user_id is null for an address without an account: it gets the same
-  // reply, so the reply does not tell whether the address is registered.
-  db.exec(`CREATE TABLE IF NOT EXISTS password_recoveries (
-    id TEXT PRIMARY KEY,
-    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
-    email TEXT NOT NULL,
-    code_hash TEXT NOT NULL,
-    attempts INTEGER NOT NULL DEFAULT 0,
-    sends INTEGER NOT NULL DEFAULT 1,
-    created_at INTEGER NOT NULL,
-    verified_at INTEGER,
-    done_at INTEGER
-  )`);
-
   function mailCode(email, code) {
     outbox.send({
       to: email,

@@ -67,13 +67,6 @@ function emailOf(body) {
 }
 
 export default function registrationRoutes(app, { db, outbox, realtimeAccounts }) {
-  db.exec(`CREATE TABLE IF NOT EXISTS email_verifications (
-    token_hash TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    created_at INTEGER NOT NULL,
-    used_at INTEGER
-  )`);
-
   /** A new link replaces the account's earlier ones. */
   function mailVerificationLink(request, user) {
     const token = randomToken();
