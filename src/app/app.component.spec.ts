@@ -150,6 +150,21 @@ describe('start-up', () => {
     expect(t.navigator.setRoot).toHaveBeenLastCalledWith('LoginPage');
     expect(t.store.getObj('accessToken')).toBeUndefined();
   });
+
+  it('when the realtime sign-in and then the logout call fail (offline) start-up still ends on the sign-in screen', async () => {
+    const offline = { message: 'Please check your internet connection and try again.' };
+    const t = setup({ stored: true, firebase: 'fail', logout: offline });
+    await t.app.platformReady();
+    await vi.runAllTimersAsync();
+    expect(
+      t.fakes.alerts.created.map((a) => a.options['header'] + ': ' + a.options['message']),
+    ).toEqual(['Error: ' + offline.message]);
+    expect(t.app.rootPage).toBe('LoginPage');
+    expect(t.navigator.setRoot).toHaveBeenLastCalledWith('LoginPage');
+    expect(t.store.getObj('accessToken')).toBeUndefined();
+    expect(t.store.getObj('userData')).toBeUndefined();
+    expect(t.fakes.loadings.open).toHaveLength(0);
+  });
 });
 
 describe('logout flow', () => {

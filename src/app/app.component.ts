@@ -103,7 +103,7 @@ export class MyApp {
         },
         () => {
           this.hideSplashScreen();
-          void this.doLogout();
+          void this.logoutAtStart();
         },
       );
     } else {
@@ -136,6 +136,25 @@ export class MyApp {
       this.PLEASE_WAIT_TEXT,
       () => this.auth.get(this.settings.LOGOUT_URL),
       () => this.clearAllData(),
+    );
+  }
+
+  /**
+   * The logout when a stored sign-in cannot be restored. Unlike the Account tab's Logout it
+   * cannot leave the user where they were, as there is no screen yet: when the backend cannot
+   * be told (offline at launch, say), the "Error" alert shows and the local clean-up runs
+   * anyway, so start-up ends on the sign-in screen. A 401 is cleaned up by the gateway's
+   * forced logout.
+   */
+  logoutAtStart(): Promise<void> {
+    return this.common.runWithLoading(
+      this.PLEASE_WAIT_TEXT,
+      () => this.auth.get(this.settings.LOGOUT_URL),
+      () => this.clearAllData(),
+      () => {
+        this.clearAllData();
+        return false; // the alert still tells why
+      },
     );
   }
 

@@ -42,7 +42,8 @@ export const cameraDevice: CameraDevice = {
     return { base64: photo.base64String, path: photo.path, webPath: photo.webPath };
   },
   async crop(path) {
-    // The camera plugin's own editor, whose tools include cropping.
+    // The camera plugin's own editor, whose tools include cropping. It takes no JPEG quality:
+    // the picture keeps the picker's quality 50 until the shrinking step encodes it again.
     const edited = await Camera.editURIPhoto({ uri: path });
     if (!edited.webPath) throw new Error('The crop screen returned no picture');
     return edited.webPath;

@@ -9,7 +9,7 @@ import { openInAppBrowser } from '../platform/in-app-browser';
 import { calculateAge, formatDistance, getMaxFormattedDate } from './formatting';
 
 export const LOADING_SELF_CLOSE_MS = 60_000;
-/** Toolbar colour of the in-app browser; its title shows in the app's teal. */
+/** Toolbar colour of the in-app browser: the one of its looks that the system browsers let us set. */
 export const BROWSER_TOOLBAR_COLOR = '#f0f0f0';
 
 type Action = () => void;
