@@ -8,6 +8,8 @@
 //   /push/notifications                           push messages, kept instead of sent
 //   /local/outbox, /local/pushes                  what was mailed and pushed (JSON lists)
 //   /local/terms.html, /local/privacy.html        local pages behind the app's links
+//   /local/position                               the phone's mock position
+//   /maps/api/...                                 the maps script stand-in and its routes
 //   anything else                                 the built app (index.html for app paths)
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -41,6 +43,8 @@ import { IdentityAccounts, authPlugin } from './auth/index.mjs';
 import { RealtimeDatabase } from './database/index.mjs';
 import { Uploads, cognitoPlugin, createObjectStore } from './storage/index.mjs';
 import { PushLog, pushPlugin } from './push/index.mjs';
+import { mapsPlugin } from './maps/index.mjs';
+import { parsePosition, positionPlugin } from './maps/position.mjs';
 
 const PAGES_DIR = path.join(LOCAL_DIR, 'pages');
 const RESERVED_PREFIXES = [
@@ -48,6 +52,7 @@ const RESERVED_PREFIXES = [
   '/local/',
   '/push/',
   '/cognito',
+  '/maps/',
   '/identitytoolkit.googleapis.com/',
   '/securetoken.googleapis.com/',
 ];
@@ -70,9 +75,10 @@ function isStoragePath(url) {
 
 /**
  * Starts every stand-in on one address.
- * @param {{host?: string, port?: number, dataDir: string, staticDir?: string, quiet?: boolean, seed?: boolean, rules?: object, appOrigins?: string[]}} options
+ * @param {{host?: string, port?: number, dataDir: string, staticDir?: string, quiet?: boolean, seed?: boolean, rules?: object, appOrigins?: string[], position?: string}} options
  *   rules: realtime-database rules in place of database.rules.json (for tests of the database itself).
  *   appOrigins: origins besides the stack's own that browsers may call it from (an app on `ng serve`).
+ *   position: the phone's mock position ("LAT,LNG", "browser", "off"; default the seed city's centre)
  */
 export async function createStack({
   host = DEFAULT_HOST,
@@ -83,8 +89,10 @@ export async function createStack({
   seed = true,
   rules = JSON.parse(fs.readFileSync(path.join(LOCAL_DIR, 'database.rules.json'), 'utf8')),
   appOrigins = [],
+  position = undefined,
 }) {
   const allowedOrigins = new AllowedOrigins(appOrigins);
+  let mockPosition = parsePosition(position);
   fs.mkdirSync(dataDir, { recursive: true });
   const log = (error) =>
     console.error('[local stack]', error instanceof Error ? error.message : error);
@@ -145,6 +153,8 @@ export async function createStack({
   app.register(authPlugin, { accounts, log });
   app.register(cognitoPlugin, { prefix: '/cognito', uploads });
   app.register(pushPlugin, { prefix: '/push', pushes, authenticate });
+  app.register(mapsPlugin, { prefix: '/maps/api' });
+  app.register(positionPlugin, { current: () => mockPosition });
 
   // What was mailed and pushed holds every user's links and messages: this machine only.
   const loopbackOnly = async (request, reply) => {
@@ -196,6 +206,11 @@ export async function createStack({
     outbox: () => outbox.list(),
     pushes: () => pushes.list(),
     /** Public address of a stored object: each key segment URI-encoded. */
+    /** The mock position in force, and a way to move it ("LAT,LNG", "browser", "off"). */
+    position: () => mockPosition,
+    setPosition(text) {
+      mockPosition = parsePosition(text);
+    },
     objectUrl: (key, bucket = STORAGE_BUCKET) =>
       `${origin}/s3/${bucket}/${key.split('/').map(encodeURIComponent).join('/')}`,
     stop() {

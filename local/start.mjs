@@ -6,6 +6,7 @@
 //   npm start -- --port 8200  another port (or PORT=8200 npm start)
 //   npm start -- --host 0.0.0.0  listen on every interface (e.g. for a phone on the LAN)
 //   npm start -- --app-origin http://localhost:4200  also answer browsers of an app served there
+//   npm start -- --position 40.71,-74.01  the phone's mock position (or "browser", "off")
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,6 +18,7 @@ import {
   REPO_DIR,
 } from './lib/config.mjs';
 import { createStack } from './stack.mjs';
+import { parsePosition } from './maps/position.mjs';
 
 function parseArguments(argv) {
   const options = {
@@ -25,6 +27,7 @@ function parseArguments(argv) {
     port: Number(process.env.PORT) || DEFAULT_PORT,
     host: DEFAULT_HOST,
     appOrigins: [],
+    position: undefined,
     help: false,
   };
   for (let i = 0; i < argv.length; i += 1) {
@@ -45,6 +48,10 @@ function parseArguments(argv) {
         break;
       case '--app-origin':
         options.appOrigins.push(new URL(value()).origin);
+        break;
+      case '--position':
+        options.position = value();
+        parsePosition(options.position);
         break;
       case '--help':
       case '-h':
@@ -74,6 +81,12 @@ function buildApp() {
     );
 }
 
+function describePosition(position) {
+  if (position.mode === 'browser') return "the browser's own";
+  if (position.mode === 'off') return 'refused (off)';
+  return `${position.latitude},${position.longitude} (--position LAT,LNG | browser | off)`;
+}
+
 async function main() {
   const options = parseArguments(process.argv.slice(2));
   if (options.help) {
@@ -81,7 +94,7 @@ async function main() {
       fs
         .readFileSync(new URL(import.meta.url), 'utf8')
         .split('\n')
-        .slice(1, 8)
+        .slice(1, 9)
         .map((line) => line.replace(/^\/\/ ?/, ''))
         .join('\n'),
     );
@@ -98,6 +111,7 @@ async function main() {
     port: options.port,
     dataDir: DEFAULT_DATA_DIR,
     appOrigins: options.appOrigins,
+    position: options.position,
   });
   const o = stack.origin;
   console.log(`
@@ -109,6 +123,7 @@ Vorrel local stack on ${o}
   storage        ${o}/s3/${stack.bucket}/...   identity: ${o}/cognito
   pushes         POST ${o}/push/notifications   list: ${o}/local/pushes
   outbox         ${o}/local/outbox
+  maps           ${o}/maps/api/js   position: ${describePosition(stack.position())}
   data           ${path.relative(REPO_DIR, stack.dataDir)}/  (npm start -- --fresh resets it)
 Demo users: ${stack.demoUsers.map((u) => u.email).join(', ')} (password in local/README.md)
 Press Ctrl-C to stop.

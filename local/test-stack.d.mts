@@ -38,7 +38,15 @@ export interface StackOptions {
   rules?: { rules: Record<string, unknown> };
   /** Origins besides the stack's own that browsers may call it from (an app on `ng serve`). */
   appOrigins?: string[];
+  /** The phone's mock position: "LAT,LNG", "browser" or "off" (default the seed city's centre). */
+  position?: string;
 }
+
+/** What GET /local/position answers. */
+export type MockPosition =
+  | { mode: 'point'; latitude: number; longitude: number; accuracy: number }
+  | { mode: 'browser' }
+  | { mode: 'off' };
 
 export interface LocalStack {
   /** e.g. http://127.0.0.1:43121 — every stand-in lives below it. */
@@ -63,6 +71,10 @@ export interface LocalStack {
   outbox(): OutboxMail[];
   /** Push messages posted to /push/notifications, oldest first. */
   pushes(): PushRecord[];
+  /** The phone's mock position in force. */
+  position(): MockPosition;
+  /** Moves the mock position ("LAT,LNG", "browser" or "off"). */
+  setPosition(text: string): void;
   /** Public address of an object: origin + /s3/ + bucket + / + URI-encoded key segments. */
   objectUrl(key: string, bucket?: string): string;
   /** Stops every stand-in and removes the data folder (unless it was given as `dataDir`). */

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { createStack } from './stack.mjs';
 
 /**
- * @param {{host?: string, staticDir?: string, seed?: boolean, quiet?: boolean, dataDir?: string}} [options]
+ * @param {{host?: string, staticDir?: string, seed?: boolean, quiet?: boolean, dataDir?: string, position?: string}} [options]
  *   dataDir: reuse this folder (kept after stop) instead of a fresh temporary one.
  */
 export async function startStack(options = {}) {

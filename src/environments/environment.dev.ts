@@ -9,5 +9,10 @@ export const environment: Environment = {
   ...local,
   environmentName: 'Dev',
   storageFolders: { profile: 'profile/user', chat: 'chat/dev', group: 'group/dev' },
-  localStack: { origin: 'http://127.0.0.1:8080', s3Path: '/s3', cognitoPath: '/cognito' },
+  localStack: {
+    origin: 'http://127.0.0.1:8080',
+    s3Path: '/s3',
+    cognitoPath: '/cognito',
+    positionPath: '/local/position',
+  },
 };

@@ -18,9 +18,16 @@ export const environment: Environment = {
   oneSignalAppId: '11111111-2222-3333-4444-555555555555',
   pushSendUrl: '/push/notifications',
   mapsKey: 'local',
+  // The maps stand-in, on the stack's origin like every other one.
+  mapsScriptUrl: '/maps/api/js',
   storageFolders: { profile: 'profile/user', chat: 'chat/local', group: 'group/local' },
   termsUrl: '/local/terms.html',
   privacyUrl: '/local/privacy.html',
   placeholderDeviceId: 'vorrellocaldeviceidplaceholderxx',
-  localStack: { origin: '', s3Path: '/s3', cognitoPath: '/cognito' },
+  localStack: {
+    origin: '',
+    s3Path: '/s3',
+    cognitoPath: '/cognito',
+    positionPath: '/local/position',
+  },
 };

@@ -19,6 +19,8 @@ export interface LocalStackConfig {
   s3Path: string;
   /** The identity-credentials stand-in below the origin. */
   cognitoPath: string;
+  /** The phone's mock position below the origin; it stands in for the position service. */
+  positionPath: string;
 }
 
 export interface Environment {
@@ -31,6 +33,11 @@ export interface Environment {
   /** Posting pushes needs the push service's REST key, which must not ship in the app: posts go here. */
   pushSendUrl: string;
   mapsKey: string;
+  /**
+   * Address of the maps script, loaded with `mapsKey` and the places library. A path
+   * ("/maps/api/js") is taken on the local stack's origin.
+   */
+  mapsScriptUrl: string;
   /** Object-storage folders per use. */
   storageFolders: { profile: string; chat: string; group: string };
   termsUrl: string;

@@ -15,6 +15,7 @@ export const environment: Environment = {
   oneSignalAppId: '00000000-0000-0000-0000-000000000000',
   pushSendUrl: 'https://uat-api.vorrel.example/push/notifications',
   mapsKey: 'REPLACE_WITH_MAPS_KEY',
+  mapsScriptUrl: 'https://maps.googleapis.com/maps/api/js',
   storageFolders: { profile: 'profile/user', chat: 'chat/uat', group: 'group/uat' },
   termsUrl: 'https://vorrel.example/terms',
   privacyUrl: 'https://vorrel.example/privacy',

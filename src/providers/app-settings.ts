@@ -55,6 +55,10 @@ export class AppSettings {
   readonly isGroupChatEnable = false;
   readonly firebaseConfig: FirebaseConfig;
   readonly env: Environment;
+  /** The maps script's address, on the local stack's origin when the setting is a path. */
+  readonly mapsScriptUrl: string;
+  /** The local stack's mock position; absent outside the developer-local builds. */
+  readonly mockPositionUrl?: string;
 
   // Built by `create`, never by the injector: the arguments are plain values.
   // eslint-disable-next-line @angular-eslint/prefer-inject
@@ -63,6 +67,8 @@ export class AppSettings {
     this.ENVIRONMENT_NAME = env.environmentName;
     this.BASE_URL = resolveAgainstStack(baseUrlFor(env.environmentName, baseUrls), env);
     this.firebaseConfig = env.firebaseConfig;
+    this.mapsScriptUrl = resolveAgainstStack(env.mapsScriptUrl, env);
+    if (env.localStack) this.mockPositionUrl = localStackOrigin(env) + env.localStack.positionPath;
     for (const name of Object.keys(ENDPOINTS) as EndpointName[]) {
       (this as Record<string, unknown>)[name] = ENDPOINTS[name].path;
     }

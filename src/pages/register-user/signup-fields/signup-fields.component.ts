@@ -1,4 +1,13 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
@@ -13,12 +22,14 @@ import {
   calendarOutline,
   callOutline,
   closeCircle,
+  locateOutline,
   mailOutline,
   maleFemaleOutline,
   mapOutline,
   personOutline,
 } from 'ionicons/icons';
 import { PasswordFieldComponent } from '../../../components/password-field.component';
+import { AddressLookup } from '../../../providers/address-lookup';
 import { isNumeric } from '../record-form';
 import {
   DateBounds,
@@ -57,6 +68,10 @@ import { FieldMessageComponent } from '../field-message.component';
   changeDetection: ChangeDetectionStrategy.Default,
 })
 export class SignupFieldsComponent implements AfterViewInit {
+  private readonly addressLookup = inject(AddressLookup);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly addressInput = viewChild('addressInput', { read: IonInput });
+
   readonly account = input.required<SignupAccount>();
   readonly form = input.required<SignupForm>();
   readonly bounds = input.required<DateBounds>();
@@ -73,6 +88,7 @@ export class SignupFieldsComponent implements AfterViewInit {
       calendarOutline,
       mapOutline,
       closeCircle,
+      locateOutline,
     });
   }
 
@@ -80,9 +96,26 @@ export class SignupFieldsComponent implements AfterViewInit {
     this.initAutocomplete();
   }
 
-  /** Place suggestions for the address input come with the map service; until then it is typed. */
+  /** Place suggestions on this form's own address input. */
   initAutocomplete(): void {
-    // Nothing to bind yet.
+    void this.addressLookup.bindSuggestions(
+      async () => (await this.addressInput()?.getInputElement()) ?? null,
+      (address) => this.autocompleteSelectCallback(address),
+    );
+  }
+
+  /** A picked place replaces whatever was typed; its position is not kept. */
+  autocompleteSelectCallback(address: string): void {
+    this.account().address = address;
+    this.changes.markForCheck();
+  }
+
+  /** The locate icon: the address of the phone's position. */
+  getCurrentLocationAddress(): void {
+    this.addressLookup.locate((address) => {
+      this.account().address = address;
+      this.changes.markForCheck();
+    });
   }
 
   setField(field: SignupField, value: string | null | undefined): void {
