@@ -68,6 +68,27 @@ export class SignupFieldsScreen extends TitledScreen {
     return this.input(name).inputValue();
   }
 
+  /** Types into the address field key by key and waits for the place suggestions. */
+  async typeAddress(text: string): Promise<string[]> {
+    // The suggestions are bound a moment after the form shows.
+    await this.root.locator('ion-input[name="address"] input[role="combobox"]').waitFor();
+    await this.input('address').fill('');
+    await this.input('address').pressSequentially(text);
+    const rows = this.page.locator('.vmap-suggestions:not([hidden]) .vmap-suggestion');
+    await rows.first().waitFor();
+    return (await rows.allTextContents()).map((t) => t.trim());
+  }
+
+  /** Taps the suggestion that shows this text. */
+  async pickSuggestion(text: string): Promise<void> {
+    await this.page.locator('.vmap-suggestion', { hasText: text }).first().click();
+    await this.rendered();
+  }
+
+  async tapLocate(): Promise<void> {
+    await this.root.locator('ion-button.locate').click();
+  }
+
   async hasAddressClearIcon(): Promise<boolean> {
     return (await this.root.locator('ion-button.clear').count()) > 0;
   }

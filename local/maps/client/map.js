@@ -100,6 +100,10 @@ export class Map extends Evented {
       minZoom: options.minZoom ?? 2,
       maxZoom: options.maxZoom ?? 18,
       worldCopyJump: true,
+      // Info windows and markers leave the page at once: a fading old window would keep
+      // elements whose ids the new content reuses.
+      fadeAnimation: false,
+      closePopupOnClick: false,
     });
     this._controls = {};
     this._applyControls();
