@@ -32,6 +32,16 @@ export interface RealtimeClient {
   readValue(path: string): Promise<unknown>;
   /** The children of the path from the server, in the database's order. */
   readChildren(path: string): Promise<RealtimeChild[]>;
+  /**
+   * Calls `onValue` with the value at the path (null when there is none) now and after every
+   * change anywhere below it, until the returned function is called. A refused or failed
+   * listen calls `onError` once and ends the listen.
+   */
+  listen(
+    path: string,
+    onValue: (value: unknown) => void,
+    onError?: (error: unknown) => void,
+  ): () => void;
   /** Placeholder that the server replaces with its own time in ms. */
   serverTime(): object;
   /** Closes the connections of this app (tests; the app-wide one lives as long as the app). */
@@ -119,6 +129,28 @@ export function createRealtimeClient(
         children.push({ key: child.key ?? '', value: child.val() });
       });
       return children;
+    },
+    listen(path, onValue, onError) {
+      let stopped = false;
+      let stop: (() => void) | undefined;
+      open().then(
+        ({ sdk, db }) => {
+          if (stopped) return;
+          stop = sdk.database.onValue(
+            sdk.database.ref(db, path),
+            (snapshot) => onValue(snapshot.val()),
+            (error) => onError?.(error),
+          );
+        },
+        (error) => {
+          if (!stopped) onError?.(error);
+        },
+      );
+      // Stopping before the SDK has loaded must still prevent the listen from starting.
+      return () => {
+        stopped = true;
+        stop?.();
+      };
     },
     // The database's own server-value placeholder: what the SDK's serverTimestamp() gives.
     serverTime: () => ({ '.sv': 'timestamp' }),

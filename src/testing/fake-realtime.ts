@@ -12,6 +12,57 @@ export class FakeRealtimeServer {
   readonly writes: string[] = [];
   /** When set, every database call of every phone fails with this code. */
   failWith: string | undefined;
+  private readonly listeners = new Set<{ path: string; onValue: (value: unknown) => void }>();
+
+  /** Stores a value as a write from anywhere would, and tells the listeners it concerns. */
+  write(path: string, value: unknown): void {
+    for (const key of [...this.values.keys()])
+      if (key === path || key.startsWith(path + '/')) this.values.delete(key);
+    if (value !== null && value !== undefined) this.values.set(path, value);
+    this.writes.push(path);
+    for (const listener of [...this.listeners]) {
+      const related =
+        listener.path === path ||
+        path.startsWith(listener.path + '/') ||
+        listener.path.startsWith(path + '/');
+      if (related && this.listeners.has(listener)) listener.onValue(this.valueAt(listener.path));
+    }
+  }
+
+  /** The tree at a path, built from every value stored at or below it; null when there is none. */
+  valueAt(path: string): unknown {
+    let tree: unknown = null;
+    const entries = [...this.values.entries()]
+      .filter(([p]) => p === path || p.startsWith(path + '/'))
+      .sort(([a], [b]) => a.length - b.length);
+    for (const [p, value] of entries) {
+      const keys = p === path ? [] : p.slice(path.length + 1).split('/');
+      if (!keys.length) {
+        tree = structuredClone(value);
+        continue;
+      }
+      if (tree === null || typeof tree !== 'object') tree = {};
+      let node = tree as Record<string, unknown>;
+      for (const key of keys.slice(0, -1)) {
+        if (node[key] === null || typeof node[key] !== 'object') node[key] = {};
+        node = node[key] as Record<string, unknown>;
+      }
+      node[keys[keys.length - 1]] = structuredClone(value);
+    }
+    return tree;
+  }
+
+  addListener(path: string, onValue: (value: unknown) => void): () => void {
+    const listener = { path, onValue };
+    this.listeners.add(listener);
+    onValue(this.valueAt(path));
+    return () => void this.listeners.delete(listener);
+  }
+
+  /** Listens that are still attached, by path. */
+  get listenedPaths(): string[] {
+    return [...this.listeners].map((l) => l.path);
+  }
 
   phone(): FakeRealtimeClient {
     return new FakeRealtimeClient(this);
@@ -50,8 +101,7 @@ export class FakeRealtimeClient implements RealtimeClient {
         v === SERVER_TIME ? Date.now() : v,
       ]),
     );
-    this.server.values.set(path, resolved);
-    this.server.writes.push(path);
+    this.server.write(path, resolved);
   }
 
   async readValue(path: string): Promise<unknown> {
@@ -65,6 +115,18 @@ export class FakeRealtimeClient implements RealtimeClient {
       .filter(([p]) => p.startsWith(path + '/') && !p.slice(path.length + 1).includes('/'))
       .map(([p, value]) => ({ key: p.slice(path.length + 1), value: structuredClone(value) }))
       .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  }
+
+  listen(
+    path: string,
+    onValue: (value: unknown) => void,
+    onError?: (error: unknown) => void,
+  ): () => void {
+    if (this.server.failWith) {
+      onError?.(refused(this.server.failWith));
+      return () => undefined;
+    }
+    return this.server.addListener(path, onValue);
   }
 
   serverTime(): object {

@@ -1,7 +1,8 @@
-import { ElementRef } from '@angular/core';
+import { ElementRef, signal } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SELECT_HOME_AFTER_LOGOUT_MS, TabsPage } from './tabs.page';
 import { PageNavigator } from '../../app/page-navigator';
+import { ChatService } from '../../providers/chat.service';
 import { CommonChatService } from '../../providers/common-chat.service';
 import { Events } from '../../providers/events.service';
 import { OnlineOfflineService } from '../../providers/online-offline.service';
@@ -14,21 +15,28 @@ function setup(translate = new FakeTranslate()) {
     attachTabs: vi.fn(),
     detachTabs: vi.fn(),
   };
-  const onlineOffline = { initOnlineOfflineService: vi.fn() };
+  const started: string[] = [];
+  const onlineOffline = {
+    initOnlineOfflineService: vi.fn(() => void started.push('heartbeat')),
+  };
+  const chat = { initializeThreadList: vi.fn(() => void started.push('chat listeners')) };
+  const commonChat = { communityTabCount: signal(0) };
   return inContext(
     [
       ...fakes.providers,
       { provide: PageNavigator, useValue: navigator },
       { provide: OnlineOfflineService, useValue: onlineOffline },
       { provide: ElementRef, useValue: new ElementRef({ querySelector: () => null }) },
-      CommonChatService,
+      { provide: ChatService, useValue: chat },
+      { provide: CommonChatService, useValue: commonChat },
       Events,
       TabsPage,
     ],
     (i) => ({
       injector: i as unknown as { destroy(): void },
       tabs: i.get(TabsPage),
-      chat: i.get(CommonChatService),
+      commonChat,
+      started,
       events: i.get(Events),
       navigator,
       onlineOffline,
@@ -40,7 +48,7 @@ describe('TabsPage', () => {
   beforeEach(() => void vi.useFakeTimers());
   afterEach(() => void vi.useRealTimers());
 
-  it('on creation: blank titles until the text table answers, the three roots, the heartbeat', async () => {
+  it('on creation: blank titles until the text table answers, the three roots, the chat listeners then the heartbeat', async () => {
     const translate = new FakeTranslate(false);
     const t = setup(translate);
     expect([t.tabs.tab1Title(), t.tabs.tab2Title(), t.tabs.tab3Title()]).toEqual([' ', ' ', ' ']);
@@ -55,7 +63,7 @@ describe('TabsPage', () => {
       'CommunityPage',
       'AccountPage',
     ]);
-    expect(t.onlineOffline.initOnlineOfflineService).toHaveBeenCalledOnce();
+    expect(t.started).toEqual(['chat listeners', 'heartbeat']);
     await flush();
     expect(t.tabs.roots()).toHaveLength(3);
   });
@@ -68,7 +76,7 @@ describe('TabsPage', () => {
     [37, true],
   ])('a count of %s shows the badge: %s', (count, shown) => {
     const t = setup();
-    t.chat.communityTabCount.set(count);
+    t.commonChat.communityTabCount.set(count);
     expect(t.tabs.showCommunityBadge()).toBe(shown);
   });
 

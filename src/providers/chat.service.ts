@@ -1,0 +1,318 @@
+import { Injectable, Signal, computed, inject, signal } from '@angular/core';
+import { AppSettings } from './app-settings';
+import { AuthService } from './auth.service';
+import { Events } from './events.service';
+import { REALTIME_CLIENT } from './firebase-auth-service.provider';
+import { LocalstorageService } from './localstorage.service';
+
+/** A mirror status as the entry's owner sees the other user; "REQUEST_SENT" is never mirrored. */
+export type FriendStatus = '' | 'REQUESTED' | 'ACCEPTED' | 'IGNORED' | 'REMOVED';
+
+/** friendlist/<owner>/<other>: the owner's view of the connection to one other user. */
+export interface FriendListEntry {
+  timeStamp: number;
+  /** The other user: the same id as the key the entry is stored under. */
+  id: unknown;
+  connectStatus: FriendStatus | string;
+}
+
+/** user/<id>: whether that user takes chat pushes. */
+export interface PushSettingEntry {
+  timeStamp: number;
+  id: unknown;
+  isPushNotificationOn: unknown;
+}
+
+/** One message in a participant's own copy of a conversation. */
+export interface ChatMessage {
+  type: 'userMsg' | 'systemMsg' | string;
+  subType: string;
+  message: string;
+  sentBy: unknown;
+  sentTime: number;
+  /** Server time at which the copy's owner read it; empty text while unread. */
+  readTime: number | '';
+}
+
+/** One conversation of the backend's thread list, decorated on the phone for the Community list. */
+export interface ThreadListEntry {
+  id: unknown;
+  isAGroupChat?: boolean;
+  fullName?: string;
+  profileImageUrl?: string;
+  gender?: string;
+  lastMsg?: ChatMessage | null;
+  chatUnreadCount?: number;
+  [field: string]: unknown;
+}
+
+/** Entries of friendlist/<own id>, keyed by the other user's id. */
+export type FriendList = Record<string, FriendListEntry>;
+/** Conversations of buddychats/<own id>: the other user's id, then push key, then message. */
+export type FriendsChatList = Record<string, Record<string, ChatMessage>>;
+
+interface ThreadListReply {
+  singleChatUsersList?: ThreadListEntry[];
+  groupChatUsersList?: ThreadListEntry[];
+}
+
+/**
+ * The signed-in user's one-to-one side of chat: the friend-list mirror, all of the user's
+ * conversations, the backend's thread list and the counts drawn from them.
+ *
+ * State is held in signals so that the tab badge and the Community list redraw when a listener
+ * delivers. Everything read from the database belongs to the user the listeners were started
+ * for: starting them for the next user on the same phone first drops all of it.
+ */
+@Injectable({ providedIn: 'root' })
+export class ChatService {
+  private readonly settings = inject(AppSettings);
+  private readonly gateway = inject(AuthService);
+  private readonly storage = inject(LocalstorageService);
+  private readonly events = inject(Events);
+  private readonly client = inject(REALTIME_CLIENT);
+
+  readonly fireBuddyChats = this.settings.firebasePath('buddychats');
+  readonly fireFriendList = this.settings.firebasePath('friendlist');
+  readonly fireUser = this.settings.firebasePath('user');
+
+  /** The signed-in user's id once known. */
+  myId: unknown;
+  /** The stored user record as last read. */
+  userData: { id?: unknown; isPushNotificationOn?: unknown } | undefined;
+  /** Number of mirror entries when last seen. */
+  friendCount = 0;
+
+  private readonly friendListState = signal<FriendList | null>(null);
+  private readonly friendsChatState = signal<FriendsChatList | null>(null);
+  private readonly threadListState = signal<ThreadListEntry[]>([]);
+  /** The mirror at friendlist/<own id>; null while it is empty. */
+  readonly friendList: Signal<FriendList | null> = this.friendListState.asReadonly();
+  /** Every conversation at buddychats/<own id>; null while there is none. */
+  readonly friendsChatList: Signal<FriendsChatList | null> = this.friendsChatState.asReadonly();
+  /** One-to-one entries, then group entries, of the last successful thread-list fetch. */
+  readonly chatThreadList: Signal<ThreadListEntry[]> = this.threadListState.asReadonly();
+
+  /** Counting messages of each conversation in push-key order, worked out once per value. */
+  private readonly orderedConversations = computed(() => {
+    const ordered = new Map<string, ChatMessage[]>();
+    for (const [otherId, conversation] of Object.entries(this.friendsChatState() ?? {}))
+      ordered.set(otherId, countingMessages(conversation));
+    return ordered;
+  });
+
+  /** Listens of the current user; each stops one of them. */
+  private stopListening: Array<() => void> = [];
+  /** Bumped for every new user, so that late answers for an earlier one are dropped. */
+  private session = 0;
+
+  constructor() {
+    this.events.subscribe('newGroupAdded', () => this.threadListAPiCall());
+  }
+
+  /**
+   * Starts the mirror and conversation listeners for the stored user. Whatever was listened
+   * to or fetched before is dropped first, so that nothing of an earlier user on this phone
+   * shows; without a stored id nothing is listened to.
+   */
+  initializeThreadList(): void {
+    this.reset();
+    const userData = this.storedUser();
+    if (!isKey(userData?.id)) return;
+    this.userData = userData;
+    this.myId = userData!.id;
+    this.onFriendListDB();
+    this.onFriendsChatDB();
+  }
+
+  /** friendlist/<own id>: a change in the number of entries fetches the thread list again. */
+  onFriendListDB(): void {
+    if (!isKey(this.myId)) return;
+    const session = this.session;
+    this.listen(`${this.fireFriendList}/${this.myId}`, (value) => {
+      if (session !== this.session) return;
+      const entries = asRecord(value) as FriendList | null;
+      this.friendListState.set(entries);
+      const count = entries ? Object.keys(entries).length : 0;
+      if (count !== this.friendCount) this.threadListAPiCall();
+      this.friendCount = count;
+    });
+  }
+
+  /** buddychats/<own id>: every value replaces the conversations. */
+  onFriendsChatDB(): void {
+    if (!isKey(this.myId)) return;
+    const session = this.session;
+    this.listen(`${this.fireBuddyChats}/${this.myId}`, (value) => {
+      if (session !== this.session) return;
+      this.friendsChatState.set(asRecord(value) as FriendsChatList | null);
+      this.events.publish('newThreadList');
+    });
+  }
+
+  /** The backend's thread list; a failed fetch keeps the previous list and tells nobody. */
+  threadListAPiCall(): void {
+    const session = this.session;
+    this.gateway.get<ThreadListReply>(this.settings.THREAD_LIST_URL).then(
+      (reply) => {
+        if (session !== this.session) return;
+        const single = listOrEmpty(reply.data?.singleChatUsersList);
+        const groups = listOrEmpty(reply.data?.groupChatUsersList);
+        this.threadListState.set([...single, ...groups]);
+        this.events.publish('newThreadList');
+      },
+      () => undefined,
+    );
+  }
+
+  /** Conversations with at least one unread message, listed by the backend or not. */
+  newMessageThreadCount(): number {
+    let count = 0;
+    for (const messages of this.orderedConversations().values())
+      if (unreadCount(messages) > 0) count++;
+    return count;
+  }
+
+  /** Unread messages of the conversation with that user: those after the newest read one. */
+  chatUnreadCount(otherId: unknown): number {
+    const messages = this.orderedConversations().get(String(otherId));
+    return messages ? unreadCount(messages) : 0;
+  }
+
+  /** The newest counting message of the conversation with that user, or null. */
+  chatLastMsg(otherId: unknown): ChatMessage | null {
+    const messages = this.orderedConversations().get(String(otherId));
+    return messages?.length ? messages[messages.length - 1] : null;
+  }
+
+  /** Mirror entries of other users asking to connect. */
+  requestCount(): number {
+    return Object.values(this.friendList() ?? {}).filter(
+      (entry) => entry?.connectStatus === 'REQUESTED',
+    ).length;
+  }
+
+  /** Writes the signed-in user's entry for the other user. */
+  changeFriendConnectStatus(otherId: unknown, status: FriendStatus): Promise<void> {
+    const ownId = this.signedInId();
+    if (!isKey(ownId) || !isKey(otherId)) return Promise.resolve();
+    return this.write(`${this.fireFriendList}/${ownId}/${otherId}`, {
+      timeStamp: this.client.serverTime(),
+      id: otherId,
+      connectStatus: status,
+    });
+  }
+
+  /** Writes the other user's entry for the signed-in user. */
+  changeMyConnectStatusForFriend(otherId: unknown, status: FriendStatus): Promise<void> {
+    const ownId = this.signedInId();
+    if (!isKey(ownId) || !isKey(otherId)) return Promise.resolve();
+    return this.write(`${this.fireFriendList}/${otherId}/${ownId}`, {
+      timeStamp: this.client.serverTime(),
+      id: ownId,
+      connectStatus: status,
+    });
+  }
+
+  /** Writes the signed-in user's push setting as stored, for other phones to read before a push. */
+  setUserDetails(): Promise<void> {
+    const userData = this.storedUser();
+    if (!isKey(userData?.id)) return Promise.resolve();
+    this.myId = userData!.id;
+    return this.write(`${this.fireUser}/${this.myId}`, {
+      timeStamp: this.client.serverTime(),
+      id: this.myId,
+      isPushNotificationOn: userData!.isPushNotificationOn ?? null,
+    });
+  }
+
+  /** Whether the mirror holds an entry for that user, whatever its status. */
+  isFirendUser(userId: unknown): boolean {
+    if (userId === undefined || userId === null) return false;
+    return Object.values(this.friendList() ?? {}).some(
+      (entry) =>
+        entry?.id !== undefined && entry?.id !== null && String(entry.id) === String(userId),
+    );
+  }
+
+  private reset(): void {
+    this.session++;
+    for (const stop of this.stopListening) stop();
+    this.stopListening = [];
+    this.myId = undefined;
+    this.userData = undefined;
+    this.friendCount = 0;
+    this.friendListState.set(null);
+    this.friendsChatState.set(null);
+    this.threadListState.set([]);
+  }
+
+  private listen(path: string, onValue: (value: unknown) => void): void {
+    // A refused or failed listen is dropped without a message, like every realtime failure here.
+    this.stopListening.push(this.client.listen(path, onValue, () => undefined));
+  }
+
+  /** The id of the user stored now: a write for a user who has signed out is never made. */
+  private signedInId(): unknown {
+    const id = this.storedUser()?.id;
+    if (isKey(id) && !isKey(this.myId)) this.myId = id;
+    return id;
+  }
+
+  private storedUser() {
+    return this.storage.getObj<{ id?: unknown; isPushNotificationOn?: unknown }>('userData');
+  }
+
+  private write(path: string, value: object): Promise<void> {
+    return this.client.set(path, value).catch(() => undefined);
+  }
+}
+
+/**
+ * Ids become path segments: only a non-empty number or text without the characters that the
+ * database reserves for paths is used, so that an odd id can never address another location.
+ */
+export function isKey(id: unknown): boolean {
+  if (typeof id === 'number') return Number.isFinite(id);
+  return typeof id === 'string' && id.trim() !== '' && !/[./#$[\]]/.test(id);
+}
+
+function asRecord(value: unknown): Record<string, any> | null {
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, any>)
+    : null;
+}
+
+function listOrEmpty(list: unknown): ThreadListEntry[] {
+  return Array.isArray(list) ? list : [];
+}
+
+/** The database's key order: integer-like keys first by value, then the rest by code units. */
+export function compareKeys(a: string, b: string): number {
+  const ia = /^-?(0|[1-9]\d{0,9})$/.test(a);
+  const ib = /^-?(0|[1-9]\d{0,9})$/.test(b);
+  if (ia && ib) return Number(a) - Number(b);
+  if (ia !== ib) return ia ? -1 : 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** A one-to-one conversation's "userMsg" records in push-key order. */
+export function countingMessages(conversation: unknown): ChatMessage[] {
+  const records = asRecord(conversation);
+  if (!records) return [];
+  return Object.keys(records)
+    .sort(compareKeys)
+    .map((key) => records[key] as ChatMessage)
+    .filter((message) => message?.type === 'userMsg');
+}
+
+/** Counting messages after the newest one that has been read. */
+export function unreadCount(messages: readonly ChatMessage[]): number {
+  let count = 0;
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const readTime = messages[i].readTime as unknown;
+    if (readTime !== '' && readTime !== undefined && readTime !== null) break;
+    count++;
+  }
+  return count;
+}

@@ -1,0 +1,135 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AppSettings } from './app-settings';
+import { AuthService } from './auth.service';
+import { ChatService } from './chat.service';
+import {
+  ConnectionActionName,
+  ConnectionActionsService,
+  actionsOffered,
+} from './connection-actions.service';
+import { Events } from './events.service';
+import { REALTIME_CLIENT } from './firebase-auth-service.provider';
+import { CREDENTIAL_STORE, LocalstorageService, PLAIN_STORE } from './localstorage.service';
+import { environment } from '../environments/environment';
+import { plainStore } from '../platform/plain-store';
+import { FakeRealtimeServer } from '../testing/fake-realtime';
+import { emptyCredentialStore, flush, inContext } from '../testing/fakes';
+
+const FRIENDS = '/Production/friendlist';
+const ME = 1;
+const OTHER = 2;
+
+function site(fail?: { message: string } | null) {
+  const server = new FakeRealtimeServer();
+  const get = vi.fn(async (_path: string) => {
+    if (fail !== undefined) throw fail;
+    return { status: 'success', message: 'Done.' };
+  });
+  return inContext(
+    [
+      { provide: AppSettings, useValue: AppSettings.create(environment) },
+      { provide: REALTIME_CLIENT, useValue: server.phone() },
+      { provide: PLAIN_STORE, useValue: plainStore() },
+      { provide: CREDENTIAL_STORE, useValue: emptyCredentialStore },
+      { provide: AuthService, useValue: { get } },
+      LocalstorageService,
+      Events,
+      ChatService,
+      ConnectionActionsService,
+    ],
+    (i) => {
+      i.get(LocalstorageService).setObj('userData', { id: ME });
+      const events: string[] = [];
+      i.get(Events).subscribe('newGroupAdded', () => events.push('newGroupAdded'));
+      return { server, get, events, actions: i.get(ConnectionActionsService) };
+    },
+  );
+}
+
+/** The mirror after the writes: [own entry for the other, other's entry for me]. */
+function mirror(server: FakeRealtimeServer) {
+  const status = (path: string) =>
+    (server.values.get(path) as { connectStatus?: string } | undefined)?.connectStatus;
+  return [status(`${FRIENDS}/${ME}/${OTHER}`), status(`${FRIENDS}/${OTHER}/${ME}`)];
+}
+
+describe('ConnectionActionsService.perform', () => {
+  it.each<[ConnectionActionName, string, string, [string?, string?], string[]]>([
+    ['connect', 'user/connections/request/send', 'REQUEST_SENT', [undefined, 'REQUESTED'], []],
+    ['cancel', 'user/connections/cancelRequest', '', [undefined, ''], []],
+    [
+      'accept',
+      'user/connections/request/accept',
+      'ACCEPTED',
+      ['ACCEPTED', 'ACCEPTED'],
+      ['newGroupAdded'],
+    ],
+    ['ignore', 'user/connections/request/ignore', '', ['IGNORED', undefined], []],
+    ['addContact', 'user/connections/removed/addContact', 'ACCEPTED', ['ACCEPTED', 'ACCEPTED'], []],
+    ['remove', 'user/connections/accepted/remove', 'REMOVED', ['REMOVED', undefined], []],
+  ])('%s: GET %s, status %j, mirror %j, events %j', async (name, path, status, entries, events) => {
+    const s = site();
+    const user = { id: OTHER, connectStatus: 'before' };
+    const reply = await s.actions.perform(name, user);
+    await flush();
+    // Accept's event makes the chat service fetch the thread list as well.
+    const threadList = events.length ? ['user/chat/list'] : [];
+    expect(s.get.mock.calls.map(([p]) => p)).toEqual([`${path}?userId=${OTHER}`, ...threadList]);
+    expect(user.connectStatus).toBe(status);
+    expect(mirror(s.server)).toEqual(entries);
+    expect(s.events).toEqual(events);
+    expect(reply.message).toBe('Done.');
+  });
+
+  it.each([[{ message: 'No such user.' }], [null]])(
+    'a failed request (%j) changes no status, writes no mirror entry, publishes nothing',
+    async (error) => {
+      const s = site(error);
+      const user = { id: OTHER, connectStatus: 'REQUESTED' };
+      await expect(s.actions.perform('accept', user)).rejects.toBe(error);
+      await flush();
+      expect(user.connectStatus).toBe('REQUESTED');
+      expect(s.server.writes).toEqual([]);
+      expect(s.events).toEqual([]);
+    },
+  );
+
+  it('a list that is fetched again keeps the record as it was, the mirror is still written', async () => {
+    const s = site();
+    const user = { id: OTHER, connectStatus: 'REQUESTED' };
+    await s.actions.perform('ignore', user, { updateRecord: false });
+    await flush();
+    expect(user.connectStatus).toBe('REQUESTED');
+    expect(mirror(s.server)).toEqual(['IGNORED', undefined]);
+  });
+
+  it('a user id with "&" or "#" stays one query value', async () => {
+    const s = site();
+    await s.actions.perform('connect', { id: 'a&b#c', connectStatus: '' });
+    expect(s.get.mock.calls[0][0]).toBe('user/connections/request/send?userId=a%26b%23c');
+  });
+
+  it('a failed mirror write is not reported: the action still succeeds', async () => {
+    const s = site();
+    s.server.failWith = 'PERMISSION_DENIED';
+    const user = { id: OTHER, connectStatus: 'REQUESTED' };
+    await expect(s.actions.perform('accept', user)).resolves.toMatchObject({ message: 'Done.' });
+    expect(user.connectStatus).toBe('ACCEPTED');
+  });
+});
+
+describe('actionsOffered', () => {
+  it.each([
+    ['', ['Connect']],
+    ['REQUEST_SENT', ['Cancel']],
+    ['REQUESTED', ['Ignore', 'Accept']],
+    ['ACCEPTED', ['Remove']],
+    ['REMOVED', ['Add Contact']],
+    ['IGNORED', []],
+    ['accepted', []],
+    [undefined, []],
+    [null, []],
+  ])('%j offers %j', (status, buttons) => {
+    expect(actionsOffered(status).map((a) => a.button)).toEqual(buttons);
+  });
+});

@@ -1,0 +1,163 @@
+import { Injectable, inject } from '@angular/core';
+import { AppSettings, QueryValue, withQuery } from './app-settings';
+import { ApiResponse, AuthService } from './auth.service';
+import { ChatService, FriendStatus } from './chat.service';
+import { EndpointName } from './endpoints';
+import { Events } from './events.service';
+
+/** The relation of another user to the signed-in user, as the backend reports it. */
+export type ConnectStatus = '' | 'REQUEST_SENT' | 'REQUESTED' | 'ACCEPTED' | 'REMOVED';
+
+export type ConnectionActionName =
+  'connect' | 'cancel' | 'accept' | 'ignore' | 'addContact' | 'remove';
+
+/** One row of the action table: what the button sends and what success changes. */
+export interface ConnectionAction {
+  readonly name: ConnectionActionName;
+  /** The button's text. */
+  readonly button: string;
+  /** The record's `connectStatus` for which the button is offered. */
+  readonly offeredWhen: ConnectStatus;
+  /** The GET that performs it, with the other user's id as `userId`. */
+  readonly endpoint: EndpointName;
+  /** The record's `connectStatus` after success. */
+  readonly newStatus: ConnectStatus;
+  /** Written to the signed-in user's mirror entry for the other user, if anything. */
+  readonly ownEntry?: FriendStatus;
+  /** Written to the other user's mirror entry for the signed-in user, if anything. */
+  readonly theirEntry?: FriendStatus;
+  /** Published after success: Accept makes the chat service fetch the thread list again. */
+  readonly publishes?: 'newGroupAdded';
+}
+
+/** The six actions, in the order their buttons appear. */
+export const CONNECTION_ACTIONS: readonly ConnectionAction[] = [
+  {
+    name: 'connect',
+    button: 'Connect',
+    offeredWhen: '',
+    endpoint: 'SEND_REQUEST_URL',
+    newStatus: 'REQUEST_SENT',
+    theirEntry: 'REQUESTED',
+  },
+  {
+    name: 'cancel',
+    button: 'Cancel',
+    offeredWhen: 'REQUEST_SENT',
+    endpoint: 'CANCEL_REQUEST_URL',
+    newStatus: '',
+    // The entry stays, with the empty text: the other user's phone sees the request withdrawn.
+    theirEntry: '',
+  },
+  {
+    name: 'ignore',
+    button: 'Ignore',
+    offeredWhen: 'REQUESTED',
+    endpoint: 'IGNORE_REQUEST_URL',
+    // "Connect" is offered next, while the mirror remembers the ignored request.
+    newStatus: '',
+    ownEntry: 'IGNORED',
+  },
+  {
+    name: 'accept',
+    button: 'Accept',
+    offeredWhen: 'REQUESTED',
+    endpoint: 'ACCEPT_REQUEST_URL',
+    newStatus: 'ACCEPTED',
+    ownEntry: 'ACCEPTED',
+    theirEntry: 'ACCEPTED',
+    publishes: 'newGroupAdded',
+  },
+  {
+    name: 'addContact',
+    button: 'Add Contact',
+    offeredWhen: 'REMOVED',
+    endpoint: 'ADD_CONTACT_URL',
+    newStatus: 'ACCEPTED',
+    ownEntry: 'ACCEPTED',
+    theirEntry: 'ACCEPTED',
+  },
+  {
+    name: 'remove',
+    button: 'Remove',
+    offeredWhen: 'ACCEPTED',
+    endpoint: 'REMOVE_REQUEST_URL',
+    newStatus: 'REMOVED',
+    // Only the own entry: the other user's messages stop reaching this user's copy.
+    ownEntry: 'REMOVED',
+  },
+];
+
+const BY_NAME = new Map(CONNECTION_ACTIONS.map((action) => [action.name, action]));
+
+/** The action of that name. */
+export function connectionAction(name: ConnectionActionName): ConnectionAction {
+  return BY_NAME.get(name)!;
+}
+
+/**
+ * The actions offered for a record's `connectStatus`, compared exactly: none for a missing
+ * status, "IGNORED" or any other text. For "ACCEPTED" this is Remove, which only the profile
+ * modal offers; the other sites show "Chat" there instead.
+ */
+export function actionsOffered(connectStatus: unknown): ConnectionAction[] {
+  return CONNECTION_ACTIONS.filter((action) => action.offeredWhen === connectStatus);
+}
+
+/** The record of another user that an action applies to. */
+export interface ConnectionTarget {
+  id: unknown;
+  connectStatus?: unknown;
+}
+
+export interface PerformOptions {
+  /**
+   * Sets the record's `connectStatus` to the action's new status on success (default). The
+   * Community and Connections lists pass false: they fetch their lists again instead.
+   */
+  updateRecord?: boolean;
+}
+
+/**
+ * The connection actions (Connect, Cancel, Accept, Ignore, Add Contact, Remove) for every
+ * screen that offers them. A screen calls `perform` and adds only its own steps: the busy
+ * indicator, the alerts, reloads and closing.
+ *
+ *     this.common.showLoading(text);
+ *     this.connections.perform('connect', user).then(
+ *       (reply) => { this.common.hideLoading(); this.common.showAlert('Success', reply.message); },
+ *       (error: ApiError) => { this.common.hideLoading(); if (error) this.common.showAlert('Error', error.message); },
+ *     );
+ */
+@Injectable({ providedIn: 'root' })
+export class ConnectionActionsService {
+  private readonly settings = inject(AppSettings);
+  private readonly gateway = inject(AuthService);
+  private readonly chat = inject(ChatService);
+  private readonly events = inject(Events);
+
+  /**
+   * Sends the action's GET with `userId` = the record's id. On success, in this order and
+   * without waiting for one another: the record gets the new status (unless told otherwise),
+   * the mirror entries are written (their outcome is never reported) and Accept publishes
+   * `newGroupAdded`; then the backend's reply is handed back, its `message` for the screen's
+   * "Success" alert. On failure nothing changes and the promise fails with the gateway's
+   * `ApiError` (null after a 401, which the user has been told about already).
+   */
+  async perform(
+    name: ConnectionActionName,
+    user: ConnectionTarget,
+    options: PerformOptions = {},
+  ): Promise<ApiResponse> {
+    const action = connectionAction(name);
+    const path = withQuery(this.settings[action.endpoint], [['userId', user.id as QueryValue]]);
+    const reply = await this.gateway.get(path);
+    if (options.updateRecord !== false) user.connectStatus = action.newStatus;
+    if (action.ownEntry !== undefined)
+      void this.chat.changeFriendConnectStatus(user.id, action.ownEntry);
+    if (action.theirEntry !== undefined)
+      void this.chat.changeMyConnectStatusForFriend(user.id, action.theirEntry);
+    if (action.publishes) this.events.publish(action.publishes);
+    return reply;
+  }
+}
