@@ -293,7 +293,7 @@ describe('ChatService: the next user on the same phone', () => {
     const server = new FakeRealtimeServer();
     server.write(`${FRIENDS}/1`, { 2: entry(2, 'REQUESTED') });
     server.write(`${CHATS}/1/2`, conversation(msg(2, '')));
-    let answerLate!: (value: unknown) => void;
+    let answerLate!: (value: any) => void;
     const p = phone(server, [{ data: { singleChatUsersList: [{ id: 2 }] } }]);
     p.signIn({ id: 1 });
     await flush();
