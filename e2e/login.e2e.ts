@@ -16,7 +16,8 @@ describe('sign-in screen', () => {
     await login.waitShown();
     expect(await login.message('email')).toBe('');
     await login.submit();
-    expect(await login.message('email')).toBe('Please enter an email.');
+    // The lines are drawn on the next change detection after the tap.
+    await expect.poll(() => login.message('email')).toBe('Please enter an email.');
     expect(await login.message('password')).toBe('Please enter the password.');
     expect([await login.isUnderlined('email'), await login.isUnderlined('password')]).toEqual([
       true,
