@@ -19,6 +19,8 @@ const args = Object.fromEntries(
 const clamp = (value, fallback, max) => Math.min(Math.max(Number(value) || fallback, 1), max);
 const RUNS = clamp(args.runs, 7, 50);
 const MESSAGES = clamp(args.messages, 200, 500);
+const CONVERSATIONS = clamp(args.conversations, 200, 2000);
+const CHAT_MESSAGES = clamp(args['chat-messages'], 500, 5000);
 
 const PROD_BUILD = 'dist/vorrel/browser';
 const LOCAL_BUILD = 'dist/vorrel-local/browser';
@@ -342,6 +344,39 @@ async function benchDelivery() {
   };
 }
 
+// 4. Unread counts and the Community badge -------------------------------------------------
+
+async function benchChatCounts() {
+  const { build } = await import('esbuild');
+  // Bundled next to node_modules so that the SDKs it leaves out (loaded lazily by the app, not
+  // used here) resolve as usual; the screen framework's modules need the bundler.
+  const outfile = 'node_modules/.cache/vorrel-bench/chat-counts.mjs';
+  await build({
+    entryPoints: ['bench/chat-counts.ts'],
+    bundle: true,
+    external: ['firebase', 'firebase/*', '@aws-sdk/*'],
+    platform: 'node',
+    format: 'esm',
+    outfile,
+    logLevel: 'error',
+  });
+  const { benchChatCounts: run } = await import(path.resolve(outfile));
+  const result = run({ runs: RUNS * 3, conversations: CONVERSATIONS, messages: CHAT_MESSAGES });
+  return {
+    name: `Unread counts and badge, ${CONVERSATIONS} conversations of ${CHAT_MESSAGES} messages`,
+    result: ms(result.afterValueMs),
+    baseline: `one plain pass over every message: ${ms(result.baselineMs)}`,
+    ratio: result.afterValueMs / result.baselineMs,
+    notes: [
+      `Median of ${RUNS * 3}: a new value of the user's conversations handed to ChatService ` +
+        `until CommonChatService's badge count is known (${result.badgeCount} conversations ` +
+        `with unread messages, ${result.unread} unread messages in all, checked against the ` +
+        `plain pass); then the unread count of every conversation one by one: ` +
+        `${ms(result.perConversationMs)}.`,
+    ],
+  };
+}
+
 // -------------------------------------------------------------------------------------------
 
 function machine() {
@@ -400,7 +435,7 @@ const chromiumVersion = execFileSync(findChromium(), ['--version'], {
   .replace(/^Chromium\s+/, '')
   .trim();
 const results = [];
-for (const bench of [benchInitialJs, benchColdStart, benchDelivery]) {
+for (const bench of [benchInitialJs, benchColdStart, benchDelivery, benchChatCounts]) {
   const result = await bench();
   results.push(result);
   console.log(`\n${result.name}: ${result.result}`);
