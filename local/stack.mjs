@@ -38,7 +38,7 @@ import { backendPlugin, prepareBackend } from './backend/index.mjs';
 import { createTables } from './backend/schema.mjs';
 import { realtimeAccountKeeper, verifiedUserId } from './backend/realtime-accounts.mjs';
 import { bearerToken, errorBody, sessionUserId } from './backend/http.mjs';
-import { DEMO_PASSWORD, DEMO_USERS, UNVERIFIED_USER } from './backend/seed.mjs';
+import { DEMO_PASSWORD, DEMO_USERS, UNVERIFIED_USER, realtimeSeed } from './backend/seed.mjs';
 import { IdentityAccounts, authPlugin } from './auth/index.mjs';
 import { RealtimeDatabase } from './database/index.mjs';
 import { Uploads, cognitoPlugin, createObjectStore } from './storage/index.mjs';
@@ -113,6 +113,7 @@ export async function createStack({
     rules,
     secret,
     file: path.join(dataDir, 'database.json'),
+    initialData: seed ? realtimeSeed() : null,
     log,
   });
   const objects = await createObjectStore({

@@ -15,6 +15,9 @@ import registrationRoutes from './routes/registration.mjs';
 import recoveryRoutes from './routes/recovery.mjs';
 import healthRoutes from './routes/health.mjs';
 import invitationRoutes from './routes/invitations.mjs';
+import discoveryRoutes from './routes/discovery.mjs';
+import connectionRoutes from './routes/connections.mjs';
+import threadRoutes from './routes/threads.mjs';
 
 /** Every route module: `(app, context) => void`, paths relative to /api/v1/. Add new areas here. */
 const ROUTE_MODULES = [
@@ -25,6 +28,9 @@ const ROUTE_MODULES = [
   recoveryRoutes,
   healthRoutes,
   invitationRoutes,
+  discoveryRoutes,
+  connectionRoutes,
+  threadRoutes,
 ];
 
 /** Demo data, and the realtime accounts of verified users that lack one (tables: schema.mjs). */

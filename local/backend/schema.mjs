@@ -136,6 +136,13 @@ export function createBackendTables(db) {
       updated_at INTEGER NOT NULL,
       PRIMARY KEY (user_id, other_user_id)
     );
+    -- One row per pair of users who had a conversation (user_id < other_user_id).
+    CREATE TABLE IF NOT EXISTS chat_threads (
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      other_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      updated_at INTEGER NOT NULL,
+      PRIMARY KEY (user_id, other_user_id)
+    );
     CREATE TABLE IF NOT EXISTS chat_groups (
       id INTEGER PRIMARY KEY,
       group_name TEXT NOT NULL,

@@ -58,15 +58,17 @@ function listenKey(body) {
 
 export class RealtimeDatabase {
   /**
-   * @param {{namespace: string, rules: object, secret: string, file?: string|null, log?: (e: unknown) => void}} options
+   * @param {{namespace: string, rules: object, secret: string, file?: string|null, initialData?: object|null, log?: (e: unknown) => void}} options
+   *   initialData: the tree to start with when there is no saved file yet.
    */
-  constructor({ namespace, rules, secret, file = null, log = null }) {
+  constructor({ namespace, rules, secret, file = null, initialData = null, log = null }) {
     const FirebaseServer = loadFirebaseServer();
     this.namespace = namespace;
     this.secret = secret;
     this.file = file;
     this.log = log;
-    const data = file && fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : null;
+    const data =
+      file && fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : initialData;
     this.server = new FirebaseServer({ noServer: true }, namespace, data);
     this.server.setAuthSecret(secret);
 

@@ -1,15 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppSettings } from './app-settings';
 import { AuthService } from './auth.service';
 import { ChatMessage, ChatService, compareKeys, countingMessages, isKey } from './chat.service';
 import { CommonChatService } from './common-chat.service';
 import { Events } from './events.service';
-import { REALTIME_CLIENT } from './firebase-auth-service.provider';
-import { LocalstorageService, PLAIN_STORE, CREDENTIAL_STORE } from './localstorage.service';
-import { environment } from '../environments/environment';
-import { plainStore } from '../platform/plain-store';
+import { LocalstorageService } from './localstorage.service';
+import { chatProviders } from '../testing/chat-fakes';
 import { FakeRealtimeServer } from '../testing/fake-realtime';
-import { emptyCredentialStore, flush, inContext } from '../testing/fakes';
+import { flush, inContext } from '../testing/fakes';
 
 const ENV = '/Production';
 const FRIENDS = `${ENV}/friendlist`;
@@ -25,17 +22,7 @@ function phone(server = new FakeRealtimeServer(), replies: Reply[] = []) {
     return { status: 'success', path, ...reply };
   });
   return inContext(
-    [
-      { provide: AppSettings, useValue: AppSettings.create(environment) },
-      { provide: REALTIME_CLIENT, useValue: server.phone() },
-      { provide: PLAIN_STORE, useValue: plainStore() },
-      { provide: CREDENTIAL_STORE, useValue: emptyCredentialStore },
-      { provide: AuthService, useValue: { get } },
-      LocalstorageService,
-      Events,
-      ChatService,
-      CommonChatService,
-    ],
+    [...chatProviders(server, get as unknown as AuthService['get']), CommonChatService],
     (i) => {
       const events = i.get(Events);
       const published: string[] = [];

@@ -1,19 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppSettings } from './app-settings';
 import { AuthService } from './auth.service';
-import { ChatService } from './chat.service';
 import {
   ConnectionActionName,
   ConnectionActionsService,
   actionsOffered,
 } from './connection-actions.service';
 import { Events } from './events.service';
-import { REALTIME_CLIENT } from './firebase-auth-service.provider';
-import { CREDENTIAL_STORE, LocalstorageService, PLAIN_STORE } from './localstorage.service';
-import { environment } from '../environments/environment';
-import { plainStore } from '../platform/plain-store';
+import { LocalstorageService } from './localstorage.service';
+import { chatProviders } from '../testing/chat-fakes';
 import { FakeRealtimeServer } from '../testing/fake-realtime';
-import { emptyCredentialStore, flush, inContext } from '../testing/fakes';
+import { flush, inContext } from '../testing/fakes';
 
 const FRIENDS = '/Production/friendlist';
 const ME = 1;
@@ -26,17 +22,7 @@ function site(fail?: { message: string } | null) {
     return { status: 'success', message: 'Done.' };
   });
   return inContext(
-    [
-      { provide: AppSettings, useValue: AppSettings.create(environment) },
-      { provide: REALTIME_CLIENT, useValue: server.phone() },
-      { provide: PLAIN_STORE, useValue: plainStore() },
-      { provide: CREDENTIAL_STORE, useValue: emptyCredentialStore },
-      { provide: AuthService, useValue: { get } },
-      LocalstorageService,
-      Events,
-      ChatService,
-      ConnectionActionsService,
-    ],
+    [...chatProviders(server, get as unknown as AuthService['get']), ConnectionActionsService],
     (i) => {
       i.get(LocalstorageService).setObj('userData', { id: ME });
       const events: string[] = [];

@@ -1,0 +1,67 @@
+// The conversations a user has (THREAD_LIST_URL), the mark that one took place
+// (CHAT_SEND_URL) and another user's profile (GET_USER_PROFILE_URL).
+import { success } from '../http.mjs';
+import { searchCentre, toMatchedUser } from '../matched-users.mjs';
+import { findUserById } from '../users.mjs';
+import { otherUserId } from './connections.mjs';
+
+/** Records a conversation between two users (either order), newest first in the list. */
+export function recordThread(db, userId, otherId, now = Date.now()) {
+  const [low, high] = userId < otherId ? [userId, otherId] : [otherId, userId];
+  db.prepare(
+    `INSERT INTO chat_threads (user_id, other_user_id, updated_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, other_user_id) DO UPDATE SET updated_at = excluded.updated_at`,
+  ).run(low, high, now);
+}
+
+function ownCentre(row) {
+  return searchCentre(row.latitude, row.longitude);
+}
+
+export default function threadRoutes(app, { db }) {
+  // THREAD_LIST_URL: one-to-one conversations newest first, then the groups the user is in.
+  app.get('/user/chat/list', async (request) => {
+    const viewer = findUserById(db, request.userId);
+    const centre = ownCentre(viewer);
+    const singleChatUsersList = db
+      .prepare(
+        `SELECT u.* FROM chat_threads t
+           JOIN users u ON u.id = CASE WHEN t.user_id = @me THEN t.other_user_id ELSE t.user_id END
+          WHERE (t.user_id = @me OR t.other_user_id = @me)
+          ORDER BY t.updated_at DESC, u.id`,
+      )
+      .all({ me: request.userId })
+      .map((row) => toMatchedUser(db, request.userId, row, { centre }));
+    const groupChatUsersList = db
+      .prepare(
+        `SELECT g.* FROM chat_groups g JOIN chat_group_members m ON m.group_id = g.id
+          WHERE m.user_id = ? AND m.is_active = 1 ORDER BY g.created_at DESC, g.id`,
+      )
+      .all(request.userId)
+      .map((group) => ({
+        id: group.id,
+        isAGroupChat: true,
+        fullName: group.group_name,
+        profileImageUrl: group.group_profile_image_url,
+      }));
+    return success({ singleChatUsersList, groupChatUsersList }, 'Chat threads.');
+  });
+
+  // CHAT_SEND_URL: the chat screen opened a conversation with a connected user.
+  app.get('/user/chat/send', async (request) => {
+    const other = otherUserId(db, request);
+    recordThread(db, request.userId, other);
+    return success(null, 'Conversation noted.');
+  });
+
+  // GET_USER_PROFILE_URL
+  app.get('/user/chat/userProfile', async (request) => {
+    const other = otherUserId(db, request);
+    const viewer = findUserById(db, request.userId);
+    const row = findUserById(db, other);
+    return success(
+      toMatchedUser(db, request.userId, row, { centre: ownCentre(viewer) }),
+      'User profile.',
+    );
+  });
+}

@@ -1,0 +1,32 @@
+import { Provider } from '@angular/core';
+import { environment } from '../environments/environment';
+import { plainStore } from '../platform/plain-store';
+import { AppSettings } from '../providers/app-settings';
+import { AuthService } from '../providers/auth.service';
+import { ChatService } from '../providers/chat.service';
+import { Events } from '../providers/events.service';
+import { REALTIME_CLIENT } from '../providers/firebase-auth-service.provider';
+import {
+  CREDENTIAL_STORE,
+  LocalstorageService,
+  PLAIN_STORE,
+} from '../providers/localstorage.service';
+import { FakeRealtimeServer } from './fake-realtime';
+import { emptyCredentialStore } from './fakes';
+
+/**
+ * The real chat service of one phone over the fake database, with the backend gateway's `get`
+ * given by the test. Add the services under test after these.
+ */
+export function chatProviders(server: FakeRealtimeServer, get: AuthService['get']): Provider[] {
+  return [
+    { provide: AppSettings, useValue: AppSettings.create(environment) },
+    { provide: REALTIME_CLIENT, useValue: server.phone() },
+    { provide: PLAIN_STORE, useValue: plainStore() },
+    { provide: CREDENTIAL_STORE, useValue: emptyCredentialStore },
+    { provide: AuthService, useValue: { get } },
+    LocalstorageService,
+    Events,
+    ChatService,
+  ];
+}
