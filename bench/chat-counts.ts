@@ -77,7 +77,11 @@ function services() {
       { provide: PLAIN_STORE, useValue: plainStore() },
       {
         provide: CREDENTIAL_STORE,
-        useValue: { get: async () => null, set: async () => undefined, remove: async () => undefined },
+        useValue: {
+          get: async () => null,
+          set: async () => undefined,
+          remove: async () => undefined,
+        },
       },
       { provide: AuthService, useValue: { get: () => new Promise(() => undefined) } },
       LocalstorageService,
@@ -90,7 +94,11 @@ function services() {
     injector.get(LocalstorageService).setObj('userData', { id: ME });
     const chat = injector.get(ChatService);
     chat.initializeThreadList();
-    return { chat, badge: injector.get(CommonChatService), deliver: (value: unknown) => deliver!(value) };
+    return {
+      chat,
+      badge: injector.get(CommonChatService),
+      deliver: (value: unknown) => deliver!(value),
+    };
   });
 }
 

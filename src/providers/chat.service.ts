@@ -222,7 +222,8 @@ export class ChatService {
     return this.write(`${this.fireUser}/${this.myId}`, {
       timeStamp: this.client.serverTime(),
       id: this.myId,
-      isPushNotificationOn: userData!.isPushNotificationOn ?? null,
+      // Anything but false counts as on, as it does for a user without an entry.
+      isPushNotificationOn: userData!.isPushNotificationOn !== false,
     });
   }
 

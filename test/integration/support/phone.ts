@@ -2,7 +2,10 @@ import { Provider } from '@angular/core';
 import type { LocalStack } from '../../../local/test-stack.mjs';
 import { AppSettings } from '../../../src/providers/app-settings';
 import { AuthService } from '../../../src/providers/auth.service';
+import { ChatService } from '../../../src/providers/chat.service';
+import { CommonChatService } from '../../../src/providers/common-chat.service';
 import { CommonService } from '../../../src/providers/common.service';
+import { ConnectionActionsService } from '../../../src/providers/connection-actions.service';
 import { DeviceInformationProvider } from '../../../src/providers/device-information.provider';
 import { Events } from '../../../src/providers/events.service';
 import {
@@ -80,6 +83,9 @@ export function phone(stack: LocalStack, options: { push?: PushPlatform } = {}) 
     OnlineOfflineService,
     OneSignalService,
     UploadAwsService,
+    ChatService,
+    CommonChatService,
+    ConnectionActionsService,
   ];
   return inContext(providers, (i) => ({
     settings,
@@ -90,6 +96,9 @@ export function phone(stack: LocalStack, options: { push?: PushPlatform } = {}) 
     presence: i.get(OnlineOfflineService),
     push: i.get(OneSignalService),
     uploads: i.get(UploadAwsService),
+    chat: i.get(ChatService),
+    badge: i.get(CommonChatService),
+    connections: i.get(ConnectionActionsService),
     /** Signs in at the backend as a demo user and keeps the record and token as the app does. */
     async signInToBackend(email: string, password: string) {
       const reply = await i
