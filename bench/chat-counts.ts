@@ -8,7 +8,9 @@ import { plainStore } from '../src/platform/plain-store';
 import { RealtimeClient } from '../src/platform/firebase';
 import { AppSettings } from '../src/providers/app-settings';
 import { AuthService } from '../src/providers/auth.service';
-import { ChatMessage, ChatService } from '../src/providers/chat.service';
+import { ChatMessage } from '../src/models';
+import { ChatService } from '../src/providers/chat.service';
+import { userRecord } from '../src/testing/user-record';
 import { CommonChatService } from '../src/providers/common-chat.service';
 import { Events } from '../src/providers/events.service';
 import { REALTIME_CLIENT } from '../src/providers/firebase-auth-service.provider';
@@ -91,7 +93,7 @@ function services() {
     ],
   });
   return runInInjectionContext(injector, () => {
-    injector.get(LocalstorageService).setObj('userData', { id: ME });
+    injector.get(LocalstorageService).setObj('userData', userRecord({ id: ME }));
     const chat = injector.get(ChatService);
     chat.initializeThreadList();
     return {

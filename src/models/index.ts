@@ -1,12 +1,16 @@
 export type { ApiError } from './api-error';
 export type { ApiResponse } from './api-response';
+export type { ChatMessage } from './chat-message';
 export type { ConnectStatus, MirrorConnectStatus } from './connect-status';
 export { allFilterValues } from './filter-data';
 export type { ConnectionsFilter, FilterData, GenderFilter, StoredFilterData } from './filter-data';
+export type { FriendListEntry } from './friend-list-entry';
 export type { HealthInterestList } from './health-interest-list';
 export type { HealthKeywordEntry } from './health-keyword-entry';
 export type { MatchLevel } from './match-level';
 export type { MatchedUser } from './matched-user';
+export type { PushSettingEntry } from './push-setting-entry';
+export type { ThreadListEntry } from './thread-list-entry';
 export type { UserData } from './user-data';
 export type { UserId } from './user-id';
 export { USER_VISIBILITIES } from './user-visibility';

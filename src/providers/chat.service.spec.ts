@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AuthService } from './auth.service';
-import { ChatMessage, ChatService, compareKeys, countingMessages, isKey } from './chat.service';
+import { ChatService, compareKeys, countingMessages, isKey } from './chat.service';
+import { ChatMessage, UserData, UserId } from '../models';
+import { userRecord } from '../testing/user-record';
 import { CommonChatService } from './common-chat.service';
 import { Events } from './events.service';
 import { LocalstorageService } from './localstorage.service';
@@ -36,8 +38,8 @@ function phone(server = new FakeRealtimeServer(), replies: Reply[] = []) {
         store: i.get(LocalstorageService),
         chat: i.get(ChatService),
         badge: i.get(CommonChatService),
-        signIn(user: Record<string, unknown>) {
-          i.get(LocalstorageService).setObj('userData', user);
+        signIn(user: Partial<UserData>) {
+          i.get(LocalstorageService).setObj('userData', userRecord(user));
           i.get(ChatService).initializeThreadList();
         },
       };
@@ -222,9 +224,9 @@ describe('ChatService: mirror and push-setting writes', () => {
     ['an object as the other id', { id: 1 }, { id: 2 }],
   ])('with %s nothing is written', async (_, user, otherId) => {
     const p = phone();
-    if (user) p.store.setObj('userData', user);
-    await p.chat.changeMyConnectStatusForFriend(otherId, 'ACCEPTED');
-    await p.chat.changeFriendConnectStatus(otherId, 'ACCEPTED');
+    if (user) p.store.setObj('userData', userRecord(user as Partial<UserData>));
+    await p.chat.changeMyConnectStatusForFriend(otherId as UserId, 'ACCEPTED');
+    await p.chat.changeFriendConnectStatus(otherId as UserId, 'ACCEPTED');
     expect(p.server.writes).toEqual([]);
   });
 
@@ -238,9 +240,9 @@ describe('ChatService: mirror and push-setting writes', () => {
 
   it('push setting: the stored value, read again at each write', async () => {
     const p = phone();
-    p.store.setObj('userData', { id: 1, isPushNotificationOn: true });
+    p.store.setObj('userData', userRecord({ id: 1, isPushNotificationOn: true }));
     await p.chat.setUserDetails();
-    p.store.setObj('userData', { id: 1, isPushNotificationOn: false });
+    p.store.setObj('userData', userRecord({ id: 1, isPushNotificationOn: false }));
     await p.chat.setUserDetails();
     expect(p.server.values.get(`${ENV}/user/1`)).toEqual({
       timeStamp: expect.any(Number),

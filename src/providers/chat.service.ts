@@ -4,47 +4,14 @@ import { AuthService } from './auth.service';
 import { Events } from './events.service';
 import { REALTIME_CLIENT } from './firebase-auth-service.provider';
 import { LocalstorageService } from './localstorage.service';
-
-/** A mirror status as the entry's owner sees the other user; "REQUEST_SENT" is never mirrored. */
-export type FriendStatus = '' | 'REQUESTED' | 'ACCEPTED' | 'IGNORED' | 'REMOVED';
-
-/** friendlist/<owner>/<other>: the owner's view of the connection to one other user. */
-export interface FriendListEntry {
-  timeStamp: number;
-  /** The other user: the same id as the key the entry is stored under. */
-  id: unknown;
-  connectStatus: FriendStatus | string;
-}
-
-/** user/<id>: whether that user takes chat pushes. */
-export interface PushSettingEntry {
-  timeStamp: number;
-  id: unknown;
-  isPushNotificationOn: unknown;
-}
-
-/** One message in a participant's own copy of a conversation. */
-export interface ChatMessage {
-  type: 'userMsg' | 'systemMsg' | string;
-  subType: string;
-  message: string;
-  sentBy: unknown;
-  sentTime: number;
-  /** Server time at which the copy's owner read it; empty text while unread. */
-  readTime: number | '';
-}
-
-/** One conversation of the backend's thread list, decorated on the phone for the Community list. */
-export interface ThreadListEntry {
-  id: unknown;
-  isAGroupChat?: boolean;
-  fullName?: string;
-  profileImageUrl?: string;
-  gender?: string;
-  lastMsg?: ChatMessage | null;
-  chatUnreadCount?: number;
-  [field: string]: unknown;
-}
+import {
+  ChatMessage,
+  FriendListEntry,
+  MirrorConnectStatus,
+  ThreadListEntry,
+  UserData,
+  UserId,
+} from '../models';
 
 /** Entries of friendlist/<own id>, keyed by the other user's id. */
 export type FriendList = Record<string, FriendListEntry>;
@@ -77,9 +44,9 @@ export class ChatService {
   readonly fireUser = this.settings.firebasePath('user');
 
   /** The signed-in user's id once known. */
-  myId: unknown;
+  myId: UserId | undefined;
   /** The stored user record as last read. */
-  userData: { id?: unknown; isPushNotificationOn?: unknown } | undefined;
+  userData: UserData | undefined;
   /** Number of mirror entries when last seen. */
   friendCount = 0;
 
@@ -118,9 +85,9 @@ export class ChatService {
   initializeThreadList(): void {
     this.reset();
     const userData = this.storedUser();
-    if (!isKey(userData?.id)) return;
+    if (!userData || !isKey(userData.id)) return;
     this.userData = userData;
-    this.myId = userData!.id;
+    this.myId = userData.id;
     this.onFriendListDB();
     this.onFriendsChatDB();
   }
@@ -193,7 +160,7 @@ export class ChatService {
   }
 
   /** Writes the signed-in user's entry for the other user. */
-  changeFriendConnectStatus(otherId: unknown, status: FriendStatus): Promise<void> {
+  changeFriendConnectStatus(otherId: UserId, status: MirrorConnectStatus): Promise<void> {
     const ownId = this.signedInId();
     if (!isKey(ownId) || !isKey(otherId)) return Promise.resolve();
     return this.write(`${this.fireFriendList}/${ownId}/${otherId}`, {
@@ -204,7 +171,7 @@ export class ChatService {
   }
 
   /** Writes the other user's entry for the signed-in user. */
-  changeMyConnectStatusForFriend(otherId: unknown, status: FriendStatus): Promise<void> {
+  changeMyConnectStatusForFriend(otherId: UserId, status: MirrorConnectStatus): Promise<void> {
     const ownId = this.signedInId();
     if (!isKey(ownId) || !isKey(otherId)) return Promise.resolve();
     return this.write(`${this.fireFriendList}/${otherId}/${ownId}`, {
@@ -217,13 +184,14 @@ export class ChatService {
   /** Writes the signed-in user's push setting as stored, for other phones to read before a push. */
   setUserDetails(): Promise<void> {
     const userData = this.storedUser();
-    if (!isKey(userData?.id)) return Promise.resolve();
-    this.myId = userData!.id;
-    return this.write(`${this.fireUser}/${this.myId}`, {
+    if (!userData || !isKey(userData.id)) return Promise.resolve();
+    const id = userData.id;
+    this.myId = id;
+    return this.write(`${this.fireUser}/${id}`, {
       timeStamp: this.client.serverTime(),
-      id: this.myId,
+      id,
       // Anything but false counts as on, as it does for a user without an entry.
-      isPushNotificationOn: userData!.isPushNotificationOn !== false,
+      isPushNotificationOn: userData.isPushNotificationOn !== false,
     });
   }
 
@@ -254,14 +222,15 @@ export class ChatService {
   }
 
   /** The id of the user stored now: a write for a user who has signed out is never made. */
-  private signedInId(): unknown {
+  private signedInId(): UserId | undefined {
     const id = this.storedUser()?.id;
-    if (isKey(id) && !isKey(this.myId)) this.myId = id;
+    if (!isKey(id)) return undefined;
+    if (!isKey(this.myId)) this.myId = id;
     return id;
   }
 
-  private storedUser() {
-    return this.storage.getObj<{ id?: unknown; isPushNotificationOn?: unknown }>('userData');
+  private storedUser(): UserData | undefined {
+    return this.storage.getObj('userData');
   }
 
   private write(path: string, value: object): Promise<void> {
@@ -273,7 +242,7 @@ export class ChatService {
  * Ids become path segments: only a non-empty number or text without the characters that the
  * database reserves for paths is used, so that an odd id can never address another location.
  */
-export function isKey(id: unknown): boolean {
+export function isKey(id: unknown): id is UserId {
   if (typeof id === 'number') return Number.isFinite(id);
   return typeof id === 'string' && id.trim() !== '' && !/[./#$[\]]/.test(id);
 }

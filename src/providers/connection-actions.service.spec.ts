@@ -10,6 +10,7 @@ import { LocalstorageService } from './localstorage.service';
 import { chatProviders } from '../testing/chat-fakes';
 import { FakeRealtimeServer } from '../testing/fake-realtime';
 import { flush, inContext } from '../testing/fakes';
+import { userRecord } from '../testing/user-record';
 
 const FRIENDS = '/Production/friendlist';
 const ME = 1;
@@ -24,7 +25,7 @@ function site(fail?: { message: string } | null) {
   return inContext(
     [...chatProviders(server, get as unknown as AuthService['get']), ConnectionActionsService],
     (i) => {
-      i.get(LocalstorageService).setObj('userData', { id: ME });
+      i.get(LocalstorageService).setObj('userData', userRecord({ id: ME }));
       const events: string[] = [];
       i.get(Events).subscribe('newGroupAdded', () => events.push('newGroupAdded'));
       return { server, get, events, actions: i.get(ConnectionActionsService) };

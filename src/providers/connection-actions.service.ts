@@ -1,12 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { AppSettings, QueryValue, withQuery } from './app-settings';
+import { AppSettings, withQuery } from './app-settings';
 import { ApiResponse, AuthService } from './auth.service';
-import { ChatService, FriendStatus } from './chat.service';
+import { ChatService } from './chat.service';
 import { EndpointName } from './endpoints';
 import { Events } from './events.service';
-
-/** The relation of another user to the signed-in user, as the backend reports it. */
-export type ConnectStatus = '' | 'REQUEST_SENT' | 'REQUESTED' | 'ACCEPTED' | 'REMOVED';
+import { ConnectStatus, MirrorConnectStatus, UserId } from '../models';
 
 export type ConnectionActionName =
   'connect' | 'cancel' | 'accept' | 'ignore' | 'addContact' | 'remove';
@@ -23,9 +21,9 @@ export interface ConnectionAction {
   /** The record's `connectStatus` after success. */
   readonly newStatus: ConnectStatus;
   /** Written to the signed-in user's mirror entry for the other user, if anything. */
-  readonly ownEntry?: FriendStatus;
+  readonly ownEntry?: MirrorConnectStatus;
   /** Written to the other user's mirror entry for the signed-in user, if anything. */
-  readonly theirEntry?: FriendStatus;
+  readonly theirEntry?: MirrorConnectStatus;
   /** Published after success: Accept makes the chat service fetch the thread list again. */
   readonly publishes?: 'newGroupAdded';
 }
@@ -104,10 +102,10 @@ export function actionsOffered(connectStatus: unknown): ConnectionAction[] {
   return CONNECTION_ACTIONS.filter((action) => action.offeredWhen === connectStatus);
 }
 
-/** The record of another user that an action applies to. */
+/** The record of another user that an action applies to: a `MatchedUser`, a thread entry... */
 export interface ConnectionTarget {
-  id: unknown;
-  connectStatus?: unknown;
+  id: UserId;
+  connectStatus?: string;
 }
 
 export interface PerformOptions {
@@ -120,14 +118,15 @@ export interface PerformOptions {
 
 /**
  * The connection actions (Connect, Cancel, Accept, Ignore, Add Contact, Remove) for every
- * screen that offers them. A screen calls `perform` and adds only its own steps: the busy
- * indicator, the alerts, reloads and closing.
+ * screen that offers them. A screen calls `perform` and adds only its own steps (the busy
+ * indicator, the alerts, reloads and closing), for instance with the request flow:
  *
- *     this.common.showLoading(text);
- *     this.connections.perform('connect', user).then(
- *       (reply) => { this.common.hideLoading(); this.common.showAlert('Success', reply.message); },
- *       (error: ApiError) => { this.common.hideLoading(); if (error) this.common.showAlert('Error', error.message); },
- *     );
+ *     this.common.runWithLoading(this.PLEASE_WAIT_TEXT,
+ *       () => this.connections.perform('connect', user),
+ *       (reply) => this.common.showAlert('Success', reply.message));
+ *
+ * The profile modal shows no busy indicator: it calls `perform` and handles the failure with
+ * `common.showApiError`.
  */
 @Injectable({ providedIn: 'root' })
 export class ConnectionActionsService {
@@ -150,7 +149,7 @@ export class ConnectionActionsService {
     options: PerformOptions = {},
   ): Promise<ApiResponse> {
     const action = connectionAction(name);
-    const path = withQuery(this.settings[action.endpoint], [['userId', user.id as QueryValue]]);
+    const path = withQuery(this.settings[action.endpoint], [['userId', user.id]]);
     const reply = await this.gateway.get(path);
     if (options.updateRecord !== false) user.connectStatus = action.newStatus;
     if (action.ownEntry !== undefined)
