@@ -3,22 +3,14 @@
 // bench/run.mjs bundles this file with esbuild and calls `benchChatCounts`.
 import '@angular/compiler';
 import { Injector, runInInjectionContext } from '@angular/core';
-import { environment } from '../src/environments/environment';
-import { plainStore } from '../src/platform/plain-store';
 import { RealtimeClient } from '../src/platform/firebase';
-import { AppSettings } from '../src/providers/app-settings';
 import { AuthService } from '../src/providers/auth.service';
 import { ChatMessage } from '../src/models';
 import { ChatService } from '../src/providers/chat.service';
 import { userRecord } from '../src/testing/user-record';
 import { CommonChatService } from '../src/providers/common-chat.service';
-import { Events } from '../src/providers/events.service';
-import { REALTIME_CLIENT } from '../src/providers/firebase-auth-service.provider';
-import {
-  CREDENTIAL_STORE,
-  LocalstorageService,
-  PLAIN_STORE,
-} from '../src/providers/localstorage.service';
+import { LocalstorageService } from '../src/providers/localstorage.service';
+import { chatProviders } from '../src/testing/chat-fakes';
 
 const ME = 1;
 
@@ -72,25 +64,10 @@ function services() {
     set: async () => undefined,
     serverTime: () => ({ '.sv': 'timestamp' }),
   } as unknown as RealtimeClient;
+  // The thread list is never answered: only the counts are measured.
+  const gateway = (() => new Promise(() => undefined)) as unknown as AuthService['get'];
   const injector = Injector.create({
-    providers: [
-      { provide: AppSettings, useValue: AppSettings.create(environment) },
-      { provide: REALTIME_CLIENT, useValue: client },
-      { provide: PLAIN_STORE, useValue: plainStore() },
-      {
-        provide: CREDENTIAL_STORE,
-        useValue: {
-          get: async () => null,
-          set: async () => undefined,
-          remove: async () => undefined,
-        },
-      },
-      { provide: AuthService, useValue: { get: () => new Promise(() => undefined) } },
-      LocalstorageService,
-      Events,
-      ChatService,
-      CommonChatService,
-    ],
+    providers: [...chatProviders(client, gateway), CommonChatService],
   });
   return runInInjectionContext(injector, () => {
     injector.get(LocalstorageService).setObj('userData', userRecord({ id: ME }));

@@ -24,7 +24,7 @@ function phone(server = new FakeRealtimeServer(), replies: Reply[] = []) {
     return { status: 'success', path, ...reply };
   });
   return inContext(
-    [...chatProviders(server, get as unknown as AuthService['get']), CommonChatService],
+    [...chatProviders(server.phone(), get as unknown as AuthService['get']), CommonChatService],
     (i) => {
       const events = i.get(Events);
       const published: string[] = [];

@@ -23,7 +23,10 @@ function site(fail?: { message: string } | null) {
     return { status: 'success', message: 'Done.' };
   });
   return inContext(
-    [...chatProviders(server, get as unknown as AuthService['get']), ConnectionActionsService],
+    [
+      ...chatProviders(server.phone(), get as unknown as AuthService['get']),
+      ConnectionActionsService,
+    ],
     (i) => {
       i.get(LocalstorageService).setObj('userData', userRecord({ id: ME }));
       const events: string[] = [];

@@ -11,17 +11,18 @@ import {
   LocalstorageService,
   PLAIN_STORE,
 } from '../providers/localstorage.service';
-import { FakeRealtimeServer } from './fake-realtime';
+import { RealtimeClient } from '../platform/firebase';
 import { emptyCredentialStore } from './fakes';
 
 /**
- * The real chat service of one phone over the fake database, with the backend gateway's `get`
- * given by the test. Add the services under test after these.
+ * The real chat service of one phone over the given database client (say a phone of the fake
+ * database), with the backend gateway's `get` given by the test. Add the services under test
+ * after these.
  */
-export function chatProviders(server: FakeRealtimeServer, get: AuthService['get']): Provider[] {
+export function chatProviders(client: RealtimeClient, get: AuthService['get']): Provider[] {
   return [
     { provide: AppSettings, useValue: AppSettings.create(environment) },
-    { provide: REALTIME_CLIENT, useValue: server.phone() },
+    { provide: REALTIME_CLIENT, useValue: client },
     { provide: PLAIN_STORE, useValue: plainStore() },
     { provide: CREDENTIAL_STORE, useValue: emptyCredentialStore },
     { provide: AuthService, useValue: { get } },
