@@ -268,23 +268,26 @@ async function benchDelivery() {
   const auth = await import('firebase/auth');
   const db = await import('firebase/database');
   const { startStack } = await import('../local/test-stack.mjs');
-  const stack = await startStack({ seed: false });
+  // Two demo users (whose realtime accounts the backend sets up) on a database whose rules let
+  // any signed-in user write: this measures the transport, not a location's rules.
+  const signedInOnly = { rules: { '.read': 'auth != null', '.write': 'auth != null' } };
+  const stack = await startStack({ rules: signedInOnly });
   const { hostname, port } = new URL(stack.origin);
   const phones = [];
-  const openPhone = async (name) => {
+  const openPhone = async (user) => {
+    const name = user.email;
     const app = initializeApp(environment.firebaseConfig, `bench-${name}`);
     const phone = { app, auth: auth.getAuth(app) };
     phones.push(phone);
     auth.connectAuthEmulator(phone.auth, stack.origin, { disableWarnings: true });
     phone.db = db.getDatabase(app, `wss://${stack.namespace}.firebaseio.com`);
     db.connectDatabaseEmulator(phone.db, hostname, Number(port));
-    const email = `bench.${name}@example.com`;
-    const signUp = auth.createUserWithEmailAndPassword(
+    const signIn = auth.signInWithEmailAndPassword(
       phone.auth,
-      email,
+      user.email,
       environment.firebasePassword,
     );
-    await withTimeout(signUp, 10_000, 'sign-in');
+    await withTimeout(signIn, 10_000, 'sign-in');
     return phone;
   };
 
@@ -292,8 +295,8 @@ async function benchDelivery() {
   const roundTrip = [];
   let stopListening = () => {};
   try {
-    const sender = await openPhone('sender');
-    const receiver = await openPhone('receiver');
+    const sender = await openPhone(stack.demoUsers[0]);
+    const receiver = await openPhone(stack.demoUsers[1]);
     const base = `${environment.environmentName}/bench/${Date.now()}`;
     const arrivals = new Map();
     const inbox = db.ref(receiver.db, `${base}/messages`);
