@@ -1,8 +1,9 @@
-// Benchmarks of the app: initial JavaScript transfer, cold start to the sign-in screen, and
-// message delivery between two phones through the realtime database. Each prints its result,
-// its baseline and the ratio of the two, and the run is written to bench/RESULTS.md.
+// Benchmarks of the app: initial JavaScript transfer, cold start to the sign-in screen,
+// message delivery between two phones through the realtime database, pins on the local maps
+// stand-in and place suggestions per keystroke. Each prints its result, its baseline and the
+// ratio of the two, and the run is written to bench/RESULTS.md.
 //
-//   node bench/run.mjs [--runs=7] [--messages=200] [--rebuild]
+//   node bench/run.mjs [--runs=7] [--messages=200] [--rebuild] [--only=pins,suggestions]
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,6 +11,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
+import { benchPins, benchSuggestions } from './maps.mjs';
 
 process.chdir(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'));
 
@@ -40,6 +42,8 @@ const median = (values) => {
 };
 const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 const ms = (value) => `${value.toFixed(1)} ms`;
+/** Two decimals, or two significant digits for a ratio far below 1. */
+const ratioText = (ratio) => `${ratio < 0.1 ? ratio.toPrecision(2) : ratio.toFixed(2)}×`;
 
 function withTimeout(promise, limitMs, what) {
   let timer;
@@ -414,7 +418,7 @@ function writeResults(facts, chromium, results) {
     '',
     '| benchmark | result | baseline | ratio |',
     '|---|---|---|---|',
-    ...results.map((r) => `| ${r.name} | ${r.result} | ${r.baseline} | ${r.ratio.toFixed(2)}× |`),
+    ...results.map((r) => `| ${r.name} | ${r.result} | ${r.baseline} | ${ratioText(r.ratio)} |`),
     '',
     ...results.flatMap((r) => [`**${r.name}.** ${r.notes.join(' ')}`, '']),
     '<details><summary>Cold start: what the run nearest the median fetched before ready (ms since navigation start)</summary>',
@@ -437,12 +441,29 @@ const chromiumVersion = execFileSync(findChromium(), ['--version'], {
 })
   .replace(/^Chromium\s+/, '')
   .trim();
+const BENCHES = {
+  'initial-js': benchInitialJs,
+  'cold-start': benchColdStart,
+  delivery: benchDelivery,
+  'chat-counts': benchChatCounts,
+  pins: () => {
+    ensureBuilt(LOCAL_BUILD, ['npm', 'run', 'build:local']);
+    return benchPins({ chromiumPath: findChromium(), runs: RUNS, localBuild: LOCAL_BUILD });
+  },
+  suggestions: () => benchSuggestions({ runs: RUNS }),
+};
+const only = typeof args.only === 'string' ? args.only.split(',') : Object.keys(BENCHES);
+const unknown = only.filter((name) => !BENCHES[name]);
+if (unknown.length)
+  throw new Error(
+    `--only: no benchmark ${unknown.join(', ')} (${Object.keys(BENCHES).join(', ')})`,
+  );
 const results = [];
-for (const bench of [benchInitialJs, benchColdStart, benchDelivery, benchChatCounts]) {
+for (const bench of only.map((name) => BENCHES[name])) {
   const result = await bench();
   results.push(result);
   console.log(`\n${result.name}: ${result.result}`);
-  console.log(`  baseline ${result.baseline} → ratio ${result.ratio.toFixed(2)}×`);
+  console.log(`  baseline ${result.baseline} → ratio ${ratioText(result.ratio)}`);
   for (const note of result.notes) console.log(`  ${note.replaceAll('`', '')}`);
 }
 writeResults(facts, chromiumVersion, results);
