@@ -148,6 +148,23 @@ describe('the maps stand-in in the browser', () => {
     expect(await phone.page.locator('.vmap-marker[title="pin 1"]').count()).toBe(0);
   });
 
+  it('pans by drag and zooms by wheel', async () => {
+    const view = () =>
+      phone.page.evaluate(() => {
+        const map = (window as any).map;
+        return { lng: map.getCenter().lng(), zoom: map.getZoom() };
+      });
+    const before = await view();
+    await phone.page.mouse.move(200, 400);
+    await phone.page.mouse.down();
+    await phone.page.mouse.move(300, 400, { steps: 5 });
+    await phone.page.mouse.up();
+    const dragged = await view();
+    expect(dragged.lng).toBeLessThan(before.lng);
+    await phone.page.mouse.wheel(0, -300);
+    await phone.page.waitForFunction((zoom) => (window as any).map.getZoom() > zoom, dragged.zoom);
+  });
+
   it('a new map in the same element replaces the former one', async () => {
     const count = await phone.page.evaluate(() => {
       const w = window as any;

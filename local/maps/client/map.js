@@ -190,7 +190,20 @@ export class Map extends Evented {
     }
     if (asked !== this._labelsAsked) return;
     this._places.clearLayers();
+    // Largest first; a town whose label would cover one already placed is left out.
+    const taken = [];
+    const overlaps = (a, b) =>
+      a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
     for (const place of places) {
+      const at = this._leaflet.latLngToContainerPoint([place.lat, place.lng]);
+      const box = {
+        left: at.x - 6,
+        top: at.y - 9,
+        right: at.x + 12 + place.name.length * 7.5,
+        bottom: at.y + 9,
+      };
+      if (taken.some((other) => overlaps(box, other))) continue;
+      taken.push(box);
       L.marker([place.lat, place.lng], {
         icon: labelIcon(place.name),
         interactive: false,

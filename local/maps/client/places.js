@@ -43,14 +43,37 @@ export class Autocomplete extends Evented {
     input.addEventListener('input', this._onInput);
     input.addEventListener('keydown', this._onKey);
     input.addEventListener('blur', this._onBlur);
-    // Follow the input when the page scrolls or the window resizes.
-    this._onLayout = () => this._list.hidden || this._place_list();
-    window.addEventListener('resize', this._onLayout);
-    document.addEventListener('scroll', this._onLayout, true);
+    this._following = false;
+  }
+
+  /**
+   * While the list shows it follows the input from frame to frame: the input may sit in a
+   * scroller inside a shadow root, whose scroll events never reach the document. An input
+   * that has left the page takes its list with it.
+   */
+  _follow() {
+    if (this._following) return;
+    this._following = true;
+    const step = () => {
+      if (!this._input.isConnected) {
+        this._list.remove();
+        this._following = false;
+        return;
+      }
+      if (this._list.hidden) {
+        this._following = false;
+        return;
+      }
+      this._placeList();
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
   }
 
   async _ask(text) {
     this._asking?.abort();
+    // An input that left the page and came back gets its list back.
+    if (!this._list.isConnected) document.body.append(this._list);
     const query = text.trim();
     if (!query) return this._show([]);
     const asking = (this._asking = new AbortController());
@@ -88,11 +111,14 @@ export class Autocomplete extends Evented {
         return row;
       }),
     );
-    this._list.hidden = suggestions.length === 0;
-    if (!this._list.hidden) this._place_list();
+    this._list.hidden = suggestions.length === 0 || !this._input.isConnected;
+    if (!this._list.hidden) {
+      this._placeList();
+      this._follow();
+    }
   }
 
-  _place_list() {
+  _placeList() {
     const box = this._input.getBoundingClientRect();
     Object.assign(this._list.style, {
       left: `${box.left + window.scrollX}px`,
