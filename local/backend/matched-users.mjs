@@ -42,12 +42,14 @@ export function toMatchedUser(db, viewerId, row, { centre = null, viewerKeywords
   const { matched, percent } = sharedInterests(keywords, healthInterests(db, row.id));
   const connectStatus = connectionStatus(db, viewerId, row.id);
   const connected = connectStatus === 'ACCEPTED';
+  const distance = milesFrom(centre, row);
   return {
     id: row.id,
     fullName: row.full_name,
     percent,
     dob: row.dob,
-    distance: milesFrom(centre, row),
+    // Left out when unknown: the app shows "NA" for a missing distance, but 0 for a null one.
+    ...(distance === null ? {} : { distance }),
     gender: normalGender(row.gender),
     profileImageUrl: row.profile_image_url,
     thumbProfileImageUrl: row.thumb_profile_image_url,
@@ -78,6 +80,6 @@ export function discoveryCandidates(db, viewerId, { centre, radiusMiles }) {
       ({ row, user }) =>
         user.percent > 0 && visibleInDiscovery(row.user_visibility, user.connectStatus),
     )
-    .filter(({ user }) => !centre || (user.distance !== null && user.distance <= radiusMiles))
+    .filter(({ user }) => !centre || (user.distance !== undefined && user.distance <= radiusMiles))
     .map(({ user }) => user);
 }

@@ -232,7 +232,7 @@ describe('FILTER_DATA_URL', () => {
     expect(near.every((u: any) => u.distance <= 3)).toBe(true);
     const anywhere = (await discover(ALL)).body.data.list;
     expect(anywhere.map((u: any) => u.fullName)).toContain('Clara Voss');
-    expect(anywhere.every((u: any) => u.distance === null)).toBe(true);
+    expect(anywhere.every((u: any) => !('distance' in u))).toBe(true);
   });
 
   it.each([
