@@ -1,31 +1,21 @@
 // The connection actions of two phones against the local stack: each action's friend-list
 // mirror writes as the other phone's listener sees them, and what one user's mirror and
 // conversations leave behind for the next user of the same phone.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { LocalStack, startStack } from '../../local/test-stack.mjs';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   ConnectionActionName,
   connectionAction,
 } from '../../src/providers/connection-actions.service';
+import { stackForFile } from '../local/support/stack-hooks';
 import { phone } from './support/phone';
 
-let stack: LocalStack;
-const opened: Array<ReturnType<typeof phone>> = [];
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await Promise.all(opened.map((p) => p.client.close()));
-  await stack?.stop();
-});
+const local = stackForFile();
 
 /** A phone signed in as a demo user, at the backend and the realtime database, listening. */
 async function signedIn(email: string) {
-  const p = phone(stack);
-  opened.push(p);
-  const user = await p.signInToBackend(email, stack.demoPassword);
+  const p = phone(local.stack());
+  local.closeAtEnd(p.client);
+  const user = await p.signInToBackend(email, local.stack().demoPassword);
   await p.firebaseAuth.loginUser(email);
   p.chat.initializeThreadList();
   return { ...p, id: user.id };
@@ -147,7 +137,7 @@ describe('the next user on the same phone', () => {
     // Logout as the app does it: the store wiped, the realtime database signed out.
     p.store.clearAllLocalStorage();
     await p.firebaseAuth.logoutUser();
-    const ben = await p.signInToBackend('ben@example.com', stack.demoPassword);
+    const ben = await p.signInToBackend('ben@example.com', local.stack().demoPassword);
     await p.firebaseAuth.loginUser('ben@example.com');
     p.chat.initializeThreadList();
 

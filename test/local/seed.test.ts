@@ -2,23 +2,14 @@
 // the real SDK, against the backend's table.
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { get, ref } from 'firebase/database';
-import { LocalStack, startStack } from '../../local/test-stack.mjs';
 import { environment } from '../../src/environments/environment.local';
-import { FirebasePhone, firebasePhone } from './support/firebase-phone';
+import { firebasePhone } from './support/firebase-phone';
+import { stackForFile } from './support/stack-hooks';
 
-let stack: LocalStack;
-const phones: FirebasePhone[] = [];
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await Promise.all(phones.map((phone) => phone.close()));
-  await stack?.stop();
-});
+const local = stackForFile();
 
 /**
  * The mirror entry an owner may hold for another user, by the backend status the owner has
@@ -35,6 +26,7 @@ const ALLOWED: Record<string, Array<string | undefined>> = {
 };
 
 it('every demo user’s mirror entry matches what the backend holds for the pair', async () => {
+  const stack = local.stack();
   const db = new Database(path.join(stack.dataDir, 'local.sqlite'));
   const rows = db.prepare('SELECT user_id, other_user_id, status FROM connections').all();
   db.close();
@@ -43,8 +35,7 @@ it('every demo user’s mirror entry matches what the backend holds for the pair
   );
   const seen = new Set<string>();
   for (const user of stack.demoUsers) {
-    const phone = firebasePhone(stack.origin);
-    phones.push(phone);
+    const phone = local.closeAtEnd(firebasePhone(stack.origin));
     await signInWithEmailAndPassword(phone.auth, user.email, environment.firebasePassword);
     const path = `/${environment.environmentName}/friendlist/${user.id}`;
     const mirror = ((await get(ref(phone.db, path))).val() ?? {}) as Record<string, any>;
