@@ -161,24 +161,12 @@ export class ChatService {
 
   /** Writes the signed-in user's entry for the other user. */
   changeFriendConnectStatus(otherId: UserId, status: MirrorConnectStatus): Promise<void> {
-    const ownId = this.signedInId();
-    if (!isKey(ownId) || !isKey(otherId)) return Promise.resolve();
-    return this.write(`${this.fireFriendList}/${ownId}/${otherId}`, {
-      timeStamp: this.client.serverTime(),
-      id: otherId,
-      connectStatus: status,
-    });
+    return this.writeEntry(this.signedInId(), otherId, status);
   }
 
   /** Writes the other user's entry for the signed-in user. */
   changeMyConnectStatusForFriend(otherId: UserId, status: MirrorConnectStatus): Promise<void> {
-    const ownId = this.signedInId();
-    if (!isKey(ownId) || !isKey(otherId)) return Promise.resolve();
-    return this.write(`${this.fireFriendList}/${otherId}/${ownId}`, {
-      timeStamp: this.client.serverTime(),
-      id: ownId,
-      connectStatus: status,
-    });
+    return this.writeEntry(otherId, this.signedInId(), status);
   }
 
   /** Writes the signed-in user's push setting as stored, for other phones to read before a push. */
@@ -231,6 +219,20 @@ export class ChatService {
 
   private storedUser(): UserData | undefined {
     return this.storage.getObj('userData');
+  }
+
+  /** friendlist/<owner>/<other>, naming the other user; nothing without both ids. */
+  private writeEntry(
+    owner: UserId | undefined,
+    other: UserId | undefined,
+    status: MirrorConnectStatus,
+  ): Promise<void> {
+    if (!isKey(owner) || !isKey(other)) return Promise.resolve();
+    return this.write(`${this.fireFriendList}/${owner}/${other}`, {
+      timeStamp: this.client.serverTime(),
+      id: other,
+      connectStatus: status,
+    });
   }
 
   private write(path: string, value: object): Promise<void> {
