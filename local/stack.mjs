@@ -17,6 +17,7 @@ import http from 'node:http';
 import path from 'node:path';
 import Fastify from 'fastify';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import {
   DATABASE_NAMESPACE,
   DEFAULT_HOST,
@@ -32,10 +33,12 @@ import {
   AllowedOrigins,
   appContentSecurityPolicy,
   isLoopback,
+  sameServerOrigins,
   securityHeadersHook,
 } from './lib/headers.mjs';
 import { backendPlugin, prepareBackend } from './backend/index.mjs';
 import { createTables } from './backend/schema.mjs';
+import { mayNotify } from './backend/push-recipients.mjs';
 import { realtimeAccountKeeper, verifiedUserId } from './backend/realtime-accounts.mjs';
 import { bearerToken, errorBody, sessionUserId } from './backend/http.mjs';
 import { DEMO_PASSWORD, DEMO_USERS, UNVERIFIED_USER, realtimeSeed } from './backend/seed.mjs';
@@ -75,10 +78,11 @@ function isStoragePath(url) {
 
 /**
  * Starts every stand-in on one address.
- * @param {{host?: string, port?: number, dataDir: string, staticDir?: string, quiet?: boolean, seed?: boolean, rules?: object, appOrigins?: string[], position?: string}} options
+ * @param {{host?: string, port?: number, dataDir: string, staticDir?: string, quiet?: boolean, seed?: boolean, rules?: object, appOrigins?: string[], position?: string, publicOrigin?: string}} options
  *   rules: realtime-database rules in place of database.rules.json (for tests of the database itself).
  *   appOrigins: origins besides the stack's own that browsers may call it from (an app on `ng serve`).
  *   position: the phone's mock position ("LAT,LNG", "browser", "off"; default the seed city's centre)
+ *   publicOrigin: the address that links in mail point at; the stack's own by default.
  */
 export async function createStack({
   host = DEFAULT_HOST,
@@ -90,6 +94,7 @@ export async function createStack({
   rules = JSON.parse(fs.readFileSync(path.join(LOCAL_DIR, 'database.rules.json'), 'utf8')),
   appOrigins = [],
   position = undefined,
+  publicOrigin = process.env.VORREL_PUBLIC_ORIGIN || null,
 }) {
   const allowedOrigins = new AllowedOrigins(appOrigins);
   let mockPosition = parsePosition(position);
@@ -149,11 +154,35 @@ export async function createStack({
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     maxAge: 600,
   });
+  // Routes pick their own throttles (backend/throttle.mjs).
+  await app.register(rateLimit, { global: false });
   const authenticate = (header) => sessionUserId(db, bearerToken(header));
-  app.register(backendPlugin, { prefix: '/api/v1', db, outbox, uploads, realtimeAccounts, log });
+  // Links in mail are built from this, never from a request's Host header.
+  let ownOrigin = null;
+  const linkOrigin = () => (publicOrigin ? new URL(publicOrigin).origin : ownOrigin);
+  // Picture addresses the backend keeps must be on the storage of this stack.
+  const storageOrigins = () => [
+    ...sameServerOrigins(ownOrigin),
+    ...(publicOrigin ? [new URL(publicOrigin).origin] : []),
+  ];
+  app.register(backendPlugin, {
+    prefix: '/api/v1',
+    db,
+    outbox,
+    uploads,
+    realtimeAccounts,
+    publicOrigin: linkOrigin,
+    storageOrigins,
+    log,
+  });
   app.register(authPlugin, { accounts, log });
   app.register(cognitoPlugin, { prefix: '/cognito', uploads });
-  app.register(pushPlugin, { prefix: '/push', pushes, authenticate });
+  app.register(pushPlugin, {
+    prefix: '/push',
+    pushes,
+    authenticate,
+    mayNotify: (senderId, playerId) => mayNotify(db, senderId, playerId),
+  });
   app.register(mapsPlugin, { prefix: '/maps/api' });
   app.register(positionPlugin, { current: () => mockPosition });
 
@@ -189,6 +218,7 @@ export async function createStack({
   const address = server.address();
   const origin = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
   allowedOrigins.add(origin);
+  ownOrigin = origin;
 
   let stopped = null;
   return {

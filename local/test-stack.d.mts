@@ -40,6 +40,8 @@ export interface StackOptions {
   appOrigins?: string[];
   /** The phone's mock position: "LAT,LNG", "browser" or "off" (default the seed city's centre). */
   position?: string;
+  /** The address that links in mail point at (default: the stack's own origin). */
+  publicOrigin?: string;
 }
 
 /** What GET /local/position answers. */

@@ -1,4 +1,5 @@
-// Envelope, errors and bearer-token sessions shared by every route module.
+// Envelope, errors, bearer-token sessions and request schemas shared by every route module.
+import { SESSION_IDLE_MS, SESSION_LIFETIME_MS } from '../lib/config.mjs';
 import { digest, randomToken } from '../lib/secrets.mjs';
 
 /** An error reply: HTTP status, JSON `message`, and the `code` the app reads (the status unless given). */
@@ -22,13 +23,15 @@ export function errorBody(status, message, code = status) {
 
 export function createSession(db, userId) {
   const token = randomToken();
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-    digest(token),
-    userId,
-    Date.now(),
-  );
+  const now = Date.now();
+  db.prepare(
+    'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+  ).run(digest(token), userId, now, now);
   return token;
 }
+
+/** A session's last use is written at most this often. */
+const TOUCH_EVERY_MS = 60_000;
 
 export function revokeSession(db, token) {
   db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(
@@ -37,13 +40,23 @@ export function revokeSession(db, token) {
   );
 }
 
-/** The user id of a live session token, or null. */
-export function sessionUserId(db, token) {
+/**
+ * The user id of a live session token, or null. A session ends when it is revoked, when it
+ * has not been used for SESSION_IDLE_MS, and SESSION_LIFETIME_MS after it began.
+ */
+export function sessionUserId(db, token, now = Date.now()) {
   if (!token) return null;
   const row = db
-    .prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND revoked_at IS NULL')
+    .prepare(
+      'SELECT user_id, created_at, last_used_at FROM sessions WHERE token_hash = ? AND revoked_at IS NULL',
+    )
     .get(digest(token));
-  return row ? row.user_id : null;
+  if (!row) return null;
+  const lastUsed = row.last_used_at ?? row.created_at;
+  if (now - row.created_at >= SESSION_LIFETIME_MS || now - lastUsed >= SESSION_IDLE_MS) return null;
+  if (now - lastUsed >= TOUCH_EVERY_MS)
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, digest(token));
+  return row.user_id;
 }
 
 /** The token of an `Authorization: Bearer <token>` header, or null. */
@@ -69,17 +82,50 @@ export function parseJsonBody(request, text, done) {
   done(null, value);
 }
 
-/** The body as a plain object; anything else is a 400. */
-export function bodyObject(request) {
-  const body = request.body ?? {};
-  if (typeof body !== 'object' || Array.isArray(body))
-    throw new ApiError(400, 'The request body must be a JSON object.');
-  return body;
+// ---- request schemas ------------------------------------------------------
+
+/** A text with something besides blanks. */
+export const FILLED_TEXT = { type: 'string', pattern: '\\S' };
+
+/**
+ * Route options that validate a JSON body with Fastify's schema: `fields` maps each property
+ * to [JSON schema, message]. A body that lacks a required field or fails a field's schema is
+ * answered 400 with that field's message (the first failing field, in the order given).
+ * @param {Record<string, [object, string]>} fields
+ * @param {{required?: string[], config?: object} & object} [options] further route options
+ */
+export function withBody(fields, options = {}) {
+  return withSchema('body', fields, options);
 }
 
-export function requiredText(value, message) {
-  if (typeof value !== 'string' || value.trim() === '') throw new ApiError(400, message);
-  return value;
+/** The same for the query string. */
+export function withQuery(fields, options = {}) {
+  return withSchema('querystring', fields, options);
+}
+
+function withSchema(part, fields, { required = Object.keys(fields), config = {}, ...rest }) {
+  const properties = {};
+  const messages = { ...config.messages };
+  for (const [name, [schema, message]] of Object.entries(fields)) {
+    properties[name] = schema;
+    messages[name] = message;
+  }
+  return {
+    ...rest,
+    schema: { ...rest.schema, [part]: { type: 'object', properties, required } },
+    config: { ...config, messages },
+  };
+}
+
+/** The message of a schema failure: the failing field's, from the route's `withBody`. */
+function validationMessage(error, request) {
+  const [first] = error.validation;
+  const field = first?.params?.missingProperty ?? first?.instancePath?.split('/')[1];
+  const message = request?.routeOptions?.config?.messages?.[field];
+  if (message) return message;
+  return error.validationContext === 'body' && !first?.instancePath
+    ? 'The request body must be a JSON object.'
+    : 'Bad request.';
 }
 
 // ---- error replies --------------------------------------------------------
@@ -88,6 +134,8 @@ export function sendError(reply, error, log) {
   if (error instanceof ApiError) {
     return reply.code(error.status).send(errorBody(error.status, error.message, error.code));
   }
+  if (Array.isArray(error?.validation))
+    return reply.code(400).send(errorBody(400, validationMessage(error, reply.request)));
   const status = Number(error?.statusCode);
   if (status >= 400 && status < 500) {
     const message =

@@ -1,5 +1,6 @@
 // The REST backend under /api/v1/: sessions, envelope and the route modules.
 import { seedDemoData } from './seed.mjs';
+import { validatorCompiler } from '../lib/validation.mjs';
 import {
   ApiError,
   bearerToken,
@@ -42,7 +43,7 @@ export async function prepareBackend(db, { seed = true, realtimeAccounts } = {})
 /**
  * Fastify plugin. Routes are private unless their config says `public: true`;
  * a private route finds the signed-in user's id in `request.userId`.
- * context: { db, outbox, uploads, realtimeAccounts, log }
+ * context: { db, outbox, uploads, realtimeAccounts, publicOrigin: () => string, log }
  */
 export function backendPlugin(app, context, done) {
   const { db, log } = context;
@@ -54,6 +55,7 @@ export function backendPlugin(app, context, done) {
     parseJsonBody,
   );
 
+  app.setValidatorCompiler(validatorCompiler);
   app.decorateRequest('userId', null);
   app.addHook('onRequest', async (request) => {
     if (request.is404 || request.routeOptions.config?.public) return;

@@ -6,6 +6,7 @@ export function createTables(db) {
   createStandInTables(db);
   addColumnIfMissing(db, 'auth_accounts', 'app_user_id', 'INTEGER');
   addColumnIfMissing(db, 'storage_keys', 'user_id', 'INTEGER');
+  addColumnIfMissing(db, 'sessions', 'last_used_at', 'INTEGER');
   db.exec(
     'CREATE UNIQUE INDEX IF NOT EXISTS auth_accounts_app_user ON auth_accounts (app_user_id)',
   );
@@ -79,6 +80,12 @@ function createStandInTables(db) {
       expires_at INTEGER NOT NULL,
       user_id INTEGER
     );
+    -- Wrong passwords per account, for the sign-in throttle.
+    CREATE TABLE IF NOT EXISTS sign_in_failures (
+      email TEXT NOT NULL COLLATE NOCASE,
+      failed_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS sign_in_failures_email ON sign_in_failures (email, failed_at);
     -- Who stored each object: nobody else may write over it.
     CREATE TABLE IF NOT EXISTS stored_objects (
       bucket TEXT NOT NULL,

@@ -48,3 +48,24 @@ export const STORAGE_FOLDERS = [
   'group/dev',
 ];
 export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
+
+/**
+ * Backend sessions (bearer tokens) end after this long unused, and this long after sign-in
+ * whatever the use.
+ */
+export const SESSION_IDLE_MS = 14 * 24 * 60 * 60 * 1000;
+export const SESSION_LIFETIME_MS = 60 * 24 * 60 * 60 * 1000;
+
+const MINUTE = 60_000;
+/** Wrong passwords that lock an account's sign-in for the rest of the window (ms). */
+export const WRONG_PASSWORDS = { max: 10, timeWindow: 15 * MINUTE };
+/** Requests allowed per window (ms), per address or client as named. */
+export const THROTTLE = {
+  signInPerClient: { max: 60, timeWindow: 15 * MINUTE },
+  signUpPerClient: { max: 20, timeWindow: 60 * MINUTE },
+  existenceChecksPerClient: { max: 60, timeWindow: 15 * MINUTE },
+  verificationMailsPerAddress: { max: 5, timeWindow: 60 * MINUTE },
+  recoveryMailsPerAddress: { max: 5, timeWindow: 60 * MINUTE },
+  recoveryPerClient: { max: 30, timeWindow: 60 * MINUTE },
+  codeChecksPerClient: { max: 30, timeWindow: 15 * MINUTE },
+};

@@ -57,6 +57,16 @@ export function isLoopback(address) {
   return text === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/i.test(text);
 }
 
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+
+/** The origin and, for a loopback one, its other loopback names (same scheme and port). */
+export function sameServerOrigins(origin) {
+  if (!origin) return [];
+  const url = new URL(origin);
+  if (!LOOPBACK_NAMES.includes(url.hostname)) return [url.origin];
+  return LOOPBACK_NAMES.map((name) => new URL(`${url.protocol}//${name}:${url.port}`).origin);
+}
+
 /**
  * The origins allowed to call the stack from a browser: its own (filled in once it listens)
  * and any given for an app served elsewhere (`ng serve`).

@@ -1,6 +1,7 @@
 // Stand-in for posting push notifications: signed-in callers post a message for
 // player ids; it is kept for people and tests instead of reaching any phone.
 import crypto from 'node:crypto';
+import { validatorCompiler } from '../lib/validation.mjs';
 
 export class PushLog {
   constructor(db) {
@@ -36,35 +37,83 @@ export class PushLog {
   }
 }
 
+/** One push: a few recipients and a notification-sized text. */
+export const MAX_RECIPIENTS = 50;
+export const MAX_TEXT = 1000;
+const MAX_BODY_BYTES = 16 * 1024;
+
+const MESSAGES = {
+  include_player_ids: `include_player_ids must be a list of 1 to ${MAX_RECIPIENTS} player ids.`,
+  contents: `contents.en is required, at most ${MAX_TEXT} characters.`,
+  data: 'data must be a record of short texts.',
+};
+
+const PLAYER_ID = { type: 'string', minLength: 1, maxLength: 128 };
+const PUSH_BODY = {
+  type: 'object',
+  required: ['include_player_ids', 'contents'],
+  properties: {
+    include_player_ids: { type: 'array', minItems: 1, maxItems: MAX_RECIPIENTS, items: PLAYER_ID },
+    contents: {
+      type: 'object',
+      required: ['en'],
+      properties: { en: { type: 'string', maxLength: MAX_TEXT } },
+      additionalProperties: { type: 'string', maxLength: MAX_TEXT },
+    },
+    data: {
+      type: 'object',
+      maxProperties: 10,
+      additionalProperties: { type: 'string', maxLength: 100 },
+    },
+  },
+};
+
 function problem(reply, status, message) {
   return reply.code(status).send({ errors: [message], message });
 }
 
-/** Fastify plugin for POST /push/notifications; `authenticate(header)` gives a user id or null. */
-export function pushPlugin(app, { pushes, authenticate }, done) {
-  app.setErrorHandler((error, request, reply) =>
-    problem(
+function validationMessage(error) {
+  const [first] = error.validation;
+  const field = first?.params?.missingProperty ?? first?.instancePath?.split('/')[1];
+  return MESSAGES[field] ?? 'The push message could not be read.';
+}
+
+/**
+ * Fastify plugin for POST /push/notifications. `authenticate(header)` gives a user id or null;
+ * `mayNotify(senderId, playerId)` whether that installation's user is related to the sender.
+ */
+export function pushPlugin(app, { pushes, authenticate, mayNotify }, done) {
+  app.setValidatorCompiler(validatorCompiler);
+  app.setErrorHandler((error, request, reply) => {
+    if (Array.isArray(error?.validation)) return problem(reply, 400, validationMessage(error));
+    return problem(
       reply,
       Number(error?.statusCode) >= 400 && error.statusCode < 500 ? error.statusCode : 500,
       'The push message could not be read.',
-    ),
-  );
-  app.post('/notifications', async (request, reply) => {
-    const userId = authenticate(request.headers.authorization);
-    if (userId == null) return problem(reply, 401, 'Unauthorized.');
-    const body = request.body;
-    const ids = body?.include_player_ids;
-    if (
-      !Array.isArray(ids) ||
-      ids.length === 0 ||
-      !ids.every((id) => typeof id === 'string' && id !== '')
-    ) {
-      return problem(reply, 400, 'include_player_ids must be a list of player ids.');
-    }
-    if (!body.contents || typeof body.contents.en !== 'string')
-      return problem(reply, 400, 'contents.en is required.');
-    const id = pushes.add(userId, body);
-    return { id, recipients: ids.length };
+    );
   });
+  app.post(
+    '/notifications',
+    {
+      bodyLimit: MAX_BODY_BYTES,
+      schema: { body: PUSH_BODY },
+      // The sender is known before the body is read.
+      onRequest: async (request, reply) => {
+        request.senderId = authenticate(request.headers.authorization);
+        if (request.senderId == null) return problem(reply, 401, 'Unauthorized.');
+      },
+    },
+    async (request, reply) => {
+      const ids = request.body.include_player_ids;
+      if (!ids.every((id) => mayNotify(request.senderId, id)))
+        return problem(
+          reply,
+          403,
+          'Notifications go only to your connections and the members of your groups.',
+        );
+      const id = pushes.add(request.senderId, request.body);
+      return { id, recipients: ids.length };
+    },
+  );
   done();
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LocalStack, startStack } from '../../local/test-stack.mjs';
 import { pushMessage } from '../../src/providers/one-signal.service';
+import { withQuery } from '../../src/providers/app-settings';
 import { FakePushClient } from '../../src/testing/fake-push';
 import { phone } from './support/phone';
 
@@ -46,6 +47,16 @@ describe('pushes against the local stack', () => {
     expect(device.subscribed).toEqual([true, false, true]);
     expect((await phoneA.signInToBackend(phoneA.demo.email, stack.demoPassword)).playerId).toBe(
       'player-7',
+    );
+
+    // The recipient's phone: a connection of the sender has registered as player-9.
+    const contact = stack.demoUsers.find((u) => u.email === 'amelia@example.com')!;
+    const other = phone(stack);
+    opened.push(other);
+    await other.signInToBackend(contact.email, stack.demoPassword);
+    await other.gateway.put(
+      withQuery(other.settings.ADD_UPDATE_PUSH_NOTIFICATION_ID_URL, [['playerId', 'player-9']]),
+      {},
     );
 
     await phoneA.push.sendNotification(['player-9'], `${phoneA.demo.fullName}: hello`);

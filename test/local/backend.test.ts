@@ -251,6 +251,16 @@ describe('push stand-in', () => {
     data: { pageName: 'messages' },
   };
 
+  beforeAll(async () => {
+    // Ben, a connection of Amelia, has this phone.
+    const reply = await call(`${api('ADD_UPDATE_PUSH_NOTIFICATION_ID_URL')}?playerId=player-42`, {
+      method: 'PUT',
+      body: {},
+      token: await tokenOf(1),
+    });
+    expect(reply.status).toBe(200);
+  });
+
   it('keeps a message posted by a signed-in caller and lists it', async () => {
     const token = await tokenOf(0);
     const reply = await call('/push/notifications', { method: 'POST', body: message, token });

@@ -105,13 +105,10 @@ describe('sign-up', () => {
     expect((await fetch(link)).status).toBe(400);
   });
 
-  it('refuses a registered address, and answers a pending one with code 4001', async () => {
+  it('refuses a registered address', async () => {
     expect(
       await call('SIGN_UP_URL', account({ email: stack.demoUsers[0].email.toUpperCase() })),
     ).toMatchObject({ status: 409, body: { code: 409 } });
-    expect(
-      (await call('SIGN_UP_URL', account({ email: stack.unverifiedUser.email }))).body,
-    ).toMatchObject({ code: 4001, message: expect.stringMatching(/\w/) });
   });
 
   const today = new Date();
@@ -149,7 +146,7 @@ describe('sign-up', () => {
 describe('e-mail check', () => {
   it.each([
     ['a verified account, any case', () => stack.demoUsers[1].email.toUpperCase(), true],
-    ['a pending account', () => stack.unverifiedUser.email, true],
+    ['a pending account (signing up again replaces it)', () => stack.unverifiedUser.email, false],
     ['a free address', () => 'nobody.here@example.com', false],
   ])('%s: code 200, data %s', async (_case, email, exists) => {
     const reply = await call('USER_EXIST_URL', { email: email() });

@@ -1,6 +1,6 @@
 // Health-interest keywords: the catalogue search and the signed-in user's own list.
 import { HEALTH_KEYWORDS } from '../health-keywords.mjs';
-import { ApiError, bodyObject, success } from '../http.mjs';
+import { ApiError, success, withBody, withQuery } from '../http.mjs';
 import { healthInterests, setHealthInterests } from '../users.mjs';
 
 export const MAX_KEYWORD_LENGTH = 100;
@@ -38,11 +38,16 @@ function wholeNumber(value, fallback, { name, min, max }) {
   return number;
 }
 
-/** The body of a save: the whole list, each keyword a text of sensible length. */
-function keywordList(body) {
-  const list = bodyObject({ body }).userInterests;
-  if (!Array.isArray(list) || list.some((k) => typeof k !== 'string'))
-    throw new ApiError(400, 'userInterests must be a list of texts.');
+/** The body of a save: the whole list of texts. */
+const KEYWORD_LIST = {
+  userInterests: [
+    { type: 'array', items: { type: 'string' } },
+    'userInterests must be a list of texts.',
+  ],
+};
+
+/** Each keyword a text of sensible length, and not too many. */
+function checkedKeywords(list) {
   if (list.length > MAX_KEYWORDS)
     throw new ApiError(400, `At most ${MAX_KEYWORDS} health interests can be saved.`);
   if (list.some((k) => k.trim() === '' || k.length > MAX_KEYWORD_LENGTH))
@@ -55,13 +60,17 @@ function keywordList(body) {
 
 export default function healthRoutes(app, { db }) {
   // HEALTH_KEYWORDS_URL: without a query the whole catalogue (the group forms ask so).
-  app.get('/health-keywords/appKeywordsList', async (request) => {
-    const { searchText = '' } = request.query;
-    if (typeof searchText !== 'string' || searchText.length > MAX_SEARCH_LENGTH)
-      throw new ApiError(
-        400,
+  const searchQuery = withQuery(
+    {
+      searchText: [
+        { type: 'string', maxLength: MAX_SEARCH_LENGTH },
         `searchText must be a text of at most ${MAX_SEARCH_LENGTH} characters.`,
-      );
+      ],
+    },
+    { required: [] },
+  );
+  app.get('/health-keywords/appKeywordsList', searchQuery, async (request) => {
+    const { searchText = '' } = request.query;
     const found = searchCatalogue(searchText);
     const size = wholeNumber(request.query.size, found.length || 1, {
       name: 'size',
@@ -79,8 +88,8 @@ export default function healthRoutes(app, { db }) {
   );
 
   // ADD_KEYWORD_URL: the whole list is replaced, in its order, duplicates kept.
-  app.put('/user/health/add', async (request) => {
-    const list = keywordList(request.body);
+  app.put('/user/health/add', withBody(KEYWORD_LIST), async (request) => {
+    const list = checkedKeywords(request.body.userInterests);
     setHealthInterests(db, request.userId, list);
     return success(healthInterests(db, request.userId), 'Health interests updated successfully.');
   });

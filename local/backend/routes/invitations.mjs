@@ -1,5 +1,5 @@
 // Invitations by e-mail from a signed-in user.
-import { ApiError, bodyObject, success } from '../http.mjs';
+import { ApiError, success, withBody } from '../http.mjs';
 import { findUserById } from '../users.mjs';
 import { EMAIL, INVITE_CONTENT } from './registration.mjs';
 
@@ -8,10 +8,7 @@ export const MAX_INVITEES = 25;
 const MAX_EMAIL_LENGTH = 254;
 
 /** Every address checked; an address given twice (in any letter case) is mailed once. */
-function inviteeList(body) {
-  const list = bodyObject({ body }).emailIdList;
-  if (!Array.isArray(list) || list.some((a) => typeof a !== 'string'))
-    throw new ApiError(400, 'emailIdList must be a list of e-mail addresses.');
+function inviteeList(list) {
   if (list.length === 0) throw new ApiError(400, 'Please add at least one email address.');
   if (list.length > MAX_INVITEES)
     throw new ApiError(400, `Please invite at most ${MAX_INVITEES} friends at a time.`);
@@ -44,8 +41,14 @@ function invitationText(inviterName) {
 
 export default function invitationRoutes(app, { db, outbox }) {
   // INVITE_FRIEND_URL
-  app.post('/users/inviteUsers', async (request) => {
-    const invitees = inviteeList(request.body);
+  const body = withBody({
+    emailIdList: [
+      { type: 'array', items: { type: 'string' } },
+      'emailIdList must be a list of e-mail addresses.',
+    ],
+  });
+  app.post('/users/inviteUsers', body, async (request) => {
+    const invitees = inviteeList(request.body.emailIdList);
     const inviter = findUserById(db, request.userId);
     const name = inviter?.full_name || 'A friend';
     for (const to of invitees) {

@@ -1,32 +1,38 @@
 // Sign-up with an e-mailed verification link, the e-mail check and the invitation texts.
 import { digest, hashPassword, randomToken } from '../../lib/secrets.mjs';
-import { ApiError, bodyObject, success } from '../http.mjs';
+import { ApiError, FILLED_TEXT, success, withBody } from '../http.mjs';
+import { byClient, byEmail, throttle } from '../throttle.mjs';
 import { findUserByEmail, findUserById } from '../users.mjs';
 
 export const VERIFY_PATH = '/users/email/verify';
 const LINK_LIFETIME_MS = 24 * 60 * 60 * 1000;
-const PENDING_CODE = 4001;
 
 /** The rules of the app's sign-up form, checked again here. */
 export const EMAIL = /^\w+([.-]\w+)*@\w+([.-]\w+)*\.\w{2,3}$/;
-const FIELDS = [
-  [
-    'fullName',
-    (v) => /^[A-Za-z ]{1,50}$/.test(v) && v.trim() === v,
+/** An address as the forms accept it. */
+export const EMAIL_FIELD = { type: 'string', maxLength: 254, pattern: EMAIL.source };
+const BIRTH_DATE_MESSAGE = 'Please select a birth date between 18 and 99 years ago.';
+const SIGN_UP_FIELDS = {
+  fullName: [
+    { type: 'string', pattern: '^[A-Za-z](?:[A-Za-z ]{0,48}[A-Za-z])?$' },
     'Please enter the full name between 1 to 50 characters.',
   ],
-  ['email', (v) => v.length <= 254 && EMAIL.test(v), 'Please enter a valid email.'],
-  ['country', (v) => /^\d{1,7}$/.test(v), 'Please enter valid country code.'],
-  ['contactNo', (v) => /^\d{3,15}$/.test(v), 'Please enter the valid phone number.'],
-  ['gender', (v) => /^(female|male)$/i.test(v), 'Please select the gender.'],
-  ['dob', isAdultBirthDate, 'Please select a birth date between 18 and 99 years ago.'],
-  ['address', (v) => v.trim() !== '' && v.length <= 500, 'Please enter the address.'],
-  [
-    'password',
-    (v) => /^.{8,20}$/u.test(v),
+  email: [EMAIL_FIELD, 'Please enter a valid email.'],
+  country: [{ type: 'string', pattern: '^\\d{1,7}$' }, 'Please enter valid country code.'],
+  contactNo: [{ type: 'string', pattern: '^\\d{3,15}$' }, 'Please enter the valid phone number.'],
+  gender: [
+    { type: 'string', pattern: '^(?:[Ff][Ee][Mm][Aa][Ll][Ee]|[Mm][Aa][Ll][Ee])$' },
+    'Please select the gender.',
+  ],
+  dob: [{ type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' }, BIRTH_DATE_MESSAGE],
+  address: [{ ...FILLED_TEXT, maxLength: 500 }, 'Please enter the address.'],
+  password: [
+    { type: 'string', pattern: '^.{8,20}$' },
     'Please enter the password between 8 to 20 characters.',
   ],
-];
+  signupType: [{ const: 'APP' }, 'Unknown sign-up type.'],
+};
+const EMAIL_GIVEN = { email: [{ ...FILLED_TEXT, maxLength: 254 }, 'Please enter an email.'] };
 
 /** What an invitation says, in the app's own mail and in the backend's. */
 export const INVITE_CONTENT = {
@@ -36,6 +42,9 @@ export const INVITE_CONTENT = {
   playStoreLink: 'https://play.google.com/store/apps/details?id=app.vorrel',
   appStoreLink: 'https://apps.apple.com/app/vorrel/id0000000000',
 };
+
+const alreadyRegistered = () =>
+  new ApiError(409, 'An account with this email already exists. Please log in.');
 
 function isAdultBirthDate(value) {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
@@ -48,27 +57,12 @@ function isAdultBirthDate(value) {
   return date.getTime() <= yearsBack(18) && date.getTime() >= yearsBack(99) - 86_400_000;
 }
 
-function signupRecord(body) {
-  const record = {};
-  for (const [field, accepts, message] of FIELDS) {
-    const value = body[field];
-    if (typeof value !== 'string' || !accepts(value)) throw new ApiError(400, message);
-    record[field] = value;
-  }
-  if (body.signupType !== 'APP') throw new ApiError(400, 'Unknown sign-up type.');
-  return record;
-}
+export default function registrationRoutes(app, { db, outbox, realtimeAccounts, publicOrigin }) {
+  const perClient = (name) => throttle(app, name, byClient);
+  const mailsPerAddress = () => throttle(app, 'verificationMailsPerAddress', byEmail);
 
-function emailOf(body) {
-  const { email } = body;
-  if (typeof email !== 'string' || email.trim() === '')
-    throw new ApiError(400, 'Please enter an email.');
-  return email;
-}
-
-export default function registrationRoutes(app, { db, outbox, realtimeAccounts }) {
-  /** A new link replaces the account's earlier ones. */
-  function mailVerificationLink(request, user) {
+  /** A new link replaces the account's earlier ones; it points at the configured address. */
+  function mailVerificationLink(user) {
     const token = randomToken();
     db.transaction(() => {
       db.prepare('DELETE FROM email_verifications WHERE user_id = ? AND used_at IS NULL').run(
@@ -78,7 +72,7 @@ export default function registrationRoutes(app, { db, outbox, realtimeAccounts }
         'INSERT INTO email_verifications (token_hash, user_id, created_at) VALUES (?, ?, ?)',
       ).run(digest(token), user.id, Date.now());
     })();
-    const link = `${request.protocol}://${request.host}/api/v1${VERIFY_PATH}?token=${encodeURIComponent(token)}`;
+    const link = `${publicOrigin()}/api/v1${VERIFY_PATH}?token=${encodeURIComponent(token)}`;
     outbox.send({
       to: user.email,
       subject: 'Verify your Vorrel account',
@@ -86,56 +80,78 @@ export default function registrationRoutes(app, { db, outbox, realtimeAccounts }
     });
   }
 
-  // SIGN_UP_URL: a pending account until the link is opened.
-  app.post('/users/email/signup', { config: { public: true } }, async (request) => {
-    const record = signupRecord(bodyObject(request));
+  /**
+   * The user id of the pending account for the record: a new one, or the address's pending
+   * one with all its fields and password replaced (so that whoever signed up first with
+   * somebody else's address gains nothing); null when the address was verified meanwhile.
+   */
+  const savePendingAccount = db.transaction((record, passwordHash) => {
+    const fields = [
+      passwordHash,
+      record.fullName,
+      record.gender,
+      record.dob,
+      record.contactNo,
+      record.country,
+      record.address,
+      Date.now(),
+    ];
     const existing = findUserByEmail(db, record.email);
-    if (existing?.is_verified === 1)
-      throw new ApiError(409, 'An account with this email already exists. Please log in.');
+    if (existing?.is_verified === 1) return null;
     if (existing) {
-      throw new ApiError(
-        400,
-        'You have signed up with this email already. Please verify your account with the link we emailed you.',
-        PENDING_CODE,
-      );
+      db.prepare(
+        `UPDATE users SET password_hash = ?, full_name = ?, gender = ?, dob = ?, contact_no = ?,
+          country = ?, address = ?, created_at = ? WHERE id = ?`,
+      ).run(...fields, existing.id);
+      db.prepare('DELETE FROM email_verifications WHERE user_id = ?').run(existing.id);
+      return existing.id;
     }
-    const passwordHash = await hashPassword(record.password);
     const { lastInsertRowid } = db
       .prepare(
-        `INSERT INTO users (email, password_hash, full_name, gender, dob, contact_no, country, address, is_verified, created_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+        `INSERT INTO users (password_hash, full_name, gender, dob, contact_no, country, address, created_at, email, is_verified)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
       )
-      .run(
-        record.email,
-        passwordHash,
-        record.fullName,
-        record.gender,
-        record.dob,
-        record.contactNo,
-        record.country,
-        record.address,
-        Date.now(),
-      );
-    mailVerificationLink(request, {
-      id: Number(lastInsertRowid),
-      email: record.email,
-      full_name: record.fullName,
-    });
-    return success(
-      null,
-      `Your account has been created. Please verify it with the link we emailed to ${record.email}.`,
-    );
+      .run(...fields, record.email);
+    return Number(lastInsertRowid);
   });
 
+  // SIGN_UP_URL: a pending account until the link is opened.
+  app.post(
+    '/users/email/signup',
+    withBody(SIGN_UP_FIELDS, {
+      config: { public: true },
+      preHandler: [perClient('signUpPerClient'), mailsPerAddress()],
+    }),
+    async (request) => {
+      const record = request.body;
+      if (!isAdultBirthDate(record.dob)) throw new ApiError(400, BIRTH_DATE_MESSAGE);
+      if (findUserByEmail(db, record.email)?.is_verified === 1) throw alreadyRegistered();
+      const id = savePendingAccount(record, await hashPassword(record.password));
+      if (id == null) throw alreadyRegistered();
+      mailVerificationLink({ id, email: record.email, full_name: record.fullName });
+      return success(
+        null,
+        `Your account has been created. Please verify it with the link we emailed to ${record.email}.`,
+      );
+    },
+  );
+
   // RESEND_EMAIL_URL
-  app.post('/users/email/resend-code', { config: { public: true } }, async (request) => {
-    const user = findUserByEmail(db, emailOf(bodyObject(request)));
-    if (!user) throw new ApiError(404, 'No account uses this email.');
-    if (user.is_verified === 1)
-      throw new ApiError(400, 'This account is verified already. Please log in.');
-    mailVerificationLink(request, user);
-    return success(null, `We have emailed the verification link to ${user.email} again.`);
-  });
+  app.post(
+    '/users/email/resend-code',
+    withBody(EMAIL_GIVEN, {
+      config: { public: true },
+      preHandler: [perClient('existenceChecksPerClient'), mailsPerAddress()],
+    }),
+    async (request) => {
+      const user = findUserByEmail(db, request.body.email);
+      if (!user) throw new ApiError(404, 'No account uses this email.');
+      if (user.is_verified === 1)
+        throw new ApiError(400, 'This account is verified already. Please log in.');
+      mailVerificationLink(user);
+      return success(null, `We have emailed the verification link to ${user.email} again.`);
+    },
+  );
 
   // The link of the verification mail, opened in a browser.
   app.get(VERIFY_PATH, { config: { public: true } }, async (request, reply) => {
@@ -170,14 +186,24 @@ export default function registrationRoutes(app, { db, outbox, realtimeAccounts }
       );
   });
 
-  // USER_EXIST_URL: data true when the address has an account, pending or verified.
-  app.post('/users/email/does-user-exist', { config: { public: true } }, async (request) => {
-    const exists = Boolean(findUserByEmail(db, emailOf(bodyObject(request))));
-    return success(
-      exists,
-      exists ? 'An account with this email already exists. Please log in.' : 'This email is free.',
-    );
-  });
+  // USER_EXIST_URL: data true when the address has a verified account. A pending one does
+  // not count: signing up again replaces it.
+  app.post(
+    '/users/email/does-user-exist',
+    withBody(EMAIL_GIVEN, {
+      config: { public: true },
+      preHandler: perClient('existenceChecksPerClient'),
+    }),
+    async (request) => {
+      const exists = findUserByEmail(db, request.body.email)?.is_verified === 1;
+      return success(
+        exists,
+        exists
+          ? 'An account with this email already exists. Please log in.'
+          : 'This email is free.',
+      );
+    },
+  );
 
   // INVITE_CONTENT_URL
   app.get('/users/store/links', { config: { public: true } }, async () =>

@@ -1,0 +1,70 @@
+// Throttles of the public routes, on @fastify/rate-limit (registered by the stack with
+// `global: false`): each is a preHandler counting requests per key within a window.
+import { THROTTLE, WRONG_PASSWORDS } from '../lib/config.mjs';
+import { ApiError } from './http.mjs';
+
+/** The request's e-mail field as one key for every letter case. */
+export const byEmail = (request) => String(request.body?.email ?? '').toLowerCase();
+/** The client's address. */
+export const byClient = (request) => request.ip;
+
+/**
+ * A preHandler allowing THROTTLE[name] requests per key; past that, 429 with a message that
+ * says when to try again. Several may guard one route (per client and per account).
+ * @param {import('fastify').FastifyInstance} app
+ * @param {keyof typeof THROTTLE} name
+ * @param {(request: import('fastify').FastifyRequest) => string} keyOf
+ */
+export function throttle(app, name, keyOf) {
+  const { max, timeWindow } = THROTTLE[name];
+  const count = app.createRateLimit({
+    max,
+    timeWindow,
+    keyGenerator: (request) => `${name}:${keyOf(request)}`,
+  });
+  return async (request) => {
+    const limit = await count(request);
+    if (limit.isExceeded) throw tooMany(limit.ttl);
+  };
+}
+
+function tooMany(waitMs) {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return new ApiError(
+    429,
+    `Too many attempts. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+  );
+}
+
+/**
+ * Wrong passwords per account: only failures count, so the account's owner signing in often
+ * is never locked out, while WRONG_PASSWORDS.max wrong ones lock it for the rest of the window.
+ */
+export class WrongPasswords {
+  constructor(db, { max, timeWindow } = WRONG_PASSWORDS) {
+    this.db = db;
+    this.max = max;
+    this.window = timeWindow;
+  }
+
+  /** Throws the 429 while the account is locked. */
+  check(email, now = Date.now()) {
+    const rows = this.db
+      .prepare(
+        'SELECT failed_at FROM sign_in_failures WHERE email = ? AND failed_at > ? ORDER BY failed_at DESC LIMIT ?',
+      )
+      .all(String(email), now - this.window, this.max);
+    if (rows.length >= this.max) throw tooMany(rows.at(-1).failed_at + this.window - now);
+  }
+
+  record(email, now = Date.now()) {
+    this.db.prepare('DELETE FROM sign_in_failures WHERE failed_at <= ?').run(now - this.window);
+    this.db
+      .prepare('INSERT INTO sign_in_failures (email, failed_at) VALUES (?, ?)')
+      .run(String(email), now);
+  }
+
+  clear(email) {
+    this.db.prepare('DELETE FROM sign_in_failures WHERE email = ?').run(String(email));
+  }
+}
