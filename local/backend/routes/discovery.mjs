@@ -1,5 +1,5 @@
 // Discovery: the users whose health interests match the signed-in user's (FILTER_DATA_URL).
-import { ApiError, bodyObject, success } from '../http.mjs';
+import { ApiError, success, withBody } from '../http.mjs';
 import { discoveryCandidates, searchCentre } from '../matched-users.mjs';
 import { compareMatches, passesFilters, readFilters } from '../matching.mjs';
 import { healthInterests } from '../users.mjs';
@@ -19,8 +19,10 @@ function wholeNumber(value, fallback, { min, max }, name) {
 }
 
 export default function discoveryRoutes(app, { db }) {
-  app.post('/user/filter/apply', async (request) => {
-    const body = bodyObject(request);
+  // FilterData: each field is read leniently (readFilters, searchCentre); the body is a record.
+  const filterData = withBody({}, { required: [] });
+  app.post('/user/filter/apply', filterData, async (request) => {
+    const { body } = request;
     const query = request.query;
     const page = wholeNumber(query.page, 0, { min: 0, max: 100_000 }, 'page');
     const size = wholeNumber(query.size, DEFAULT_PAGE_SIZE, { min: 1, max: MAX_PAGE_SIZE }, 'size');
