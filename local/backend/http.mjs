@@ -117,13 +117,17 @@ function withSchema(part, fields, { required = Object.keys(fields), config = {},
   };
 }
 
+/** The top-level field that failed a schema: missing, or holding something else. */
+export function failingField(error) {
+  const [first] = error.validation;
+  return first?.params?.missingProperty ?? first?.instancePath?.split('/')[1];
+}
+
 /** The message of a schema failure: the failing field's, from the route's `withBody`. */
 function validationMessage(error, request) {
-  const [first] = error.validation;
-  const field = first?.params?.missingProperty ?? first?.instancePath?.split('/')[1];
-  const message = request?.routeOptions?.config?.messages?.[field];
+  const message = request?.routeOptions?.config?.messages?.[failingField(error)];
   if (message) return message;
-  return error.validationContext === 'body' && !first?.instancePath
+  return error.validationContext === 'body' && !error.validation[0]?.instancePath
     ? 'The request body must be a JSON object.'
     : 'Bad request.';
 }

@@ -2,6 +2,7 @@
 // player ids; it is kept for people and tests instead of reaching any phone.
 import crypto from 'node:crypto';
 import { validatorCompiler } from '../lib/validation.mjs';
+import { failingField } from '../backend/http.mjs';
 
 export class PushLog {
   constructor(db) {
@@ -73,9 +74,7 @@ function problem(reply, status, message) {
 }
 
 function validationMessage(error) {
-  const [first] = error.validation;
-  const field = first?.params?.missingProperty ?? first?.instancePath?.split('/')[1];
-  return MESSAGES[field] ?? 'The push message could not be read.';
+  return MESSAGES[failingField(error)] ?? 'The push message could not be read.';
 }
 
 /**

@@ -1,9 +1,10 @@
 // Sign-up, sign-in and recovery as an attacker uses them: taking over a pending address,
 // planting links, guessing passwords and codes, flooding mail; and how long a session lives.
 import http from 'node:http';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { LocalStack, startStack } from '../../local/test-stack.mjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LocalStack, StackOptions } from '../../local/test-stack.mjs';
 import { restClient, signupRecord } from './support/rest';
+import { stackForFile } from './support/stack-hooks';
 
 const PUBLIC_ORIGIN = 'https://vorrel.example';
 const TOO_MANY = /^Too many attempts\. Please try again in \d+ minutes?\.$/;
@@ -11,16 +12,16 @@ const linkIn = (text: string) => /https?:\/\/\S+/.exec(text)![0];
 const codeIn = (text: string) => /\b(\d{6})\b/.exec(text)![1];
 
 /** A fresh stack per group of cases: throttles count per stack and per client. */
-function freshStack(options: Parameters<typeof startStack>[0] = {}) {
-  const holder = {} as { stack: LocalStack; rest: ReturnType<typeof restClient> };
-  beforeAll(async () => {
-    holder.stack = await startStack(options);
-    holder.rest = restClient(holder.stack);
-  });
-  afterAll(async () => {
-    await holder.stack?.stop();
-  });
-  return holder;
+function freshStack(options: StackOptions = {}) {
+  const hooks = stackForFile(options);
+  return {
+    get stack() {
+      return hooks.stack();
+    },
+    get rest() {
+      return restClient(hooks.stack());
+    },
+  };
 }
 
 /** The verification link opened from the local address, whatever address the mail names. */
