@@ -19,6 +19,7 @@ import invitationRoutes from './routes/invitations.mjs';
 import discoveryRoutes from './routes/discovery.mjs';
 import connectionRoutes from './routes/connections.mjs';
 import threadRoutes from './routes/threads.mjs';
+import accountRoutes from './routes/account.mjs';
 
 /** Every route module: `(app, context) => void`, paths relative to /api/v1/. Add new areas here. */
 const ROUTE_MODULES = [
@@ -32,6 +33,7 @@ const ROUTE_MODULES = [
   discoveryRoutes,
   connectionRoutes,
   threadRoutes,
+  accountRoutes,
 ];
 
 /** Demo data, and the realtime accounts of verified users that lack one (tables: schema.mjs). */

@@ -8,6 +8,7 @@ import {
   visibleInDiscovery,
 } from './matching.mjs';
 import { healthInterests } from './users.mjs';
+import { asSeenBy } from './visibility.mjs';
 
 /** A search centre, or null when either coordinate is missing or not a finite number. */
 export function searchCentre(lat, lng) {
@@ -35,7 +36,7 @@ function milesFrom(centre, row) {
 
 /**
  * `row` (a users row) as `viewerId` sees it. Contact details (e-mail, phone, street address)
- * go only to connected users.
+ * go only to connected users; the owner's privacy setting hides more (visibility.mjs).
  */
 export function toMatchedUser(db, viewerId, row, { centre = null, viewerKeywords } = {}) {
   const keywords = viewerKeywords ?? healthInterests(db, viewerId);
@@ -43,7 +44,7 @@ export function toMatchedUser(db, viewerId, row, { centre = null, viewerKeywords
   const connectStatus = connectionStatus(db, viewerId, row.id);
   const connected = connectStatus === 'ACCEPTED';
   const distance = milesFrom(centre, row);
-  return {
+  const record = {
     id: row.id,
     fullName: row.full_name,
     percent,
@@ -64,6 +65,7 @@ export function toMatchedUser(db, viewerId, row, { centre = null, viewerKeywords
     contactNo: connected ? row.contact_no : '',
     playerId: row.player_id,
   };
+  return asSeenBy(record, row.user_visibility, connected);
 }
 
 /**

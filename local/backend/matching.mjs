@@ -61,11 +61,13 @@ export function normalGender(gender) {
   return GENDERS.includes(value) ? value : '';
 }
 
-/** Whether a profile with this visibility shows in the viewer's discovery. */
+/**
+ * Whether a profile with this visibility shows in the viewer's discovery: "Private" and
+ * "Connections" profiles only to connected users ("Private" then with name and picture only).
+ */
 export function visibleInDiscovery(userVisibility, connectStatus) {
   const visibility = String(userVisibility ?? '').toLowerCase();
-  if (visibility === 'private') return false;
-  if (visibility === 'connections') return connectStatus === 'ACCEPTED';
+  if (visibility === 'private' || visibility === 'connections') return connectStatus === 'ACCEPTED';
   return true;
 }
 

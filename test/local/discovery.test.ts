@@ -94,7 +94,8 @@ describe('the matching rule', () => {
     ['public', 'REQUESTED', true],
     ['Connections', 'ACCEPTED', true],
     ['CONNECTIONS', 'REMOVED', false],
-    ['Private', 'ACCEPTED', false],
+    ['Private', 'ACCEPTED', true],
+    ['private', 'REQUEST_SENT', false],
     [undefined, '', true],
   ])('visibility %j to a viewer whose status is %j: listed %s', (visibility, status, listed) => {
     expect(visibleInDiscovery(visibility, status)).toBe(listed);

@@ -7,12 +7,12 @@ import { findUserByEmail, findUserById } from '../users.mjs';
 export const VERIFY_PATH = '/users/email/verify';
 const LINK_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
-/** The rules of the app's sign-up form, checked again here. */
+/** The rules of the app's personal-record forms, checked again here (the profile too). */
 export const EMAIL = /^\w+([.-]\w+)*@\w+([.-]\w+)*\.\w{2,3}$/;
 /** An address as the forms accept it. */
 export const EMAIL_FIELD = { type: 'string', maxLength: 254, pattern: EMAIL.source };
-const BIRTH_DATE_MESSAGE = 'Please select a birth date between 18 and 99 years ago.';
-const SIGN_UP_FIELDS = {
+export const BIRTH_DATE_MESSAGE = 'Please select a birth date between 18 and 99 years ago.';
+export const SIGN_UP_FIELDS = {
   fullName: [
     { type: 'string', pattern: '^[A-Za-z](?:[A-Za-z ]{0,48}[A-Za-z])?$' },
     'Please enter the full name between 1 to 50 characters.',
@@ -46,7 +46,7 @@ export const INVITE_CONTENT = {
 const alreadyRegistered = () =>
   new ApiError(409, 'An account with this email already exists. Please log in.');
 
-function isAdultBirthDate(value) {
+export function isAdultBirthDate(value) {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   if (!match) return false;
   const [year, month, day] = match.slice(1).map(Number);

@@ -1,0 +1,286 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LocalStack, startStack } from '../../local/test-stack.mjs';
+import { asSeenBy } from '../../local/backend/visibility.mjs';
+import { BackendClient } from './support/api';
+
+let stack: LocalStack;
+let backend: BackendClient;
+
+beforeAll(async () => {
+  stack = await startStack();
+  backend = new BackendClient(stack);
+});
+
+afterAll(async () => {
+  await stack?.stop();
+});
+
+const email = (id: number) => stack.demoUsers.find((u) => u.id === id)!.email;
+const names = (reply: { body: any }) => reply.body.data.list.map((u: any) => u.fullName);
+
+function list(
+  name: 'FRIEND_LIST_URL' | 'REQUESTS_LIST_URL' | 'REMOVED_LIST_URL',
+  token: string,
+  page = 0,
+  size = 15,
+  searchText = '',
+) {
+  return backend.call(name, { token, query: `?page=${page}&size=${size}`, body: { searchText } });
+}
+
+describe('connection count and lists', () => {
+  it('counts accepted connections only', async () => {
+    const token = await backend.signIn(email(1));
+    const reply = await backend.call('GET_CONNECTION_COUNT_URL', { token });
+    expect(reply.body).toMatchObject({ status: 'success', data: { acceptedConnectionsCount: 2 } });
+  });
+
+  it('lists each segment as the signed-in user sees the other users', async () => {
+    const token = await backend.signIn(email(1));
+    const friends = await list('FRIEND_LIST_URL', token);
+    expect(names(friends)).toEqual(['Ben Ortiz', 'Chloe Nguyen']);
+    expect(friends.body.data.list[0]).toMatchObject({
+      id: 2,
+      connectStatus: 'ACCEPTED',
+      gender: 'male',
+      dob: '1985-09-30',
+      percent: 33,
+      matchingCategory: 'Low',
+      userMatchedHealthInterests: ['Diabetes'],
+      distance: expect.any(Number),
+      biography: expect.stringContaining('Ben'),
+    });
+    const requests = await list('REQUESTS_LIST_URL', token);
+    expect(requests.body.data.list.map((u: any) => [u.id, u.connectStatus, u.percent])).toEqual([
+      [5, 'REQUESTED', 33],
+      [6, 'REQUESTED', 67],
+    ]);
+    expect((await list('REMOVED_LIST_URL', token)).body.data.list).toEqual([]);
+  });
+
+  it('pages without overlap and ends with an empty page', async () => {
+    const token = await backend.signIn(email(1));
+    const pages = [];
+    for (let page = 0; page < 3; page++)
+      pages.push(names(await list('FRIEND_LIST_URL', token, page, 1)));
+    expect(pages).toEqual([['Ben Ortiz'], ['Chloe Nguyen'], []]);
+  });
+
+  it.each([
+    ['part of a name, any case', 'NGUY', ['Chloe Nguyen']],
+    ['blanks around the text', '  ben ', ['Ben Ortiz']],
+    ['a wildcard of SQL, taken literally', '%', []],
+    ['an underscore, taken literally', '_', []],
+    ['a quote', "o'", []],
+    ['an empty text', '', ['Ben Ortiz', 'Chloe Nguyen']],
+  ])('searches by name: %s', async (_case, searchText, expected) => {
+    const token = await backend.signIn(email(1));
+    expect(names(await list('FRIEND_LIST_URL', token, 0, 15, searchText))).toEqual(expected);
+  });
+
+  it('refuses a list without a sign-in and a page size out of range', async () => {
+    expect((await list('FRIEND_LIST_URL', '')).status).toBe(401);
+    const token = await backend.signIn(email(1));
+    expect((await list('FRIEND_LIST_URL', token, 0, 0)).status).toBe(400);
+    expect((await list('FRIEND_LIST_URL', token, -1, 5)).status).toBe(400);
+  });
+});
+
+describe('privacy', () => {
+  const record = {
+    fullName: 'Ann',
+    profileImageUrl: 'http://pic',
+    thumbProfileImageUrl: 'http://thumb',
+    biography: 'Bio',
+    address: 'Street',
+    email: 'ann@example.com',
+    contactNo: '5550100',
+    percent: 50,
+    dob: '1990-01-01',
+  };
+  const IDENTITY = {
+    fullName: 'Ann',
+    profileImageUrl: 'http://pic',
+    thumbProfileImageUrl: 'http://thumb',
+  };
+  const DETAILS = {
+    biography: 'Bio',
+    address: 'Street',
+    email: 'ann@example.com',
+    contactNo: '5550100',
+  };
+  const HIDDEN_IDENTITY = { fullName: '', profileImageUrl: '', thumbProfileImageUrl: '' };
+  const HIDDEN_DETAILS = { biography: '', address: '', email: '', contactNo: '' };
+
+  it.each([
+    ['Public', true, IDENTITY, DETAILS],
+    ['Public', false, IDENTITY, DETAILS],
+    ['Connections', true, IDENTITY, DETAILS],
+    ['Connections', false, IDENTITY, HIDDEN_DETAILS],
+    ['Private', true, IDENTITY, HIDDEN_DETAILS],
+    ['Private', false, HIDDEN_IDENTITY, HIDDEN_DETAILS],
+    ['PRIVATE', false, HIDDEN_IDENTITY, HIDDEN_DETAILS],
+  ])('%s, seen by a connection: %s', (visibility, connected, identity, details) => {
+    expect(asSeenBy(record, visibility, connected)).toEqual({
+      ...record,
+      ...identity,
+      ...details,
+    });
+  });
+
+  it('a saved setting changes what the lists give other users, and only the three values are taken', async () => {
+    const ben = await backend.signIn(email(2));
+    const felix = await backend.signIn(email(6));
+    const set = (token: string, userVisibility: unknown) =>
+      backend.call('PRIVACY_URL', { token, body: { userVisibility } });
+    expect((await set(ben, 'Private')).body).toMatchObject({
+      status: 'success',
+      message: 'Privacy settings updated successfully.',
+    });
+    await set(felix, 'Private');
+    for (const refused of ['private', 'Everyone', 7])
+      expect((await set(ben, refused)).status).toBe(400);
+
+    const amelia = await backend.signIn(email(1));
+    const friend = (await list('FRIEND_LIST_URL', amelia)).body.data.list[0];
+    expect(friend).toMatchObject({ id: 2, fullName: 'Ben Ortiz', biography: '', email: '' });
+    const request = (await list('REQUESTS_LIST_URL', amelia)).body.data.list[1];
+    expect(request).toMatchObject({ id: 6, fullName: '', percent: 67, address: '' });
+
+    await set(ben, 'Public');
+    const again = (await list('FRIEND_LIST_URL', amelia)).body.data.list[0];
+    expect(again.biography).not.toBe('');
+  });
+});
+
+describe('notification setting', () => {
+  it('is kept for the next sign-in, and only a boolean is taken', async () => {
+    const token = await backend.signIn(email(10));
+    const off = await backend.call('NOTIFICATION_URL', {
+      token,
+      body: { notificationSettings: false },
+    });
+    expect(off.body).toMatchObject({
+      status: 'success',
+      message: 'Notifications are switched off.',
+    });
+    const login = await backend.call('LOGIN_URL', {
+      body: { email: email(10), password: stack.demoPassword },
+    });
+    expect(login.body.data.isPushNotificationOn).toBe(false);
+    for (const body of [{}, { notificationSettings: 'maybe' }, { notificationSettings: null }])
+      expect((await backend.call('NOTIFICATION_URL', { token, body })).status).toBe(400);
+  });
+});
+
+describe('profile update', () => {
+  async function stored(id: number) {
+    const token = await backend.signIn(email(id));
+    const login = await backend.call('LOGIN_URL', {
+      body: { email: email(id), password: stack.demoPassword },
+    });
+    return { token, record: login.body.data };
+  }
+
+  it('saves the form fields of the whole record and answers with the stored record', async () => {
+    const { token, record } = await stored(12);
+    const reply = await backend.call('UPDATE_PROFILE_URL', {
+      token,
+      body: {
+        ...record,
+        fullName: 'Liam Foster Jr',
+        gender: 'male',
+        dob: '1990-02-03',
+        biography: 'Runner.',
+        profileImageUrl: 'https://elsewhere.example/x.jpeg',
+        isPushNotificationOn: false,
+        userVisibility: 'Private',
+      },
+    });
+    expect(reply.body).toMatchObject({
+      status: 'success',
+      message: 'Profile updated successfully.',
+      data: {
+        id: 12,
+        email: email(12),
+        fullName: 'Liam Foster Jr',
+        gender: 'male',
+        dob: '1990-02-03',
+        biography: 'Runner.',
+        // Settings and the picture have their own calls.
+        profileImageUrl: record.profileImageUrl,
+        isPushNotificationOn: record.isPushNotificationOn,
+        userVisibility: record.userVisibility,
+      },
+    });
+  });
+
+  it.each([
+    ['another e-mail', { email: 'someone@example.com' }, 'The email address cannot be changed.'],
+    [
+      'a name with a digit',
+      { fullName: 'Liam 2' },
+      'Please enter the full name between 1 to 50 characters.',
+    ],
+    ['a phone number of two digits', { contactNo: '12' }, 'Please enter the valid phone number.'],
+    [
+      'a birth date 17 years back',
+      { dob: `${new Date().getFullYear() - 17}-01-01` },
+      'Please select a birth date between 18 and 99 years ago.',
+    ],
+    [
+      'a birth date that is no day',
+      { dob: '1990-02-30' },
+      'Please select a birth date between 18 and 99 years ago.',
+    ],
+    ['an empty address', { address: ' ' }, 'Please enter the address.'],
+    [
+      'a biography with a line break',
+      { biography: 'two\nlines' },
+      'Please enter a biography of at most 300 characters on one line.',
+    ],
+    [
+      'a biography of 301 characters',
+      { biography: 'x'.repeat(301) },
+      'Please enter a biography of at most 300 characters on one line.',
+    ],
+  ])('refuses %s with a message and keeps the record', async (_case, change, message) => {
+    const { token, record } = await stored(12);
+    const reply = await backend.call('UPDATE_PROFILE_URL', {
+      token,
+      body: { ...record, ...change },
+    });
+    expect([reply.status, reply.body.message]).toEqual([400, message]);
+    expect((await stored(12)).record).toEqual(record);
+  });
+});
+
+describe('password change', () => {
+  const NEW = 'A new pass 1';
+
+  it('checks the current password and the new one, and ends every other sign-in', async () => {
+    const kate = email(11);
+    const here = await backend.signIn(kate);
+    const elsewhere = await backend.signIn(kate);
+    const change = (oldPassword: string, newPassword: string) =>
+      backend.call('CHANGE_PASSWORD_URL', { token: here, body: { oldPassword, newPassword } });
+
+    expect(await change('wrong-password', NEW)).toMatchObject({
+      status: 400,
+      body: { message: 'The old password is not correct.' },
+    });
+    expect((await change(stack.demoPassword, 'short')).body.message).toBe(
+      'Please enter the password between 8 to 20 characters.',
+    );
+    expect((await backend.call('GET_CONNECTION_COUNT_URL', { token: elsewhere })).status).toBe(200);
+
+    expect((await change(stack.demoPassword, NEW)).body).toMatchObject({ status: 'success' });
+    expect((await backend.call('GET_CONNECTION_COUNT_URL', { token: elsewhere })).status).toBe(401);
+    expect((await backend.call('GET_CONNECTION_COUNT_URL', { token: here })).status).toBe(200);
+    const oldLogin = await backend.call('LOGIN_URL', {
+      body: { email: kate, password: stack.demoPassword },
+    });
+    expect(oldLogin.status).toBe(401);
+    await expect(backend.signIn(kate, NEW)).resolves.toEqual(expect.any(String));
+  });
+});
