@@ -123,6 +123,38 @@ export class FakeOverlayController {
   get open(): FakeOverlay[] {
     return this.created.filter((o) => o.presented && !o.dismissed);
   }
+
+  async getTop(): Promise<FakeOverlay | undefined> {
+    return this.open.at(-1);
+  }
+}
+
+/** The hardware back button: actions by priority; the highest (the last of equals) runs alone. */
+export class FakeBackButton {
+  private readonly actions: Array<{ priority: number; run: () => unknown }> = [];
+
+  subscribeWithPriority(priority: number, run: () => unknown): { unsubscribe(): void } {
+    const entry = { priority, run };
+    this.actions.push(entry);
+    return {
+      unsubscribe: () => {
+        const at = this.actions.indexOf(entry);
+        if (at >= 0) this.actions.splice(at, 1);
+      },
+    };
+  }
+
+  get priorities(): number[] {
+    return this.actions.map((a) => a.priority);
+  }
+
+  async press(): Promise<void> {
+    const top = this.actions.reduce<(typeof this.actions)[number] | undefined>(
+      (best, a) => (!best || a.priority >= best.priority ? a : best),
+      undefined,
+    );
+    await top?.run();
+  }
 }
 
 /** Providers for the framework pieces every service test needs. */

@@ -1,6 +1,243 @@
-import { Component } from '@angular/core';
-import { PlaceholderComponent } from '../../pages/placeholder-content';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  heartOutline,
+  keyOutline,
+  lockClosedOutline,
+  logOutOutline,
+  notificationsOutline,
+  peopleOutline,
+  personOutline,
+} from 'ionicons/icons';
+import { PageNavigator } from '../../app/page-navigator';
+import { PageName } from '../../app/page-registry';
+import { MainPage } from '../../app/pages';
+import { AppSettings } from '../../providers/app-settings';
+import { ApiError, AuthService } from '../../providers/auth.service';
+import { CommonService } from '../../providers/common.service';
+import { Events } from '../../providers/events.service';
+import { LocalstorageService } from '../../providers/localstorage.service';
+import { whenTexts } from '../../providers/texts';
+import { ACCOUNT_DEFAULTS, emptyUserRecord, ownPicture } from './own-record';
 
-/** Comes with its own feature; until then it shows its title only. */
-@Component({ template: '<page-placeholder title="Account" />', imports: [PlaceholderComponent] })
-export class AccountPage {}
+/** Runs before the root routing (priority 0) and the framework's overlays (100). */
+export const ACCOUNT_BACK_PRIORITY = 101;
+export const STOP_NOTIFICATIONS_MESSAGE = 'Are you sure, you want to stop notifications?';
+export const LOGOUT_MESSAGE = 'Are you sure, you want to logout?';
+/** Shown, once, in place of a photo address that fails to load. */
+export const BROKEN_PHOTO_FALLBACK = 'assets/imgs/home/Female.png';
+
+interface Row {
+  label: string;
+  icon: string;
+  open: () => Promise<unknown>;
+}
+
+/** The Account tab: the own photo, name and connection count, the settings, notifications, logout. */
+@Component({
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonToggle,
+    TranslatePipe,
+  ],
+  templateUrl: './account.page.html',
+  styleUrl: './account.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AccountPage {
+  private readonly settings = inject(AppSettings);
+  private readonly auth = inject(AuthService);
+  private readonly common = inject(CommonService);
+  private readonly events = inject(Events);
+  private readonly storage = inject(LocalstorageService);
+  private readonly navigator = inject(PageNavigator);
+  private readonly nav = inject(IonNav);
+  private readonly platform = inject(Platform);
+  private readonly alerts = inject(AlertController);
+  private readonly popovers = inject(PopoverController);
+
+  readonly account = signal<Record<string, unknown>>(emptyUserRecord());
+  readonly connectionCount = signal<number | string>('');
+  /** What the toggle shows; the body of NOTIFICATION_URL. */
+  readonly notificationData = signal({ notificationSettings: false });
+  readonly photoFailed = signal(false);
+  readonly picture = computed(() => ownPicture(this.account(), ACCOUNT_DEFAULTS));
+  readonly photoUrl = computed(() =>
+    this.photoFailed() ? BROKEN_PHOTO_FALLBACK : this.picture().url,
+  );
+
+  readonly rows: readonly Row[] = [
+    { label: 'PROFILE_TITLE', icon: 'person-outline', open: () => this.gotoProfile() },
+    { label: 'HEALTH_INTEREST', icon: 'heart-outline', open: () => this.gotoHealthInterests() },
+    { label: 'CONNECTION_TITLE', icon: 'people-outline', open: () => this.gotoConnections() },
+    { label: 'PRIVACY_TITLE', icon: 'lock-closed-outline', open: () => this.gotoPrivacy() },
+    { label: 'CHANGE_PASSWORD_TITLE', icon: 'key-outline', open: () => this.gotoChangePassword() },
+  ];
+
+  private unregisterBack?: () => void;
+  private pleaseWait = '';
+
+  constructor() {
+    addIcons({
+      personOutline,
+      heartOutline,
+      peopleOutline,
+      lockClosedOutline,
+      keyOutline,
+      notificationsOutline,
+      logOutOutline,
+    });
+    whenTexts(
+      inject(TranslateService),
+      ['PLEASE_WAIT_TEXT'],
+      (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT),
+    );
+    // Once per page: left once, the tab follows the root routing from then on.
+    const handle = this.platform.backButton.subscribeWithPriority(
+      ACCOUNT_BACK_PRIORITY,
+      () => void this.customHandleBackButton(),
+    );
+    this.unregisterBack = () => handle.unsubscribe();
+  }
+
+  ionViewWillEnter(): void {
+    void this.getConnections();
+    const stored = this.storage.getObj<Record<string, unknown>>('userData');
+    if (stored) {
+      this.account.set(stored);
+      this.photoFailed.set(false);
+      this.notificationData.set({ notificationSettings: stored['isPushNotificationOn'] === true });
+    }
+  }
+
+  ionViewWillLeave(): void {
+    this.unregisterBack?.();
+    this.unregisterBack = undefined;
+  }
+
+  async getConnections(): Promise<void> {
+    void this.common.showLoading(this.pleaseWait);
+    try {
+      const reply = await this.auth.get(this.settings.GET_CONNECTION_COUNT_URL);
+      const count = reply?.data?.acceptedConnectionsCount;
+      if (count !== undefined && count !== null) this.connectionCount.set(count);
+    } catch {
+      // The count keeps what it showed; the gateway has told the user of a 401.
+    }
+    await this.common.hideLoading();
+  }
+
+  gotoProfile(): Promise<unknown> {
+    return this.open('ProfilePage');
+  }
+
+  gotoHealthInterests(): Promise<unknown> {
+    return this.open('HealthInterestsPage');
+  }
+
+  gotoConnections(): Promise<unknown> {
+    return this.open('ConnectionsPage');
+  }
+
+  gotoPrivacy(): Promise<unknown> {
+    return this.open('PrivacyPage');
+  }
+
+  gotoChangePassword(): Promise<unknown> {
+    return this.open('ChangeOldPasswordPage');
+  }
+
+  /**
+   * The toggle's change. Only a user's switch differs from what the page holds: the page's own
+   * settings (entering, Cancel, the back button) are echoed with the value it already holds.
+   */
+  onNotificationSettingsChange(checked: boolean): void {
+    if (checked === this.notificationData().notificationSettings) return;
+    this.notificationData.set({ notificationSettings: checked });
+    if (checked) {
+      void this.notificationServiceCall();
+      return;
+    }
+    void this.common.showConfirmWithCallBack(
+      '',
+      STOP_NOTIFICATIONS_MESSAGE,
+      'Yes',
+      'Cancel',
+      () => void this.notificationServiceCall(),
+      () => this.notificationData.set({ notificationSettings: true }),
+    );
+  }
+
+  async notificationServiceCall(): Promise<void> {
+    const body = this.notificationData();
+    void this.common.showLoading(this.pleaseWait);
+    try {
+      const reply = await this.auth.put(this.settings.NOTIFICATION_URL, body);
+      await this.common.hideLoading();
+      const record = {
+        ...(this.storage.getObj<Record<string, unknown>>('userData') ?? {}),
+        isPushNotificationOn: body.notificationSettings,
+      };
+      this.storage.setObj('userData', record);
+      this.account.set(record);
+      void this.common.showAlert('Success', reply?.message ?? '');
+    } catch (error) {
+      await this.common.hideLoading();
+      const apiError = error as ApiError;
+      if (apiError) void this.common.showAlert('Error', apiError.message);
+    }
+  }
+
+  gotoLogoutCall(): Promise<void> {
+    return this.common.showConfirmWithCallBack(
+      '',
+      LOGOUT_MESSAGE,
+      'Yes',
+      'Cancel',
+      () => this.events.publish('user:logout', false),
+      () => undefined,
+    );
+  }
+
+  /** An open dialog closes as after its negative button; with none, a new tab container. */
+  async customHandleBackButton(): Promise<void> {
+    const dialog = (await this.alerts.getTop()) ?? (await this.popovers.getTop());
+    if (dialog) {
+      await dialog.dismiss(undefined, 'cancel');
+      return;
+    }
+    await this.navigator.setRoot(MainPage);
+  }
+
+  /** Replaced once; should the replacement fail too, it stays. */
+  onPhotoError(): void {
+    this.photoFailed.set(true);
+  }
+
+  /** Onto the tab's own stack; Android phones get no transition. */
+  private open(page: PageName): Promise<unknown> {
+    const options = this.common.isAndroid ? { animated: false } : undefined;
+    return this.navigator.push(this.nav, page, undefined, options);
+  }
+}

@@ -1,9 +1,163 @@
-import { Component } from '@angular/core';
-import { PlaceholderComponent } from '../../../pages/placeholder-content';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
+import { PageNavigator } from '../../../app/page-navigator';
+import { AppSettings } from '../../../providers/app-settings';
+import { ApiError, AuthService } from '../../../providers/auth.service';
+import { CommonService } from '../../../providers/common.service';
+import { whenTexts } from '../../../providers/texts';
+import { FieldMessageComponent } from '../../register-user/field-message.component';
+import { FIELD_RULES, FieldRule, RecordForm } from '../../register-user/record-form';
 
-/** Comes with its own feature; until then it shows its title only. */
+type Field = 'oldPassword' | 'newPassword';
+
+const RULES: Record<Field, FieldRule> = {
+  oldPassword: { accepts: () => true, emptyKey: 'OLD_PASSWORD_EMPTY_ERROR_MESSAGE' },
+  newPassword: {
+    accepts: FIELD_RULES.password.accepts,
+    emptyKey: 'NEW_PASSWORD_EMPTY_ERROR_MESSAGE',
+    invalidKey: 'NEW_PASSWORD_INVALID_ERROR_MESSAGE',
+  },
+};
+
+const FIELDS: readonly Field[] = ['oldPassword', 'newPassword'];
+
+/** The new password's length once trimmed, counted in characters. */
+function hasAllowedLength(password: string): boolean {
+  const length = [...password].length;
+  return length >= 8 && length <= 20;
+}
+
+/** Replaces the password of the signed-in account: the current one, then the new one. */
 @Component({
-  template: '<page-placeholder title="Change Password" />',
-  imports: [PlaceholderComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonIcon,
+    IonInput,
+    IonButton,
+    FieldMessageComponent,
+    TranslatePipe,
+  ],
+  templateUrl: './change-old-password.page.html',
+  styleUrl: './change-old-password.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ChangeOldPasswordPage {}
+export class ChangeOldPasswordPage {
+  private readonly settings = inject(AppSettings);
+  private readonly auth = inject(AuthService);
+  private readonly common = inject(CommonService);
+  private readonly navigator = inject(PageNavigator);
+  private readonly nav = inject(IonNav);
+
+  /** The request body, bound to the two fields. */
+  readonly changePasswordData = { oldPassword: '', newPassword: '' };
+  readonly form = new RecordForm<Field>(RULES, this.changePasswordData);
+  readonly inputType = signal('password');
+  readonly showPassword = signal(false);
+  readonly inputType2 = signal('password');
+  readonly showNewPassword = signal(false);
+  private pleaseWait = '';
+
+  constructor() {
+    addIcons({ lockClosedOutline, eyeOutline, eyeOffOutline });
+    whenTexts(
+      inject(TranslateService),
+      ['PLEASE_WAIT_TEXT'],
+      (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT),
+    );
+  }
+
+  setField(field: Field, value: string): void {
+    this.changePasswordData[field] = value;
+  }
+
+  /** After each key release in either field. */
+  onKey(): void {
+    this.form.dropLeadingBlanks(FIELDS);
+  }
+
+  hideShowPassword(): void {
+    this.common.hideShowPassword(this.inputType(), this.showPassword(), (shown, type) => {
+      this.showPassword.set(shown);
+      this.inputType.set(type);
+    });
+  }
+
+  hideShowNewPassword(): void {
+    this.common.hideShowPassword(this.inputType2(), this.showNewPassword(), (shown, type) => {
+      this.showNewPassword.set(shown);
+      this.inputType2.set(type);
+    });
+  }
+
+  trimCall(): void {
+    this.form.trim(FIELDS);
+  }
+
+  /**
+   * Save. The rules are tried on the fields as typed; the trimmed new password must then
+   * still have 8 to 20 characters, else it gets the length message and nothing is sent.
+   */
+  changePassword(): Promise<void> {
+    const metBefore = FIELDS.every((f) => this.form.isAccepted(f));
+    this.trimCall();
+    this.form.submitted = true;
+    if (metBefore && hasAllowedLength(this.changePasswordData.newPassword))
+      return this.changePasswordServiceCall();
+    if (metBefore) this.markNewPasswordLength();
+    else this.applyValidations();
+    return Promise.resolve();
+  }
+
+  applyValidations(): void {
+    const { oldPassword, newPassword } = this.changePasswordData;
+    this.form.kinds.oldPassword = oldPassword === '' ? 'required' : 'none';
+    if (newPassword === '') this.form.kinds.newPassword = 'required';
+    else if (!RULES.newPassword.accepts(newPassword) || !hasAllowedLength(newPassword))
+      this.form.kinds.newPassword = 'pattern';
+    else this.form.kinds.newPassword = 'none';
+    if (FIELDS.some((f) => this.form.kinds[f] !== 'none')) this.form.errorMarking = true;
+  }
+
+  async changePasswordServiceCall(): Promise<void> {
+    void this.common.showLoading(this.pleaseWait);
+    try {
+      const reply = await this.auth.put(this.settings.CHANGE_PASSWORD_URL, {
+        ...this.changePasswordData,
+      });
+      await this.common.hideLoading();
+      void this.common.showAlertWithCallBack(
+        'Success',
+        reply?.message ?? '',
+        () => void this.navigator.pop(this.nav),
+      );
+    } catch (error) {
+      await this.common.hideLoading();
+      const apiError = error as ApiError;
+      if (apiError) void this.common.showAlert('Error', apiError.message);
+    }
+  }
+
+  private markNewPasswordLength(): void {
+    this.form.kinds.newPassword = 'pattern';
+    this.form.errorMarking = true;
+  }
+}

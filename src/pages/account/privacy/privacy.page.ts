@@ -1,9 +1,153 @@
-import { Component } from '@angular/core';
-import { PlaceholderComponent } from '../../../pages/placeholder-content';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { PageNavigator } from '../../../app/page-navigator';
+import { AppSettings } from '../../../providers/app-settings';
+import { ApiError, AuthService } from '../../../providers/auth.service';
+import { CommonService } from '../../../providers/common.service';
+import { LocalstorageService } from '../../../providers/localstorage.service';
+import { whenTexts } from '../../../providers/texts';
 
-/** Comes with its own feature; until then it shows its title only. */
+export const PRIVACY_BACK_PRIORITY = 101;
+export type Visibility = 'Private' | 'Connections' | 'Public';
+
+/** What each choice means, asked before it is sent. */
+export const PRIVACY_MESSAGES: Record<Visibility, string> = {
+  Private:
+    'Your name and profile picture will be visible to your connections, all other details will be hidden. Are you sure, you want to change privacy settings?',
+  Connections:
+    'Your profile details will be visible to your connections. Are you sure, you want to change privacy settings?',
+  Public:
+    'Your profile details will be visible to all the users. Are you sure, you want to change privacy settings?',
+};
+
+/** Each run from a word character up to the next blank: first character upper case, rest lower. */
+export function toTitleCase(text: string): string {
+  return text.replace(/\w\S*/g, (word) => word[0].toUpperCase() + word.slice(1).toLowerCase());
+}
+
+/** Who may see the own profile; the last confirmed choice is kept on the phone. */
 @Component({
-  template: '<page-placeholder title="Privacy Settings" />',
-  imports: [PlaceholderComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonRadioGroup,
+    IonRadio,
+  ],
+  templateUrl: './privacy.page.html',
+  styleUrl: './privacy.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PrivacyPage {}
+export class PrivacyPage {
+  private readonly settings = inject(AppSettings);
+  private readonly auth = inject(AuthService);
+  private readonly common = inject(CommonService);
+  private readonly storage = inject(LocalstorageService);
+  private readonly navigator = inject(PageNavigator);
+  private readonly nav = inject(IonNav);
+  private readonly alerts = inject(AlertController);
+  private readonly popovers = inject(PopoverController);
+
+  readonly privacyData: readonly Visibility[] = ['Private', 'Connections', 'Public'];
+  /** The body of PRIVACY_URL; empty while nothing is selected. */
+  readonly selectedData = signal<{ userVisibility: string }>({ userVisibility: '' });
+  private unregisterBack?: () => void;
+  private pleaseWait = '';
+
+  constructor() {
+    whenTexts(
+      inject(TranslateService),
+      ['PLEASE_WAIT_TEXT'],
+      (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT),
+    );
+    this.setPrivacy();
+    const handle = inject(Platform).backButton.subscribeWithPriority(
+      PRIVACY_BACK_PRIORITY,
+      () => void this.customHandleBackButton(),
+    );
+    this.unregisterBack = () => handle.unsubscribe();
+  }
+
+  ionViewWillLeave(): void {
+    this.unregisterBack?.();
+    this.unregisterBack = undefined;
+  }
+
+  /** The last choice confirmed on this phone, else the stored record's, else none. */
+  setPrivacy(): void {
+    const chosen = this.storage.getObj<string>('selectedPrivacy');
+    const record = this.storage.getObj<{ userVisibility?: unknown }>('userData');
+    let shown = '';
+    if (typeof chosen === 'string' && chosen !== '') shown = chosen;
+    else if (typeof record?.userVisibility === 'string') shown = toTitleCase(record.userVisibility);
+    this.selectedData.set({ userVisibility: shown });
+  }
+
+  /** The option list's change; the page's own settings are echoed with the value it holds. */
+  changeStatus(option: string): void {
+    if (option === this.selectedData().userVisibility) return;
+    this.selectedData.set({ userVisibility: option });
+    void this.common.showConfirmWithCallBack(
+      '',
+      PRIVACY_MESSAGES[option as Visibility] ?? '',
+      'Yes',
+      'Cancel',
+      () => void this.privacyServiceCall(),
+      () => this.setPrivacy(),
+    );
+  }
+
+  async privacyServiceCall(): Promise<void> {
+    const body = this.selectedData();
+    void this.common.showLoading(this.pleaseWait);
+    // Kept whatever the outcome: the next opening shows the last confirmed choice.
+    this.storage.setObj('selectedPrivacy', body.userVisibility);
+    try {
+      const reply = await this.auth.put(this.settings.PRIVACY_URL, body);
+      await this.common.hideLoading();
+      void this.common.showAlert('Success', reply?.message ?? '');
+    } catch (error) {
+      await this.common.hideLoading();
+      const apiError = error as ApiError;
+      if (apiError) void this.common.showAlert('Error', apiError.message);
+    }
+  }
+
+  getPrivacyPolicy(): void {
+    void this.common.openWithThemeableBrowser(this.settings.env.privacyUrl);
+  }
+
+  getTermsPolicy(): void {
+    void this.common.openWithThemeableBrowser(this.settings.env.termsUrl);
+  }
+
+  /** A dialog closes as after "Cancel" (the stored choice shows again); else back to the tab. */
+  async customHandleBackButton(): Promise<void> {
+    const dialog = (await this.alerts.getTop()) ?? (await this.popovers.getTop());
+    if (dialog) {
+      this.setPrivacy();
+      await dialog.dismiss(undefined, 'cancel');
+      return;
+    }
+    await this.navigator.pop(this.nav);
+  }
+}

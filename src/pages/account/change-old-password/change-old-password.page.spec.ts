@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { Reply, pageHarness } from '../../../testing/page-harness';
+import { ChangeOldPasswordPage } from './change-old-password.page';
+
+const URL = 'user/change-password';
+
+function setup(reply: Reply = { status: 'success', message: 'Your password has been changed.' }) {
+  return pageHarness(ChangeOldPasswordPage, { [URL]: reply });
+}
+
+const shown = (page: ChangeOldPasswordPage) =>
+  (['oldPassword', 'newPassword'] as const).map((f) =>
+    page.form.showsMessage(f) ? page.form.messageKey(f) : '',
+  );
+
+describe('ChangeOldPasswordPage', () => {
+  it.each([
+    [
+      '',
+      '',
+      ['OLD_PASSWORD_EMPTY_ERROR_MESSAGE', 'NEW_PASSWORD_EMPTY_ERROR_MESSAGE'],
+      [true, true],
+    ],
+    ['old-secret', '1234567', ['', 'NEW_PASSWORD_INVALID_ERROR_MESSAGE'], [false, true]],
+    ['old-secret', '1234567 ', ['', 'NEW_PASSWORD_INVALID_ERROR_MESSAGE'], [false, true]],
+    ['', 'a-new-secret', ['OLD_PASSWORD_EMPTY_ERROR_MESSAGE', ''], [true, false]],
+    [
+      '',
+      'short',
+      ['OLD_PASSWORD_EMPTY_ERROR_MESSAGE', 'NEW_PASSWORD_INVALID_ERROR_MESSAGE'],
+      [true, true],
+    ],
+  ])('old %j, new %j: nothing sent, messages %j', async (old, typed, messages, underlined) => {
+    const t = setup();
+    t.page.setField('oldPassword', old);
+    t.page.setField('newPassword', typed);
+    await t.settle(t.page.changePassword());
+    expect(t.requests).toEqual([]);
+    expect(shown(t.page)).toEqual(messages);
+    expect([
+      t.page.form.isUnderlined('oldPassword'),
+      t.page.form.isUnderlined('newPassword'),
+    ]).toEqual(underlined);
+  });
+
+  it('drops leading blanks at each key release and trims both at Save', async () => {
+    const t = setup();
+    t.page.setField('oldPassword', '  old-secret ');
+    t.page.setField('newPassword', ' \ta-new-secret ');
+    t.page.onKey();
+    expect(t.page.changePasswordData).toEqual({
+      oldPassword: 'old-secret ',
+      newPassword: 'a-new-secret ',
+    });
+    await t.settle(t.page.changePassword());
+    expect(t.requests).toEqual([
+      {
+        verb: 'PUT',
+        path: URL,
+        body: { oldPassword: 'old-secret', newPassword: 'a-new-secret' },
+        skipAuth: false,
+      },
+    ]);
+    expect(t.alert).toMatchObject({
+      header: 'Success',
+      message: 'Your password has been changed.',
+    });
+    expect(t.busy).toEqual({ asked: ['Please wait.'], showing: false });
+    await t.tap('Ok');
+    expect(t.navigation).toEqual(['pop']);
+  });
+
+  it.each([
+    [{ message: 'The old password is not correct.' }, ['Error']],
+    [null, []],
+  ])('a refusal (%j) keeps the fields and the screen', async (error, headers) => {
+    const t = setup({ error });
+    t.page.setField('oldPassword', 'wrong-one');
+    t.page.setField('newPassword', 'a-new-secret');
+    await t.settle(t.page.changePassword());
+    expect(t.fakes.alerts.created.map((a) => a.options['header'])).toEqual(headers);
+    if (error) expect(t.alert?.message).toBe(error.message);
+    expect(t.page.changePasswordData).toEqual({
+      oldPassword: 'wrong-one',
+      newPassword: 'a-new-secret',
+    });
+    expect(t.navigation).toEqual([]);
+  });
+
+  it('each eye shows and hides its own field', () => {
+    const t = setup();
+    t.page.hideShowNewPassword();
+    expect([t.page.inputType(), t.page.inputType2()]).toEqual(['password', 'text']);
+    t.page.hideShowPassword();
+    t.page.hideShowNewPassword();
+    expect([t.page.inputType(), t.page.inputType2()]).toEqual(['text', 'password']);
+  });
+});
