@@ -1,9 +1,292 @@
-import { Component } from '@angular/core';
-import { PlaceholderComponent } from '../../../pages/placeholder-content';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { searchOutline } from 'ionicons/icons';
+import { PageNavigator } from '../../../app/page-navigator';
+import { PageName } from '../../../app/page-registry';
+import { AppSettings } from '../../../providers/app-settings';
+import { ApiError, AuthService } from '../../../providers/auth.service';
+import { CommonService } from '../../../providers/common.service';
+import { EventHandler, Events } from '../../../providers/events.service';
+import { OnlineOfflineService } from '../../../providers/online-offline.service';
+import { whenTexts } from '../../../providers/texts';
+import { ListedUser, Segment, appendPage, rowView } from './connection-rows';
 
-/** Comes with its own feature; until then it shows its title only. */
+export const PAGE_SIZE = 15;
+export const IGNORE_DELAY_MS = 1000;
+
+/** The endless-scroll control as a load sees it. */
+export interface ScrollControl {
+  complete(): void;
+}
+
+/**
+ * Which list a load fills. Every load from page 0 starts a new generation; a reply applies
+ * only while its generation is the latest, so a reply for a segment or search text that has
+ * been left since (the user types on, taps another segment) never replaces the rows shown.
+ */
+interface Load {
+  segment: Segment;
+  page: number;
+  generation: number;
+}
+
+/** Friends, incoming requests and removed contacts: server-paged, one shared search text. */
 @Component({
-  template: '<page-placeholder title="Connections" />',
-  imports: [PlaceholderComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonSearchbar,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+  ],
+  templateUrl: './connections.page.html',
+  styleUrl: './connections.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ConnectionsPage {}
+export class ConnectionsPage {
+  private readonly settings = inject(AppSettings);
+  private readonly auth = inject(AuthService);
+  private readonly common = inject(CommonService);
+  private readonly events = inject(Events);
+  private readonly navigator = inject(PageNavigator);
+  private readonly nav = inject(IonNav);
+  private readonly onlineOffline = inject(OnlineOfflineService);
+
+  readonly changeTab = signal<Segment>('friends');
+  readonly friendlistData = signal<ListedUser[]>([]);
+  readonly requestlistData = signal<ListedUser[]>([]);
+  readonly removedlistData = signal<ListedUser[]>([]);
+  readonly isFriendEmptyList = signal(false);
+  readonly isRequestEmptyList = signal(false);
+  readonly isRemovedEmptyList = signal(false);
+  readonly searchText = signal('');
+  readonly isSearchRequest = signal(false);
+  readonly isMoreUsersAvailable = signal(true);
+  /** The next page to ask for, shared by the three segments. */
+  page = 0;
+  readonly size = PAGE_SIZE;
+  readonly rowView = rowView;
+
+  private generation = 0;
+  private pleaseWait = '';
+  private readonly onUpdateUserList: EventHandler = () => void this.reloadShown(true);
+
+  constructor() {
+    addIcons({ searchOutline });
+    whenTexts(
+      inject(TranslateService),
+      ['PLEASE_WAIT_TEXT'],
+      (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT),
+    );
+  }
+
+  ionViewWillEnter(): void {
+    this.events.subscribe('updateUserList', this.onUpdateUserList);
+    this.page = 0;
+    void this.loadShown(true);
+  }
+
+  ionViewWillLeave(): void {
+    this.events.unsubscribe('updateUserList', this.onUpdateUserList);
+  }
+
+  listOf(segment: Segment) {
+    return {
+      friends: this.friendlistData,
+      requests: this.requestlistData,
+      removed: this.removedlistData,
+    }[segment];
+  }
+
+  isEmpty(segment: Segment) {
+    return {
+      friends: this.isFriendEmptyList,
+      requests: this.isRequestEmptyList,
+      removed: this.isRemovedEmptyList,
+    }[segment];
+  }
+
+  friendsClick(): Promise<void> {
+    return this.showSegment('friends');
+  }
+
+  requestsClick(): Promise<void> {
+    return this.showSegment('requests');
+  }
+
+  removedClick(): Promise<void> {
+    return this.showSegment('removed');
+  }
+
+  /** The endless scroll: the next page of the segment shown. */
+  seviceCallRequest(infiniteScroll: ScrollControl): Promise<void> {
+    return this.load(this.changeTab(), false, infiniteScroll);
+  }
+
+  /** The search icon: opens the field; closing it drops a typed text and reloads unfiltered. */
+  searchClick(isSearchRequest: boolean): Promise<void> | undefined {
+    if (!isSearchRequest) {
+      this.isSearchRequest.set(true);
+      return undefined;
+    }
+    this.isSearchRequest.set(false);
+    return this.searchText() === '' ? undefined : this.onInput('');
+  }
+
+  /** Every change of the search text reloads at once, from page 0, with the list emptied. */
+  onInput(text: string): Promise<void> {
+    this.searchText.set(text);
+    return this.reloadShown(false);
+  }
+
+  friendListServiceCall(isShowLoader: boolean, infiniteScroll?: ScrollControl): Promise<void> {
+    return this.load('friends', isShowLoader, infiniteScroll);
+  }
+
+  requestListServiceCall(isShowLoader: boolean, infiniteScroll?: ScrollControl): Promise<void> {
+    return this.load('requests', isShowLoader, infiniteScroll);
+  }
+
+  removedListServiceCall(isShowLoader: boolean, infiniteScroll?: ScrollControl): Promise<void> {
+    return this.load('removed', isShowLoader, infiniteScroll);
+  }
+
+  /** Accept: the requests are fetched again from page 0, whose reply closes the indicator. */
+  async acceptRequestServiceCall(row: ListedUser): Promise<void> {
+    void this.common.showLoading(this.pleaseWait);
+    try {
+      const reply = await this.auth.get(`${this.settings.ACCEPT_REQUEST_URL}?userId=${row.id}`);
+      void this.common.showAlert('Success', reply?.message ?? '');
+      this.page = 0;
+      void this.requestListServiceCall(false);
+      this.events.publish('newGroupAdded');
+    } catch (error) {
+      await this.actionFailed(error as ApiError);
+    }
+  }
+
+  /** Ignore: the request leaves a second later, under the busy indicator. */
+  async ignoreRequestServiceCall(row: ListedUser): Promise<void> {
+    void this.common.showLoading(this.pleaseWait);
+    await new Promise((wait) => setTimeout(wait, IGNORE_DELAY_MS));
+    try {
+      const reply = await this.auth.get(`${this.settings.IGNORE_REQUEST_URL}?userId=${row.id}`);
+      void this.common.showAlert('Success', reply?.message ?? '');
+      this.page = 0;
+      void this.requestListServiceCall(false);
+    } catch (error) {
+      await this.actionFailed(error as ApiError);
+    }
+  }
+
+  /** A row's profile; its Chat closes it with the chat page, which opens for the same record. */
+  async presentProfileModal(row: ListedUser): Promise<void> {
+    const { data } = await this.navigator.openModal<PageName>('CustomModalPage', {
+      userData: row,
+      pageName: 'ConnectionsPage',
+    });
+    if (data) await this.navigator.push(this.nav, data, { user: row }, { animated: false });
+  }
+
+  isOnline(row: ListedUser): boolean {
+    return this.onlineOffline.isOnline(row.id);
+  }
+
+  private showSegment(segment: Segment): Promise<void> {
+    this.changeTab.set(segment);
+    this.page = 0;
+    return this.load(segment, false);
+  }
+
+  /** A search change or another screen's action: the shown list is emptied and fetched again. */
+  private reloadShown(isShowLoaderForFriends: boolean): Promise<void> {
+    this.page = 0;
+    this.listOf(this.changeTab()).set([]);
+    return this.loadShown(isShowLoaderForFriends);
+  }
+
+  /** Friends (only) come under the busy indicator when asked for. */
+  private loadShown(isShowLoaderForFriends: boolean): Promise<void> {
+    const segment = this.changeTab();
+    return this.load(segment, isShowLoaderForFriends && segment === 'friends');
+  }
+
+  private async load(
+    segment: Segment,
+    isShowLoader: boolean,
+    infiniteScroll?: ScrollControl,
+  ): Promise<void> {
+    if (this.page === 0) {
+      this.generation++;
+      this.isMoreUsersAvailable.set(true);
+    }
+    const load: Load = { segment, page: this.page, generation: this.generation };
+    if (isShowLoader) void this.common.showLoading(this.pleaseWait);
+    const path = {
+      friends: this.settings.FRIEND_LIST_URL,
+      requests: this.settings.REQUESTS_LIST_URL,
+      removed: this.settings.REMOVED_LIST_URL,
+    }[segment];
+    try {
+      const reply = await this.auth.post(`${path}?page=${load.page}&size=${this.size}`, {
+        searchText: this.searchText(),
+      });
+      infiniteScroll?.complete();
+      if (load.generation === this.generation)
+        this.apply(load, reply?.data?.list, infiniteScroll !== undefined);
+    } catch (error) {
+      infiniteScroll?.complete();
+      const apiError = error as ApiError;
+      // A superseded load has nothing left to tell: the current one reports for itself.
+      if (apiError && load.generation === this.generation)
+        void this.common.showAlert('Error', apiError.message);
+    }
+    // Also the indicator of an Accept or Ignore that started this load.
+    await this.common.hideLoading();
+  }
+
+  private apply(load: Load, replyList: unknown, fromScroll: boolean): void {
+    const received = (Array.isArray(replyList) ? replyList : []) as ListedUser[];
+    if (fromScroll && received.length === 0) this.isMoreUsersAvailable.set(false);
+    this.common.formatUserListEntries(received);
+    const list = this.listOf(load.segment);
+    list.set(load.page > 0 ? appendPage(list(), received) : received);
+    this.page = load.page + 1;
+    this.isEmpty(load.segment).set(list().length === 0);
+  }
+
+  private async actionFailed(apiError: ApiError): Promise<void> {
+    await this.common.hideLoading();
+    if (apiError) void this.common.showAlert('Error', apiError.message);
+  }
+}
