@@ -61,7 +61,16 @@ export function pageHarness<T extends object>(
       if ('error' in reply) throw reply.error;
       return reply;
     });
-  const auth = { get: answer('GET'), post: answer('POST'), put: answer('PUT') };
+  const [get, post, put] = [answer('GET'), answer('POST'), answer('PUT')];
+  // The gateway's two named calls go to their paths as the real one sends them.
+  const auth = {
+    get,
+    post,
+    put,
+    getCognitoData: () => get('users/cognito-details'),
+    uploadImageToServer: (data: unknown, isGroup: boolean) =>
+      put(isGroup ? 'user/chatGroups/update' : 'users/update-image', data),
+  };
   const nav = { canGoBack: vi.fn(async () => true) };
   const navigation: string[] = [];
   const pushed: Array<{ name: string; params?: Record<string, unknown> }> = [];

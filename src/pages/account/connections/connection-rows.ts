@@ -9,7 +9,7 @@ export interface ListedUser {
   fullName?: string;
   percent?: number;
   dob?: number | string;
-  distance?: string;
+  distance?: number | string;
   gender?: string;
   profileImageUrl?: string;
   userMatchedHealthInterests?: string[] | null;

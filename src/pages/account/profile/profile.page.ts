@@ -1,6 +1,303 @@
-import { Component } from '@angular/core';
-import { PlaceholderComponent } from '../../../pages/placeholder-content';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  inject,
+  signal,
+} from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { cameraOutline, closeCircle, locateOutline } from 'ionicons/icons';
+import { PageNavigator } from '../../../app/page-navigator';
+import { AppSettings } from '../../../providers/app-settings';
+import { ApiError, AuthService } from '../../../providers/auth.service';
+import { CameraService, PictureSource } from '../../../providers/camera.service';
+import { CommonService } from '../../../providers/common.service';
+import { LocalstorageService } from '../../../providers/localstorage.service';
+import { whenTexts } from '../../../providers/texts';
+import {
+  UploadAwsService,
+  UploadCredentials,
+  dataUrlBytes,
+} from '../../../providers/upload-aws.service';
+import { FieldMessageComponent } from '../../register-user/field-message.component';
+import { isNumeric } from '../../register-user/record-form';
+import { birthDateBounds, displayDate } from '../../register-user/signup-account';
+import { PROFILE_DEFAULTS, emptyUserRecord, ownPicture } from '../own-record';
+import { calendarDate } from './birth-date';
+import {
+  BIOGRAPHY_MAX,
+  PROFILE_GENDERS,
+  PROFILE_TRIMMED,
+  isBiographyAccepted,
+  offeredGender,
+  profileForm,
+} from './profile-form';
 
-/** Comes with its own feature; until then it shows its title only. */
-@Component({ template: '<page-placeholder title="Profile" />', imports: [PlaceholderComponent] })
-export class ProfilePage {}
+type UserRecord = Record<string, unknown>;
+
+/** The own record and photo: the form saves the whole record; a new photo is sent at once. */
+@Component({
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonIcon,
+    IonInput,
+    IonButton,
+    IonSelect,
+    IonSelectOption,
+    IonModal,
+    IonDatetime,
+    IonTextarea,
+    FieldMessageComponent,
+  ],
+  templateUrl: './profile.page.html',
+  styleUrl: './profile.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ProfilePage implements AfterViewInit {
+  private readonly settings = inject(AppSettings);
+  private readonly auth = inject(AuthService);
+  private readonly common = inject(CommonService);
+  private readonly storage = inject(LocalstorageService);
+  private readonly navigator = inject(PageNavigator);
+  private readonly nav = inject(IonNav);
+  private readonly camera = inject(CameraService);
+  private readonly uploads = inject(UploadAwsService);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  /** The whole stored record: fields the form does not show travel back unchanged. */
+  account: UserRecord = emptyUserRecord();
+  /** The birth-date field, YYYY-MM-DD; copied into `dob` only at Save. */
+  dateOfBirth = '';
+  readonly bounds = birthDateBounds();
+  readonly minDate = this.bounds.min;
+  readonly maxDate = this.bounds.max;
+  readonly form = profileForm({
+    account: () => this.account,
+    dateOfBirth: () => this.dateOfBirth,
+    setDateOfBirth: (value) => (this.dateOfBirth = value),
+  });
+  readonly genders = PROFILE_GENDERS;
+  readonly biographyMax = BIOGRAPHY_MAX;
+  readonly datePickerOpen = signal(false);
+  private texts = {
+    PLEASE_WAIT_TEXT: '',
+    CURRENT_LOCATION_LOADER_TEXT: '',
+    UNABLE_LOCATION_TEXT: '',
+  };
+
+  constructor() {
+    addIcons({ cameraOutline, closeCircle, locateOutline });
+    const stored = this.storage.getObj<UserRecord>('userData');
+    if (stored) this.showRecord(stored, calendarDate(stored['dob']));
+    whenTexts(
+      inject(TranslateService),
+      ['PLEASE_WAIT_TEXT', 'CURRENT_LOCATION_LOADER_TEXT', 'UNABLE_LOCATION_TEXT'],
+      (t) => (this.texts = t),
+    );
+  }
+
+  ionViewWillEnter(): void {
+    void this.getCognitoDetails();
+  }
+
+  ngAfterViewInit(): void {
+    this.initAutocomplete();
+  }
+
+  get picture() {
+    return ownPicture(this.account, PROFILE_DEFAULTS);
+  }
+
+  async getCognitoDetails(): Promise<void> {
+    void this.common.showLoading(this.texts.PLEASE_WAIT_TEXT);
+    try {
+      const reply = await this.auth.getCognitoData();
+      await this.common.hideLoading();
+      const c = (reply?.data ?? {}) as Partial<UploadCredentials>;
+      this.uploads.initializeAWS(
+        c.awsCognitoId ?? '',
+        c.cognitoToken ?? '',
+        c.identityPoolId ?? '',
+        c.region ?? '',
+        c.amazonS3BucketName ?? '',
+      );
+    } catch (error) {
+      await this.common.hideLoading();
+      this.tellFailure(error as ApiError);
+    }
+  }
+
+  /** Place suggestions for the address come with the map service. */
+  initAutocomplete(): void {
+    // Bound once the address lookup is in the app.
+  }
+
+  setField(field: string, value: string | null | undefined): void {
+    this.account[field] = value ?? '';
+  }
+
+  /** A key release in the full name: leading blanks go from the name and the phone number. */
+  onKey(): void {
+    this.form.dropLeadingBlanks(PROFILE_TRIMMED);
+  }
+
+  isNumeric(event: Event): boolean {
+    return isNumeric(event as Event & { data?: string | null; key?: string });
+  }
+
+  clearText(): void {
+    this.account['address'] = '';
+  }
+
+  pickDate(value: string | string[] | null | undefined): void {
+    const picked = Array.isArray(value) ? value[0] : value;
+    if (picked) this.dateOfBirth = picked.slice(0, 10);
+  }
+
+  shownDate(): string {
+    return displayDate(this.dateOfBirth);
+  }
+
+  trimCall(): void {
+    this.form.trim(PROFILE_TRIMMED);
+  }
+
+  /** Save: the whole record with `dob` from the birth-date field. */
+  onProfile(): Promise<void> {
+    this.trimCall();
+    if (!this.form.submit()) return Promise.resolve();
+    if (!isBiographyAccepted(this.account['biography'])) return Promise.resolve();
+    return this.saveProfileServiceCall();
+  }
+
+  async saveProfileServiceCall(): Promise<void> {
+    void this.common.showLoading(this.texts.PLEASE_WAIT_TEXT);
+    this.account['dob'] = this.dateOfBirth;
+    try {
+      const reply = await this.auth.put(this.settings.UPDATE_PROFILE_URL, this.account);
+      await this.common.hideLoading();
+      if (reply?.status !== 'success') {
+        void this.common.showAlert('Error', reply?.message ?? '');
+        return;
+      }
+      if (isRecord(reply.data)) this.storage.setObj('userData', reply.data);
+      void this.common.showAlertWithCallBack(
+        'Success',
+        reply.message ?? '',
+        () => void this.navigator.pop(this.nav),
+      );
+    } catch (error) {
+      await this.common.hideLoading();
+      this.tellFailure(error as ApiError);
+    }
+  }
+
+  /** The photo or its camera icon: where the new picture comes from. */
+  async loadImage(): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      header: 'Select Image Source',
+      buttons: [
+        { text: 'Load from Library', handler: () => void this.takePicture('library') },
+        { text: 'Use Camera', handler: () => void this.takePicture('camera') },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  takePicture(source: PictureSource): Promise<void> {
+    return this.camera.uploadImage(
+      source,
+      (dataUrl) => void this.successCallback(dataUrl),
+      (reason) => this.errorCallback(reason),
+    );
+  }
+
+  /** The new picture shows at once, goes to object storage under the phone number the form holds. */
+  async successCallback(dataUrl: string): Promise<void> {
+    this.account['profileImageUrl'] = dataUrl;
+    this.refresh();
+    void this.common.showLoading(this.texts.PLEASE_WAIT_TEXT);
+    await this.uploads.uploadFileAWSCognito(
+      dataUrlBytes(dataUrl),
+      this.settings.env.storageFolders.profile,
+      String(this.account['contactNo'] ?? ''),
+      (location) => void this.uploaded(location),
+    );
+  }
+
+  errorCallback(reason: unknown): void {
+    console.log('No picture taken', (reason as Error)?.message ?? reason);
+  }
+
+  /** The picture's address told to the backend: the reply's record replaces the form's. */
+  async uploadImageURL(address: string): Promise<void> {
+    try {
+      const reply = await this.auth.uploadImageToServer({ profilePicUrl: address }, false);
+      await this.common.hideLoading();
+      if (isRecord(reply?.data)) {
+        this.storage.setObj('userData', reply.data);
+        this.showRecord({ ...reply.data, profileImageUrl: address }, this.dateOfBirth);
+      }
+    } catch (error) {
+      await this.common.hideLoading();
+      this.tellFailure(error as ApiError);
+    }
+    this.refresh();
+  }
+
+  private async uploaded(location: string | null): Promise<void> {
+    if (!location) {
+      await this.common.hideLoading();
+      this.account['profileImageUrl'] = '';
+      this.refresh();
+      return;
+    }
+    this.account['profileImageUrl'] = location;
+    this.refresh();
+    await this.uploadImageURL(location);
+  }
+
+  private showRecord(record: UserRecord, dateOfBirth: string): void {
+    this.account = { ...record, gender: offeredGender(record['gender']) };
+    this.dateOfBirth = dateOfBirth;
+  }
+
+  private tellFailure(apiError: ApiError): void {
+    if (apiError) void this.common.showAlert('Error', apiError.message);
+  }
+
+  private refresh(): void {
+    this.changes.markForCheck();
+  }
+}
+
+function isRecord(value: unknown): value is UserRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
