@@ -10,6 +10,8 @@ import {
 import { plainStore } from '../../platform/plain-store';
 import { FakeBackButton, FakeOverlayController, emptyCredentialStore } from '../../testing/fakes';
 import { Reply, pageHarness } from '../../testing/page-harness';
+import { userRecord } from '../../testing/user-record';
+import { UserData } from '../../models/user-data';
 import {
   ACCOUNT_BACK_PRIORITY,
   AccountPage,
@@ -19,10 +21,10 @@ import {
 
 const COUNT = 'user/connections/acceptedCount';
 const NOTIFY = 'users/notification-setting';
-const USER = { id: 7, fullName: 'Ann Lee', gender: 'Female', profileImageUrl: '', extra: 'kept' };
+const USER = userRecord({ id: 7, fullName: 'Ann Lee', gender: 'Female', extra: 'kept' });
 
 function setup(
-  stored: Record<string, unknown> | undefined,
+  stored: Partial<UserData> | undefined,
   replies: Record<string, Reply | Reply[]> = {},
 ) {
   const backButton = new FakeBackButton();
@@ -49,12 +51,12 @@ function setup(
     },
   );
   const storage = (t.page as unknown as { storage: LocalstorageService }).storage;
-  if (stored) storage.setObj('userData', stored);
+  if (stored) storage.setObj('userData', stored as UserData);
   const notifyBodies = () => t.requests.filter((r) => r.path === NOTIFY).map((r) => r.body);
   return Object.assign(t, { backButton, popovers, storage, published, notifyBodies });
 }
 
-async function entered(stored: Record<string, unknown> | undefined, replies = {}) {
+async function entered(stored: Partial<UserData> | undefined, replies = {}) {
   const t = setup(stored, replies);
   t.page.ionViewWillEnter();
   await t.settle();
@@ -159,9 +161,7 @@ describe('AccountPage notification toggle', () => {
     await t.settle();
     expect(t.notifyBodies()).toEqual([{ notificationSettings: true }]);
     expect(t.alert).toMatchObject({ header: 'Success' });
-    expect(
-      t.storage.getObj<{ isPushNotificationOn: boolean }>('userData')?.isPushNotificationOn,
-    ).toBe(true);
+    expect(t.storage.getObj('userData')?.isPushNotificationOn).toBe(true);
   });
 
   it.each([
@@ -180,9 +180,7 @@ describe('AccountPage notification toggle', () => {
         })),
       ).toEqual(alerts);
       expect(t.page.notificationData()).toEqual({ notificationSettings: true });
-      expect(
-        t.storage.getObj<{ isPushNotificationOn: boolean }>('userData')?.isPushNotificationOn,
-      ).toBe(false);
+      expect(t.storage.getObj('userData')?.isPushNotificationOn).toBe(false);
       t.page.ionViewWillEnter();
       expect(t.page.notificationData()).toEqual({ notificationSettings: false });
     },

@@ -27,11 +27,12 @@ import { PageNavigator } from '../../app/page-navigator';
 import { PageName } from '../../app/page-registry';
 import { MainPage } from '../../app/pages';
 import { AppSettings } from '../../providers/app-settings';
-import { ApiError, AuthService } from '../../providers/auth.service';
+import { AuthService } from '../../providers/auth.service';
 import { CommonService } from '../../providers/common.service';
 import { Events } from '../../providers/events.service';
 import { LocalstorageService } from '../../providers/localstorage.service';
 import { whenTexts } from '../../providers/texts';
+import { UserData } from '../../models/user-data';
 import { ACCOUNT_DEFAULTS, emptyUserRecord, ownPicture } from './own-record';
 
 /** Runs before the root routing (priority 0) and the framework's overlays (100). */
@@ -77,7 +78,7 @@ export class AccountPage {
   private readonly alerts = inject(AlertController);
   private readonly popovers = inject(PopoverController);
 
-  readonly account = signal<Record<string, unknown>>(emptyUserRecord());
+  readonly account = signal<Partial<UserData>>(emptyUserRecord());
   readonly connectionCount = signal<number | string>('');
   /** What the toggle shows; the body of NOTIFICATION_URL. */
   readonly notificationData = signal({ notificationSettings: false });
@@ -123,11 +124,11 @@ export class AccountPage {
 
   ionViewWillEnter(): void {
     void this.getConnections();
-    const stored = this.storage.getObj<Record<string, unknown>>('userData');
+    const stored = this.storage.getObj('userData');
     if (stored) {
       this.account.set(stored);
       this.photoFailed.set(false);
-      this.notificationData.set({ notificationSettings: stored['isPushNotificationOn'] === true });
+      this.notificationData.set({ notificationSettings: stored.isPushNotificationOn === true });
     }
   }
 
@@ -136,16 +137,17 @@ export class AccountPage {
     this.unregisterBack = undefined;
   }
 
-  async getConnections(): Promise<void> {
-    void this.common.showLoading(this.pleaseWait);
-    try {
-      const reply = await this.auth.get(this.settings.GET_CONNECTION_COUNT_URL);
-      const count = reply?.data?.acceptedConnectionsCount;
-      if (count !== undefined && count !== null) this.connectionCount.set(count);
-    } catch {
-      // The count keeps what it showed; the gateway has told the user of a 401.
-    }
-    await this.common.hideLoading();
+  /** A failed count shows nothing: the count keeps what it showed. */
+  getConnections(): Promise<void> {
+    return this.common.runWithLoading(
+      this.pleaseWait,
+      () => this.auth.get(this.settings.GET_CONNECTION_COUNT_URL),
+      (reply) => {
+        const count = reply?.data?.acceptedConnectionsCount;
+        if (count !== undefined && count !== null) this.connectionCount.set(count);
+      },
+      () => true,
+    );
   }
 
   gotoProfile(): Promise<unknown> {
@@ -189,24 +191,21 @@ export class AccountPage {
     );
   }
 
-  async notificationServiceCall(): Promise<void> {
+  notificationServiceCall(): Promise<void> {
     const body = this.notificationData();
-    void this.common.showLoading(this.pleaseWait);
-    try {
-      const reply = await this.auth.put(this.settings.NOTIFICATION_URL, body);
-      await this.common.hideLoading();
-      const record = {
-        ...(this.storage.getObj<Record<string, unknown>>('userData') ?? {}),
-        isPushNotificationOn: body.notificationSettings,
-      };
-      this.storage.setObj('userData', record);
-      this.account.set(record);
-      void this.common.showAlert('Success', reply?.message ?? '');
-    } catch (error) {
-      await this.common.hideLoading();
-      const apiError = error as ApiError;
-      if (apiError) void this.common.showAlert('Error', apiError.message);
-    }
+    return this.common.runWithLoading(
+      this.pleaseWait,
+      () => this.auth.put(this.settings.NOTIFICATION_URL, body),
+      (reply) => {
+        const stored = this.storage.getObj('userData');
+        if (stored) {
+          const record: UserData = { ...stored, isPushNotificationOn: body.notificationSettings };
+          this.storage.setObj('userData', record);
+          this.account.set(record);
+        }
+        void this.common.showAlert('Success', reply?.message ?? '');
+      },
+    );
   }
 
   gotoLogoutCall(): Promise<void> {

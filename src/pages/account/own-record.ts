@@ -1,8 +1,10 @@
+import { UserData } from '../../models/user-data';
+
 /**
  * The signed-in user's own record as the Account screens show it before one is read: empty
  * texts, calling code "1".
  */
-export function emptyUserRecord(): Record<string, unknown> {
+export function emptyUserRecord(): Partial<UserData> {
   return {
     address: '',
     contactNo: '',
@@ -40,10 +42,10 @@ export const ACCOUNT_DEFAULTS = {
 export const PROFILE_DEFAULTS = { female: 'assets/imgs/Female.png', male: 'assets/imgs/Male.png' };
 
 export function ownPicture(
-  record: Record<string, unknown>,
+  record: Partial<UserData>,
   defaults: { female: string; male: string },
 ): PictureChoice {
-  const fallback = isFemale(record['gender']) ? defaults.female : defaults.male;
-  const url = typeof record['profileImageUrl'] === 'string' ? record['profileImageUrl'] : '';
+  const fallback = isFemale(record.gender) ? defaults.female : defaults.male;
+  const url = typeof record.profileImageUrl === 'string' ? record.profileImageUrl : '';
   return { url: url || fallback, fallback };
 }

@@ -9,9 +9,7 @@ function setup(reply: Reply = { status: 'success', message: 'Your password has b
 }
 
 const shown = (page: ChangeOldPasswordPage) =>
-  (['oldPassword', 'newPassword'] as const).map((f) =>
-    page.form.showsMessage(f) ? page.form.messageKey(f) : '',
-  );
+  (['oldPassword', 'newPassword'] as const).map((f) => page.messageOf(f));
 
 describe('ChangeOldPasswordPage', () => {
   it.each([
@@ -85,14 +83,5 @@ describe('ChangeOldPasswordPage', () => {
       newPassword: 'a-new-secret',
     });
     expect(t.navigation).toEqual([]);
-  });
-
-  it('each eye shows and hides its own field', () => {
-    const t = setup();
-    t.page.hideShowNewPassword();
-    expect([t.page.inputType(), t.page.inputType2()]).toEqual(['password', 'text']);
-    t.page.hideShowPassword();
-    t.page.hideShowNewPassword();
-    expect([t.page.inputType(), t.page.inputType2()]).toEqual(['text', 'password']);
   });
 });

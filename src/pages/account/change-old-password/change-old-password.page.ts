@@ -1,24 +1,19 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
 import { PageNavigator } from '../../../app/page-navigator';
 import { AppSettings } from '../../../providers/app-settings';
-import { ApiError, AuthService } from '../../../providers/auth.service';
+import { AuthService } from '../../../providers/auth.service';
+import { PasswordFieldComponent } from '../../../components/password-field.component';
 import { CommonService } from '../../../providers/common.service';
 import { whenTexts } from '../../../providers/texts';
-import { FieldMessageComponent } from '../../register-user/field-message.component';
 import { FIELD_RULES, FieldRule, RecordForm } from '../../register-user/record-form';
 
 type Field = 'oldPassword' | 'newPassword';
@@ -49,11 +44,8 @@ function hasAllowedLength(password: string): boolean {
     IonBackButton,
     IonTitle,
     IonContent,
-    IonItem,
-    IonIcon,
-    IonInput,
     IonButton,
-    FieldMessageComponent,
+    PasswordFieldComponent,
     TranslatePipe,
   ],
   templateUrl: './change-old-password.page.html',
@@ -70,14 +62,9 @@ export class ChangeOldPasswordPage {
   /** The request body, bound to the two fields. */
   readonly changePasswordData = { oldPassword: '', newPassword: '' };
   readonly form = new RecordForm<Field>(RULES, this.changePasswordData);
-  readonly inputType = signal('password');
-  readonly showPassword = signal(false);
-  readonly inputType2 = signal('password');
-  readonly showNewPassword = signal(false);
   private pleaseWait = '';
 
   constructor() {
-    addIcons({ lockClosedOutline, eyeOutline, eyeOffOutline });
     whenTexts(
       inject(TranslateService),
       ['PLEASE_WAIT_TEXT'],
@@ -94,18 +81,9 @@ export class ChangeOldPasswordPage {
     this.form.dropLeadingBlanks(FIELDS);
   }
 
-  hideShowPassword(): void {
-    this.common.hideShowPassword(this.inputType(), this.showPassword(), (shown, type) => {
-      this.showPassword.set(shown);
-      this.inputType.set(type);
-    });
-  }
-
-  hideShowNewPassword(): void {
-    this.common.hideShowPassword(this.inputType2(), this.showNewPassword(), (shown, type) => {
-      this.showNewPassword.set(shown);
-      this.inputType2.set(type);
-    });
+  /** The key of a field's message line, "" while it shows none. */
+  messageOf(field: Field): string {
+    return this.form.showsMessage(field) ? this.form.messageKey(field) : '';
   }
 
   trimCall(): void {
@@ -137,23 +115,17 @@ export class ChangeOldPasswordPage {
     if (FIELDS.some((f) => this.form.kinds[f] !== 'none')) this.form.errorMarking = true;
   }
 
-  async changePasswordServiceCall(): Promise<void> {
-    void this.common.showLoading(this.pleaseWait);
-    try {
-      const reply = await this.auth.put(this.settings.CHANGE_PASSWORD_URL, {
-        ...this.changePasswordData,
-      });
-      await this.common.hideLoading();
-      void this.common.showAlertWithCallBack(
-        'Success',
-        reply?.message ?? '',
-        () => void this.navigator.pop(this.nav),
-      );
-    } catch (error) {
-      await this.common.hideLoading();
-      const apiError = error as ApiError;
-      if (apiError) void this.common.showAlert('Error', apiError.message);
-    }
+  changePasswordServiceCall(): Promise<void> {
+    return this.common.runWithLoading(
+      this.pleaseWait,
+      () => this.auth.put(this.settings.CHANGE_PASSWORD_URL, { ...this.changePasswordData }),
+      (reply) =>
+        void this.common.showAlertWithCallBack(
+          'Success',
+          reply?.message ?? '',
+          () => void this.navigator.pop(this.nav),
+        ),
+    );
   }
 
   private markNewPasswordLength(): void {

@@ -23,9 +23,10 @@ import { searchOutline } from 'ionicons/icons';
 import { PageNavigator } from '../../../app/page-navigator';
 import { PageName } from '../../../app/page-registry';
 import { AppSettings } from '../../../providers/app-settings';
-import { ApiError, AuthService } from '../../../providers/auth.service';
+import { ApiError } from '../../../models/api-error';
+import { AuthService } from '../../../providers/auth.service';
 import { CommonService } from '../../../providers/common.service';
-import { EventHandler, Events } from '../../../providers/events.service';
+import { Events } from '../../../providers/events.service';
 import { OnlineOfflineService } from '../../../providers/online-offline.service';
 import { whenTexts } from '../../../providers/texts';
 import { ListedUser, Segment, appendPage, rowView } from './connection-rows';
@@ -101,7 +102,7 @@ export class ConnectionsPage {
 
   private generation = 0;
   private pleaseWait = '';
-  private readonly onUpdateUserList: EventHandler = () => void this.reloadShown(true);
+  private stopListening?: () => void;
 
   constructor() {
     addIcons({ searchOutline });
@@ -113,13 +114,15 @@ export class ConnectionsPage {
   }
 
   ionViewWillEnter(): void {
-    this.events.subscribe('updateUserList', this.onUpdateUserList);
+    this.stopListening?.();
+    this.stopListening = this.events.subscribe('updateUserList', () => void this.reloadShown(true));
     this.page = 0;
     void this.loadShown(true);
   }
 
   ionViewWillLeave(): void {
-    this.events.unsubscribe('updateUserList', this.onUpdateUserList);
+    this.stopListening?.();
+    this.stopListening = undefined;
   }
 
   listOf(segment: Segment) {
@@ -270,8 +273,7 @@ export class ConnectionsPage {
       infiniteScroll?.complete();
       const apiError = error as ApiError;
       // A superseded load has nothing left to tell: the current one reports for itself.
-      if (apiError && load.generation === this.generation)
-        void this.common.showAlert('Error', apiError.message);
+      if (load.generation === this.generation) this.common.showApiError(apiError);
     }
     // Also the indicator of an Accept or Ignore that started this load.
     await this.common.hideLoading();
@@ -289,6 +291,6 @@ export class ConnectionsPage {
 
   private async actionFailed(apiError: ApiError): Promise<void> {
     await this.common.hideLoading();
-    if (apiError) void this.common.showAlert('Error', apiError.message);
+    this.common.showApiError(apiError);
   }
 }

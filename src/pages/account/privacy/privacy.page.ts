@@ -16,16 +16,15 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { PageNavigator } from '../../../app/page-navigator';
 import { AppSettings } from '../../../providers/app-settings';
-import { ApiError, AuthService } from '../../../providers/auth.service';
+import { AuthService } from '../../../providers/auth.service';
 import { CommonService } from '../../../providers/common.service';
 import { LocalstorageService } from '../../../providers/localstorage.service';
 import { whenTexts } from '../../../providers/texts';
+import { USER_VISIBILITIES, UserVisibility } from '../../../models/user-visibility';
 
 export const PRIVACY_BACK_PRIORITY = 101;
-export type Visibility = 'Private' | 'Connections' | 'Public';
-
 /** What each choice means, asked before it is sent. */
-export const PRIVACY_MESSAGES: Record<Visibility, string> = {
+export const PRIVACY_MESSAGES: Record<UserVisibility, string> = {
   Private:
     'Your name and profile picture will be visible to your connections, all other details will be hidden. Are you sure, you want to change privacy settings?',
   Connections:
@@ -67,7 +66,7 @@ export class PrivacyPage {
   private readonly alerts = inject(AlertController);
   private readonly popovers = inject(PopoverController);
 
-  readonly privacyData: readonly Visibility[] = ['Private', 'Connections', 'Public'];
+  readonly privacyData = USER_VISIBILITIES;
   /** The body of PRIVACY_URL; empty while nothing is selected. */
   readonly selectedData = signal<{ userVisibility: string }>({ userVisibility: '' });
   private unregisterBack?: () => void;
@@ -94,8 +93,9 @@ export class PrivacyPage {
 
   /** The last choice confirmed on this phone, else the stored record's, else none. */
   setPrivacy(): void {
-    const chosen = this.storage.getObj<string>('selectedPrivacy');
-    const record = this.storage.getObj<{ userVisibility?: unknown }>('userData');
+    // Read as any text: the store is not ours alone to trust.
+    const chosen: unknown = this.storage.getObj('selectedPrivacy');
+    const record = this.storage.getObj('userData');
     let shown = '';
     if (typeof chosen === 'string' && chosen !== '') shown = chosen;
     else if (typeof record?.userVisibility === 'string') shown = toTitleCase(record.userVisibility);
@@ -108,7 +108,7 @@ export class PrivacyPage {
     this.selectedData.set({ userVisibility: option });
     void this.common.showConfirmWithCallBack(
       '',
-      PRIVACY_MESSAGES[option as Visibility] ?? '',
+      PRIVACY_MESSAGES[option as UserVisibility] ?? '',
       'Yes',
       'Cancel',
       () => void this.privacyServiceCall(),
@@ -116,20 +116,17 @@ export class PrivacyPage {
     );
   }
 
-  async privacyServiceCall(): Promise<void> {
+  privacyServiceCall(): Promise<void> {
     const body = this.selectedData();
-    void this.common.showLoading(this.pleaseWait);
-    // Kept whatever the outcome: the next opening shows the last confirmed choice.
-    this.storage.setObj('selectedPrivacy', body.userVisibility);
-    try {
-      const reply = await this.auth.put(this.settings.PRIVACY_URL, body);
-      await this.common.hideLoading();
-      void this.common.showAlert('Success', reply?.message ?? '');
-    } catch (error) {
-      await this.common.hideLoading();
-      const apiError = error as ApiError;
-      if (apiError) void this.common.showAlert('Error', apiError.message);
-    }
+    return this.common.runWithLoading(
+      this.pleaseWait,
+      () => {
+        // Kept whatever the outcome: the next opening shows the last confirmed choice.
+        this.storage.setObj('selectedPrivacy', body.userVisibility as UserVisibility);
+        return this.auth.put(this.settings.PRIVACY_URL, body);
+      },
+      (reply) => void this.common.showAlert('Success', reply?.message ?? ''),
+    );
   }
 
   getPrivacyPolicy(): void {

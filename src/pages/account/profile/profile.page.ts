@@ -28,7 +28,8 @@ import { addIcons } from 'ionicons';
 import { cameraOutline, closeCircle, locateOutline } from 'ionicons/icons';
 import { PageNavigator } from '../../../app/page-navigator';
 import { AppSettings } from '../../../providers/app-settings';
-import { ApiError, AuthService } from '../../../providers/auth.service';
+import { UserData } from '../../../models/user-data';
+import { AuthService } from '../../../providers/auth.service';
 import { CameraService, PictureSource } from '../../../providers/camera.service';
 import { CommonService } from '../../../providers/common.service';
 import { LocalstorageService } from '../../../providers/localstorage.service';
@@ -52,7 +53,7 @@ import {
   profileForm,
 } from './profile-form';
 
-type UserRecord = Record<string, unknown>;
+type UserRecord = Partial<UserData>;
 
 /** The own record and photo: the form saves the whole record; a new photo is sent at once. */
 @Component({
@@ -113,8 +114,8 @@ export class ProfilePage implements AfterViewInit {
 
   constructor() {
     addIcons({ cameraOutline, closeCircle, locateOutline });
-    const stored = this.storage.getObj<UserRecord>('userData');
-    if (stored) this.showRecord(stored, calendarDate(stored['dob']));
+    const stored = this.storage.getObj('userData');
+    if (stored) this.showRecord(stored, calendarDate(stored.dob));
     whenTexts(
       inject(TranslateService),
       ['PLEASE_WAIT_TEXT', 'CURRENT_LOCATION_LOADER_TEXT', 'UNABLE_LOCATION_TEXT'],
@@ -134,23 +135,21 @@ export class ProfilePage implements AfterViewInit {
     return ownPicture(this.account, PROFILE_DEFAULTS);
   }
 
-  async getCognitoDetails(): Promise<void> {
-    void this.common.showLoading(this.texts.PLEASE_WAIT_TEXT);
-    try {
-      const reply = await this.auth.getCognitoData();
-      await this.common.hideLoading();
-      const c = (reply?.data ?? {}) as Partial<UploadCredentials>;
-      this.uploads.initializeAWS(
-        c.awsCognitoId ?? '',
-        c.cognitoToken ?? '',
-        c.identityPoolId ?? '',
-        c.region ?? '',
-        c.amazonS3BucketName ?? '',
-      );
-    } catch (error) {
-      await this.common.hideLoading();
-      this.tellFailure(error as ApiError);
-    }
+  getCognitoDetails(): Promise<void> {
+    return this.common.runWithLoading(
+      this.texts.PLEASE_WAIT_TEXT,
+      () => this.auth.getCognitoData(),
+      (reply) => {
+        const c = (reply?.data ?? {}) as Partial<UploadCredentials>;
+        this.uploads.initializeAWS(
+          c.awsCognitoId ?? '',
+          c.cognitoToken ?? '',
+          c.identityPoolId ?? '',
+          c.region ?? '',
+          c.amazonS3BucketName ?? '',
+        );
+      },
+    );
   }
 
   /** Place suggestions for the address come with the map service. */
@@ -172,7 +171,7 @@ export class ProfilePage implements AfterViewInit {
   }
 
   clearText(): void {
-    this.account['address'] = '';
+    this.account.address = '';
   }
 
   pickDate(value: string | string[] | null | undefined): void {
@@ -196,26 +195,24 @@ export class ProfilePage implements AfterViewInit {
     return this.saveProfileServiceCall();
   }
 
-  async saveProfileServiceCall(): Promise<void> {
-    void this.common.showLoading(this.texts.PLEASE_WAIT_TEXT);
-    this.account['dob'] = this.dateOfBirth;
-    try {
-      const reply = await this.auth.put(this.settings.UPDATE_PROFILE_URL, this.account);
-      await this.common.hideLoading();
-      if (reply?.status !== 'success') {
-        void this.common.showAlert('Error', reply?.message ?? '');
-        return;
-      }
-      if (isRecord(reply.data)) this.storage.setObj('userData', reply.data);
-      void this.common.showAlertWithCallBack(
-        'Success',
-        reply.message ?? '',
-        () => void this.navigator.pop(this.nav),
-      );
-    } catch (error) {
-      await this.common.hideLoading();
-      this.tellFailure(error as ApiError);
-    }
+  saveProfileServiceCall(): Promise<void> {
+    this.account.dob = this.dateOfBirth;
+    return this.common.runWithLoading(
+      this.texts.PLEASE_WAIT_TEXT,
+      () => this.auth.put(this.settings.UPDATE_PROFILE_URL, this.account),
+      (reply) => {
+        if (reply?.status !== 'success') {
+          void this.common.showAlert('Error', reply?.message ?? '');
+          return;
+        }
+        if (isRecord(reply.data)) this.storage.setObj('userData', reply.data);
+        void this.common.showAlertWithCallBack(
+          'Success',
+          reply.message ?? '',
+          () => void this.navigator.pop(this.nav),
+        );
+      },
+    );
   }
 
   /** The photo or its camera icon: where the new picture comes from. */
@@ -241,13 +238,13 @@ export class ProfilePage implements AfterViewInit {
 
   /** The new picture shows at once, goes to object storage under the phone number the form holds. */
   async successCallback(dataUrl: string): Promise<void> {
-    this.account['profileImageUrl'] = dataUrl;
+    this.account.profileImageUrl = dataUrl;
     this.refresh();
     void this.common.showLoading(this.texts.PLEASE_WAIT_TEXT);
     await this.uploads.uploadFileAWSCognito(
       dataUrlBytes(dataUrl),
       this.settings.env.storageFolders.profile,
-      String(this.account['contactNo'] ?? ''),
+      String(this.account.contactNo ?? ''),
       (location) => void this.uploaded(location),
     );
   }
@@ -256,41 +253,38 @@ export class ProfilePage implements AfterViewInit {
     console.log('No picture taken', (reason as Error)?.message ?? reason);
   }
 
-  /** The picture's address told to the backend: the reply's record replaces the form's. */
+  /**
+   * The picture's address told to the backend, under the indicator the upload showed: the
+   * reply's record replaces the form's, all but the birth-date field.
+   */
   async uploadImageURL(address: string): Promise<void> {
-    try {
-      const reply = await this.auth.uploadImageToServer({ profilePicUrl: address }, false);
-      await this.common.hideLoading();
-      if (isRecord(reply?.data)) {
+    await this.common.runWithLoading(
+      this.texts.PLEASE_WAIT_TEXT,
+      () => this.auth.uploadImageToServer({ profilePicUrl: address }, false),
+      (reply) => {
+        if (!isRecord(reply?.data)) return;
         this.storage.setObj('userData', reply.data);
         this.showRecord({ ...reply.data, profileImageUrl: address }, this.dateOfBirth);
-      }
-    } catch (error) {
-      await this.common.hideLoading();
-      this.tellFailure(error as ApiError);
-    }
+      },
+    );
     this.refresh();
   }
 
   private async uploaded(location: string | null): Promise<void> {
     if (!location) {
       await this.common.hideLoading();
-      this.account['profileImageUrl'] = '';
+      this.account.profileImageUrl = '';
       this.refresh();
       return;
     }
-    this.account['profileImageUrl'] = location;
+    this.account.profileImageUrl = location;
     this.refresh();
     await this.uploadImageURL(location);
   }
 
   private showRecord(record: UserRecord, dateOfBirth: string): void {
-    this.account = { ...record, gender: offeredGender(record['gender']) };
+    this.account = { ...record, gender: offeredGender(record.gender) };
     this.dateOfBirth = dateOfBirth;
-  }
-
-  private tellFailure(apiError: ApiError): void {
-    if (apiError) void this.common.showAlert('Error', apiError.message);
   }
 
   private refresh(): void {
@@ -298,6 +292,6 @@ export class ProfilePage implements AfterViewInit {
   }
 }
 
-function isRecord(value: unknown): value is UserRecord {
+function isRecord(value: unknown): value is UserData {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
