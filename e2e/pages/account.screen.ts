@@ -10,6 +10,11 @@ export async function rendered(page: Page): Promise<void> {
   );
 }
 
+/** Waits until no busy indicator shows (one hidden before it could show stays in the page, unseen). */
+export async function busyGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
+}
+
 /** Taps a button of the dialog on top and waits until that dialog has gone. */
 export async function answer(phone: Phone, button: string): Promise<void> {
   const top = phone.page.locator('ion-alert').last();
@@ -45,7 +50,7 @@ export class AccountScreen {
 
   async waitShown(): Promise<void> {
     await this.root.locator('.own .name').waitFor();
-    await this.page.waitForFunction(() => !document.querySelector('ion-loading'));
+    await busyGone(this.page);
   }
 
   async name(): Promise<string> {
@@ -98,7 +103,7 @@ export class AccountPageScreen {
 
   async waitShown(): Promise<void> {
     await this.root.waitFor();
-    await this.page.waitForFunction(() => !document.querySelector('ion-loading'));
+    await busyGone(this.page);
   }
 
   input(name: string): Locator {

@@ -1,3 +1,4 @@
+import { ElementRef } from '@angular/core';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { Platform } from '@ionic/angular/platform';
 import { describe, expect, it } from 'vitest';
@@ -26,6 +27,7 @@ const USER = userRecord({ id: 7, fullName: 'Ann Lee', gender: 'Female', extra: '
 function setup(
   stored: Partial<UserData> | undefined,
   replies: Record<string, Reply | Reply[]> = {},
+  tab: { active: boolean } | null = null,
 ) {
   const backButton = new FakeBackButton();
   const popovers = new FakeOverlayController();
@@ -44,6 +46,7 @@ function setup(
         { provide: Platform, useValue: { backButton } },
         { provide: PopoverController, useValue: popovers },
         { provide: Events, useValue: events },
+        { provide: ElementRef, useValue: new ElementRef({ closest: () => tab }) },
         { provide: PLAIN_STORE, useValue: plainStore() },
         { provide: CREDENTIAL_STORE, useValue: emptyCredentialStore },
         LocalstorageService,
@@ -64,6 +67,22 @@ async function entered(stored: Partial<UserData> | undefined, replies = {}) {
 }
 
 describe('AccountPage entering', () => {
+  it('does nothing while its tab is behind another; shown, it fetches and takes the back button', async () => {
+    const tab = { active: false };
+    const t = setup(USER, {}, tab);
+    t.page.ionViewWillEnter();
+    await t.settle();
+    expect([t.requests, t.backButton.priorities, t.page.account().fullName]).toEqual([[], [], '']);
+    tab.active = true;
+    t.page.ionViewWillEnter();
+    await t.settle();
+    expect(t.requests.map((r) => r.path)).toEqual([COUNT]);
+    expect([t.backButton.priorities, t.page.account().fullName]).toEqual([
+      [ACCOUNT_BACK_PRIORITY],
+      'Ann Lee',
+    ]);
+  });
+
   it.each([
     [true, true],
     [false, false],

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -77,6 +84,7 @@ export class AccountPage {
   private readonly platform = inject(Platform);
   private readonly alerts = inject(AlertController);
   private readonly popovers = inject(PopoverController);
+  private readonly host = inject(ElementRef, { optional: true });
 
   readonly account = signal<Partial<UserData>>(emptyUserRecord());
   readonly connectionCount = signal<number | string>('');
@@ -96,6 +104,8 @@ export class AccountPage {
     { label: 'CHANGE_PASSWORD_TITLE', icon: 'key-outline', open: () => this.gotoChangePassword() },
   ];
 
+  /** The back action: registered when the page is first shown, removed for good when first left. */
+  private backAction: 'waiting' | 'registered' | 'gone' = 'waiting';
   private unregisterBack?: () => void;
   private pleaseWait = '';
 
@@ -114,15 +124,12 @@ export class AccountPage {
       ['PLEASE_WAIT_TEXT'],
       (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT),
     );
-    // Once per page: left once, the tab follows the root routing from then on.
-    const handle = this.platform.backButton.subscribeWithPriority(
-      ACCOUNT_BACK_PRIORITY,
-      () => void this.customHandleBackButton(),
-    );
-    this.unregisterBack = () => handle.unsubscribe();
   }
 
   ionViewWillEnter(): void {
+    // The tab container builds every tab's page at once: a page behind another tab is not shown.
+    if (!this.isShown()) return;
+    this.registerBackAction();
     void this.getConnections();
     const stored = this.storage.getObj('userData');
     if (stored) {
@@ -132,9 +139,11 @@ export class AccountPage {
     }
   }
 
+  /** Left once, the tab follows the root routing from then on. */
   ionViewWillLeave(): void {
+    if (this.backAction !== 'registered') return;
     this.unregisterBack?.();
-    this.unregisterBack = undefined;
+    this.backAction = 'gone';
   }
 
   /** A failed count shows nothing: the count keeps what it showed. */
@@ -232,6 +241,21 @@ export class AccountPage {
   /** Replaced once; should the replacement fail too, it stays. */
   onPhotoError(): void {
     this.photoFailed.set(true);
+  }
+
+  private isShown(): boolean {
+    const tab = this.host?.nativeElement.closest?.('ion-tab') as HTMLIonTabElement | null;
+    return !tab || tab.active;
+  }
+
+  private registerBackAction(): void {
+    if (this.backAction !== 'waiting') return;
+    const handle = this.platform.backButton.subscribeWithPriority(
+      ACCOUNT_BACK_PRIORITY,
+      () => void this.customHandleBackButton(),
+    );
+    this.unregisterBack = () => handle.unsubscribe();
+    this.backAction = 'registered';
   }
 
   /** Onto the tab's own stack; Android phones get no transition. */

@@ -80,6 +80,8 @@ export class TabsPage {
   readonly selectedIndex = signal(0);
   readonly showCommunityBadge = computed(() => Number(this.commonChat.communityTabCount()) > 0);
   private alive = true;
+  /** The tab whose stack is in view, once the container has shown one. */
+  private shownTab: string | undefined;
 
   constructor() {
     whenTexts(inject(TranslateService), ['TAB1_TITLE', 'TAB2_TITLE', 'TAB3_TITLE'], (t) => {
@@ -113,7 +115,25 @@ export class TabsPage {
     void this.mainTabs()?.select(TABS[index].tab);
   }
 
+  /**
+   * Another tab's stack comes into view. Its top page becomes the shown page (and the left
+   * tab's page stops being it) as after a push or a pop, so both get the same leave and enter
+   * steps; the stacks' own navigation fires none on a tab switch. The entering steps wait for
+   * the switch, so that the page finds its tab selected.
+   */
+  onTabWillChange(tab: string): void {
+    const left = this.shownTab;
+    if (left !== undefined && left !== tab) this.tellTopPage(left, 'ionViewWillLeave');
+  }
+
   onTabChanged(tab: string): void {
+    const left = this.shownTab;
+    this.shownTab = tab;
+    if (left !== undefined && left !== tab) {
+      this.tellTopPage(tab, 'ionViewWillEnter');
+      this.tellTopPage(left, 'ionViewDidLeave');
+      this.tellTopPage(tab, 'ionViewDidEnter');
+    }
     this.selectedIndex.set(
       Math.max(
         0,
@@ -130,6 +150,12 @@ export class TabsPage {
     } catch (error) {
       console.error('Could not select the Home tab', error);
     }
+  }
+
+  private tellTopPage(tab: string, step: string): void {
+    const stack = this.host.nativeElement.querySelector(`ion-tab[tab="${tab}"] ion-nav`);
+    const pages = [...(stack?.children ?? [])].filter((el) => el.classList.contains('ion-page'));
+    pages.at(-1)?.dispatchEvent(new CustomEvent(step));
   }
 
   /** The stack of the selected tab, for the back button. */
