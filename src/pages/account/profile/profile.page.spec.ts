@@ -1,5 +1,6 @@
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { describe, expect, it, vi } from 'vitest';
+import { AddressLookup } from '../../../providers/address-lookup';
 import { CameraService } from '../../../providers/camera.service';
 import {
   CREDENTIAL_STORE,
@@ -81,6 +82,7 @@ function setup(
         { provide: UploadAwsService, useValue: uploads },
         { provide: ActionSheetController, useValue: sheets },
         { provide: CameraService, useValue: camera },
+        { provide: AddressLookup, useValue: { bindSuggestions: vi.fn(), locate: vi.fn() } },
         LocalstorageService,
       ],
     },

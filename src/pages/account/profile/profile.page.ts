@@ -5,6 +5,7 @@ import {
   Component,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -27,6 +28,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cameraOutline, closeCircle, locateOutline } from 'ionicons/icons';
 import { PageNavigator } from '../../../app/page-navigator';
+import { AddressLookup } from '../../../providers/address-lookup';
 import { AppSettings } from '../../../providers/app-settings';
 import { UserData } from '../../../models/user-data';
 import { AuthService } from '../../../providers/auth.service';
@@ -90,6 +92,8 @@ export class ProfilePage implements AfterViewInit {
   private readonly uploads = inject(UploadAwsService);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly addressLookup = inject(AddressLookup);
+  private readonly addressInput = viewChild('addressInput', { read: IonInput });
 
   /** The whole stored record: fields the form does not show travel back unchanged. */
   account: UserRecord = emptyUserRecord();
@@ -106,21 +110,13 @@ export class ProfilePage implements AfterViewInit {
   readonly genders = PROFILE_GENDERS;
   readonly biographyMax = BIOGRAPHY_MAX;
   readonly datePickerOpen = signal(false);
-  private texts = {
-    PLEASE_WAIT_TEXT: '',
-    CURRENT_LOCATION_LOADER_TEXT: '',
-    UNABLE_LOCATION_TEXT: '',
-  };
+  private texts = { PLEASE_WAIT_TEXT: '' };
 
   constructor() {
     addIcons({ cameraOutline, closeCircle, locateOutline });
     const stored = this.storage.getObj('userData');
     if (stored) this.showRecord(stored, calendarDate(stored.dob));
-    whenTexts(
-      inject(TranslateService),
-      ['PLEASE_WAIT_TEXT', 'CURRENT_LOCATION_LOADER_TEXT', 'UNABLE_LOCATION_TEXT'],
-      (t) => (this.texts = t),
-    );
+    whenTexts(inject(TranslateService), ['PLEASE_WAIT_TEXT'], (t) => (this.texts = t));
   }
 
   ionViewWillEnter(): void {
@@ -152,9 +148,23 @@ export class ProfilePage implements AfterViewInit {
     );
   }
 
-  /** Place suggestions for the address come with the map service. */
+  /** Place suggestions on the address input (`location-crud-pac-input2`), once per page. */
   initAutocomplete(): void {
-    // Bound once the address lookup is in the app.
+    void this.addressLookup.bindSuggestions(
+      async () => (await this.addressInput()?.getInputElement()) ?? null,
+      (address) => this.autocompleteSelectCallback(address),
+    );
+  }
+
+  /** A picked place's formatted address; its position is not kept here. */
+  autocompleteSelectCallback(address: string): void {
+    this.account.address = address;
+    this.refresh();
+  }
+
+  /** The locate icon: the address of the phone's position. */
+  getCurrentLocationAddress(): void {
+    this.addressLookup.locate((address) => this.autocompleteSelectCallback(address));
   }
 
   setField(field: string, value: string | null | undefined): void {
