@@ -1,15 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalStack, startStack } from '../../local/test-stack.mjs';
 import { asSeenBy } from '../../local/backend/visibility.mjs';
-import { BackendClient } from './support/api';
+import { backendClient } from './support/api';
 
 let stack: LocalStack;
-let backend: BackendClient;
+const backend = backendClient(() => stack);
 
 beforeAll(async () => {
   stack = await startStack();
-  backend = new BackendClient(stack);
 });
+
+/** Signs in and gives the token; fails the test when the sign-in is refused. */
+async function signIn(email: string, password = stack.demoPassword): Promise<string> {
+  const reply = await backend.call('LOGIN_URL', { body: { email, password } });
+  if (reply.status !== 200) throw new Error(`sign-in of ${email} refused: ${reply.body?.message}`);
+  return reply.body.token;
+}
 
 afterAll(async () => {
   await stack?.stop();
@@ -30,13 +36,13 @@ function list(
 
 describe('connection count and lists', () => {
   it('counts accepted connections only', async () => {
-    const token = await backend.signIn(email(1));
+    const token = await signIn(email(1));
     const reply = await backend.call('GET_CONNECTION_COUNT_URL', { token });
     expect(reply.body).toMatchObject({ status: 'success', data: { acceptedConnectionsCount: 2 } });
   });
 
   it('lists each segment as the signed-in user sees the other users', async () => {
-    const token = await backend.signIn(email(1));
+    const token = await signIn(email(1));
     const friends = await list('FRIEND_LIST_URL', token);
     expect(names(friends)).toEqual(['Ben Ortiz', 'Chloe Nguyen']);
     expect(friends.body.data.list[0]).toMatchObject({
@@ -55,11 +61,14 @@ describe('connection count and lists', () => {
       [5, 'REQUESTED', 33],
       [6, 'REQUESTED', 67],
     ]);
-    expect((await list('REMOVED_LIST_URL', token)).body.data.list).toEqual([]);
+    const removed = (await list('REMOVED_LIST_URL', token)).body.data.list;
+    expect(removed.map((u: any) => [u.fullName, u.connectStatus])).toEqual([
+      ['Isla Chen', 'REMOVED'],
+    ]);
   });
 
   it('pages without overlap and ends with an empty page', async () => {
-    const token = await backend.signIn(email(1));
+    const token = await signIn(email(1));
     const pages = [];
     for (let page = 0; page < 3; page++)
       pages.push(names(await list('FRIEND_LIST_URL', token, page, 1)));
@@ -74,13 +83,13 @@ describe('connection count and lists', () => {
     ['a quote', "o'", []],
     ['an empty text', '', ['Ben Ortiz', 'Chloe Nguyen']],
   ])('searches by name: %s', async (_case, searchText, expected) => {
-    const token = await backend.signIn(email(1));
+    const token = await signIn(email(1));
     expect(names(await list('FRIEND_LIST_URL', token, 0, 15, searchText))).toEqual(expected);
   });
 
   it('refuses a list without a sign-in and a page size out of range', async () => {
     expect((await list('FRIEND_LIST_URL', '')).status).toBe(401);
-    const token = await backend.signIn(email(1));
+    const token = await signIn(email(1));
     expect((await list('FRIEND_LIST_URL', token, 0, 0)).status).toBe(400);
     expect((await list('FRIEND_LIST_URL', token, -1, 5)).status).toBe(400);
   });
@@ -129,8 +138,8 @@ describe('privacy', () => {
   });
 
   it('a saved setting changes what the lists give other users, and only the three values are taken', async () => {
-    const ben = await backend.signIn(email(2));
-    const felix = await backend.signIn(email(6));
+    const ben = await signIn(email(2));
+    const felix = await signIn(email(6));
     const set = (token: string, userVisibility: unknown) =>
       backend.call('PRIVACY_URL', { token, body: { userVisibility } });
     expect((await set(ben, 'Private')).body).toMatchObject({
@@ -141,7 +150,7 @@ describe('privacy', () => {
     for (const refused of ['private', 'Everyone', 7])
       expect((await set(ben, refused)).status).toBe(400);
 
-    const amelia = await backend.signIn(email(1));
+    const amelia = await signIn(email(1));
     const friend = (await list('FRIEND_LIST_URL', amelia)).body.data.list[0];
     expect(friend).toMatchObject({ id: 2, fullName: 'Ben Ortiz', biography: '', email: '' });
     const request = (await list('REQUESTS_LIST_URL', amelia)).body.data.list[1];
@@ -155,7 +164,7 @@ describe('privacy', () => {
 
 describe('notification setting', () => {
   it('is kept for the next sign-in, and only a boolean is taken', async () => {
-    const token = await backend.signIn(email(10));
+    const token = await signIn(email(10));
     const off = await backend.call('NOTIFICATION_URL', {
       token,
       body: { notificationSettings: false },
@@ -175,7 +184,7 @@ describe('notification setting', () => {
 
 describe('profile update', () => {
   async function stored(id: number) {
-    const token = await backend.signIn(email(id));
+    const token = await signIn(email(id));
     const login = await backend.call('LOGIN_URL', {
       body: { email: email(id), password: stack.demoPassword },
     });
@@ -260,8 +269,8 @@ describe('password change', () => {
 
   it('checks the current password and the new one, and ends every other sign-in', async () => {
     const kate = email(11);
-    const here = await backend.signIn(kate);
-    const elsewhere = await backend.signIn(kate);
+    const here = await signIn(kate);
+    const elsewhere = await signIn(kate);
     const change = (oldPassword: string, newPassword: string) =>
       backend.call('CHANGE_PASSWORD_URL', { token: here, body: { oldPassword, newPassword } });
 
@@ -281,6 +290,6 @@ describe('password change', () => {
       body: { email: kate, password: stack.demoPassword },
     });
     expect(oldLogin.status).toBe(401);
-    await expect(backend.signIn(kate, NEW)).resolves.toEqual(expect.any(String));
+    await expect(signIn(kate, NEW)).resolves.toEqual(expect.any(String));
   });
 });

@@ -2,6 +2,7 @@ import { ElementRef } from '@angular/core';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { Platform } from '@ionic/angular/platform';
 import { describe, expect, it } from 'vitest';
+import { ChatService } from '../../providers/chat.service';
 import { Events } from '../../providers/events.service';
 import {
   CREDENTIAL_STORE,
@@ -24,6 +25,9 @@ const COUNT = 'user/connections/acceptedCount';
 const NOTIFY = 'users/notification-setting';
 const USER = userRecord({ id: 7, fullName: 'Ann Lee', gender: 'Female', extra: 'kept' });
 
+const storageOf = (page: AccountPage) =>
+  (page as unknown as { storage: LocalstorageService }).storage;
+
 function setup(
   stored: Partial<UserData> | undefined,
   replies: Record<string, Reply | Reply[]> = {},
@@ -33,6 +37,8 @@ function setup(
   const popovers = new FakeOverlayController();
   const events = new Events();
   const published: unknown[] = [];
+  /** What the push-setting mirror was written from, and whether "Success" showed before. */
+  const pushSettings: Array<{ stored: unknown; afterAlert: boolean }> = [];
   events.subscribe('user:logout', (direct) => published.push(direct));
   const t = pageHarness(
     AccountPage,
@@ -46,6 +52,16 @@ function setup(
         { provide: Platform, useValue: { backButton } },
         { provide: PopoverController, useValue: popovers },
         { provide: Events, useValue: events },
+        {
+          provide: ChatService,
+          useValue: {
+            setUserDetails: async () =>
+              void pushSettings.push({
+                stored: storageOf(t.page).getObj('userData')?.isPushNotificationOn,
+                afterAlert: t.fakes.alerts.created.some((a) => a.options['header'] === 'Success'),
+              }),
+          },
+        },
         { provide: ElementRef, useValue: new ElementRef({ closest: () => tab }) },
         { provide: PLAIN_STORE, useValue: plainStore() },
         { provide: CREDENTIAL_STORE, useValue: emptyCredentialStore },
@@ -53,10 +69,10 @@ function setup(
       ],
     },
   );
-  const storage = (t.page as unknown as { storage: LocalstorageService }).storage;
+  const storage = storageOf(t.page);
   if (stored) storage.setObj('userData', stored as UserData);
   const notifyBodies = () => t.requests.filter((r) => r.path === NOTIFY).map((r) => r.body);
-  return Object.assign(t, { backButton, popovers, storage, published, notifyBodies });
+  return Object.assign(t, { backButton, popovers, storage, published, notifyBodies, pushSettings });
 }
 
 async function entered(stored: Partial<UserData> | undefined, replies = {}) {
@@ -171,6 +187,7 @@ describe('AccountPage notification toggle', () => {
     expect(t.notifyBodies()).toEqual([{ notificationSettings: false }]);
     expect(t.storage.getObj('userData')).toEqual({ ...USER, isPushNotificationOn: false });
     expect(t.alert).toMatchObject({ header: 'Success', message: 'Saved.' });
+    expect(t.pushSettings).toEqual([{ stored: false, afterAlert: true }]);
     expect(t.busy.showing).toBe(false);
   });
 

@@ -35,6 +35,7 @@ import { PageName } from '../../app/page-registry';
 import { MainPage } from '../../app/pages';
 import { AppSettings } from '../../providers/app-settings';
 import { AuthService } from '../../providers/auth.service';
+import { ChatService } from '../../providers/chat.service';
 import { CommonService } from '../../providers/common.service';
 import { Events } from '../../providers/events.service';
 import { LocalstorageService } from '../../providers/localstorage.service';
@@ -84,6 +85,7 @@ export class AccountPage {
   private readonly platform = inject(Platform);
   private readonly alerts = inject(AlertController);
   private readonly popovers = inject(PopoverController);
+  private readonly chat = inject(ChatService);
   private readonly host = inject(ElementRef, { optional: true });
 
   readonly account = signal<Partial<UserData>>(emptyUserRecord());
@@ -213,6 +215,8 @@ export class AccountPage {
           this.account.set(record);
         }
         void this.common.showAlert('Success', reply?.message ?? '');
+        // Other phones read this to stop or resume one-to-one chat pushes to this user.
+        void this.chat.setUserDetails();
       },
     );
   }

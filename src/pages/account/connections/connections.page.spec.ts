@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../../providers/auth.service';
+import { ChatService } from '../../../providers/chat.service';
+import { ConnectionActionsService } from '../../../providers/connection-actions.service';
 import { Events } from '../../../providers/events.service';
 import { OnlineOfflineService } from '../../../providers/online-offline.service';
 import { pageHarness } from '../../../testing/page-harness';
@@ -44,6 +46,13 @@ const page = (...list: ListedUser[]) => ({ status: 'success', data: { list } });
 function setup() {
   const backend = deferredBackend();
   const events = new Events();
+  const mirror: string[] = [];
+  const chat = {
+    changeFriendConnectStatus: async (id: unknown, status: string) =>
+      void mirror.push(`mine ${id} ${status}`),
+    changeMyConnectStatusForFriend: async (id: unknown, status: string) =>
+      void mirror.push(`theirs ${id} ${status}`),
+  };
   const published: string[] = [];
   events.subscribe('newGroupAdded', () => published.push('newGroupAdded'));
   const t = pageHarness(
@@ -53,6 +62,8 @@ function setup() {
       providers: [
         { provide: AuthService, useValue: backend.auth },
         { provide: Events, useValue: events },
+        { provide: ChatService, useValue: chat },
+        ConnectionActionsService,
         { provide: OnlineOfflineService, useValue: { isOnline: (id: unknown) => id === 2 } },
       ],
     },
@@ -74,7 +85,7 @@ function setup() {
     t.page
       .listOf(segment)()
       .map((u) => u.id);
-  return Object.assign(t, { backend, events, published, answer, asked, ids });
+  return Object.assign(t, { backend, events, published, mirror, answer, asked, ids });
 }
 
 async function entered() {
@@ -249,6 +260,8 @@ describe('ConnectionsPage actions', () => {
     await t.answer('user/connections/request/accept', { status: 'success', message: 'Accepted.' });
     expect(t.alert).toMatchObject({ header: 'Success', message: 'Accepted.' });
     expect(t.published).toEqual(['newGroupAdded']);
+    expect(t.mirror).toEqual(['mine 5 ACCEPTED', 'theirs 5 ACCEPTED']);
+    expect(t.page.listOf('requests')()[0].connectStatus).toBeUndefined();
     expect(t.busy.showing).toBe(true);
     expect(t.asked()).toEqual([`POST ${REQUESTS}?page=0&size=15 {"searchText":""}`]);
     await t.answer(REQUESTS, page(user(6)));
@@ -265,7 +278,12 @@ describe('ConnectionsPage actions', () => {
     expect(t.asked()).toEqual(['GET user/connections/request/ignore?userId=6 null']);
     await t.answer('user/connections/request/ignore', { status: 'success', message: 'Ignored.' });
     await t.answer(REQUESTS, page(user(5)));
-    expect([t.ids(), t.published, t.busy.showing]).toEqual([[5], [], false]);
+    expect([t.ids(), t.published, t.mirror, t.busy.showing]).toEqual([
+      [5],
+      [],
+      ['mine 6 IGNORED'],
+      false,
+    ]);
   });
 
   it.each([
@@ -278,7 +296,13 @@ describe('ConnectionsPage actions', () => {
       void t.page.acceptRequestServiceCall(t.page.listOf('requests')()[0]);
       await t.answer('user/connections/request/accept', { error });
       expect(t.fakes.alerts.created.map((a) => a.options['header'])).toEqual(headers);
-      expect([t.busy.showing, t.asked(), t.ids(), t.published]).toEqual([false, [], [5, 6], []]);
+      expect([t.busy.showing, t.asked(), t.ids(), t.published, t.mirror]).toEqual([
+        false,
+        [],
+        [5, 6],
+        [],
+        [],
+      ]);
     },
   );
 

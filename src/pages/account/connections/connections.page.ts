@@ -26,6 +26,7 @@ import { AppSettings } from '../../../providers/app-settings';
 import { ApiError } from '../../../models/api-error';
 import { AuthService } from '../../../providers/auth.service';
 import { CommonService } from '../../../providers/common.service';
+import { ConnectionActionsService } from '../../../providers/connection-actions.service';
 import { Events } from '../../../providers/events.service';
 import { OnlineOfflineService } from '../../../providers/online-offline.service';
 import { whenTexts } from '../../../providers/texts';
@@ -84,6 +85,7 @@ export class ConnectionsPage {
   private readonly navigator = inject(PageNavigator);
   private readonly nav = inject(IonNav);
   private readonly onlineOffline = inject(OnlineOfflineService);
+  private readonly connections = inject(ConnectionActionsService);
 
   readonly changeTab = signal<Segment>('friends');
   readonly friendlistData = signal<ListedUser[]>([]);
@@ -186,31 +188,32 @@ export class ConnectionsPage {
     return this.load('removed', isShowLoader, infiniteScroll);
   }
 
-  /** Accept: the requests are fetched again from page 0, whose reply closes the indicator. */
-  async acceptRequestServiceCall(row: ListedUser): Promise<void> {
+  /**
+   * Accept (its mirror writes and `newGroupAdded` come with the action): the requests are
+   * fetched again from page 0, and that reply closes the indicator.
+   */
+  acceptRequestServiceCall(row: ListedUser): Promise<void> {
     void this.common.showLoading(this.pleaseWait);
-    try {
-      const reply = await this.auth.get(`${this.settings.ACCEPT_REQUEST_URL}?userId=${row.id}`);
-      void this.common.showAlert('Success', reply?.message ?? '');
-      this.page = 0;
-      void this.requestListServiceCall(false);
-      this.events.publish('newGroupAdded');
-    } catch (error) {
-      await this.actionFailed(error as ApiError);
-    }
+    return this.actOnRequest('accept', row);
   }
 
   /** Ignore: the request leaves a second later, under the busy indicator. */
   async ignoreRequestServiceCall(row: ListedUser): Promise<void> {
     void this.common.showLoading(this.pleaseWait);
     await new Promise((wait) => setTimeout(wait, IGNORE_DELAY_MS));
+    return this.actOnRequest('ignore', row);
+  }
+
+  /** The lists are fetched again instead of changing the row: the row keeps its status. */
+  private async actOnRequest(action: 'accept' | 'ignore', row: ListedUser): Promise<void> {
     try {
-      const reply = await this.auth.get(`${this.settings.IGNORE_REQUEST_URL}?userId=${row.id}`);
+      const reply = await this.connections.perform(action, row, { updateRecord: false });
       void this.common.showAlert('Success', reply?.message ?? '');
       this.page = 0;
       void this.requestListServiceCall(false);
     } catch (error) {
-      await this.actionFailed(error as ApiError);
+      await this.common.hideLoading();
+      this.common.showApiError(error as ApiError);
     }
   }
 
@@ -287,10 +290,5 @@ export class ConnectionsPage {
     list.set(load.page > 0 ? appendPage(list(), received) : received);
     this.page = load.page + 1;
     this.isEmpty(load.segment).set(list().length === 0);
-  }
-
-  private async actionFailed(apiError: ApiError): Promise<void> {
-    await this.common.hideLoading();
-    this.common.showApiError(apiError);
   }
 }
