@@ -177,6 +177,29 @@ describe('the maps stand-in in the browser', () => {
     expect(count).toBe(1);
   });
 
+  it('a suggestion shows name and region apart, and the list of an input gone from the page goes too', async () => {
+    const lists = await phone.page.evaluate(async () => {
+      const make = () => {
+        const input = document.createElement('input');
+        document.body.append(input);
+        return { input, control: new google.maps.places.Autocomplete(input, {}) };
+      };
+      const first = make();
+      first.input.remove();
+      make();
+      return document.querySelectorAll('.vmap-suggestions').length;
+    });
+    expect(lists).toBe(1);
+    const input = phone.page.locator('body > input');
+    await input.pressSequentially('san anto');
+    const row = phone.page.locator('.vmap-suggestion', { hasText: 'San Antonio' }).first();
+    await row.waitFor();
+    expect(await row.evaluate((el) => [el.children.length, el.textContent])).toEqual([
+      2,
+      'San Antonio TX, USA',
+    ]);
+  });
+
   it('geocodes both ways, through the callback and the promise', async () => {
     const answers = await phone.page.evaluate(async () => {
       const geocoder = new google.maps.Geocoder();

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppUnderTest, Phone } from './support/app';
 import { LoginScreen } from './pages/login.page';
 import { SignupScreen } from './pages/signup.page';
+import { SignupInvitationScreen } from './pages/signup-invitation.page';
+import { ConfirmSignupScreen } from './pages/confirm-signup.page';
 
 const UNABLE = 'Unable to find your location. Please try again later.';
 const NO_ADDRESS = 'Could not fetch address details for your geo-location.';
@@ -20,14 +22,34 @@ describe('the sign-up address field', () => {
     return signup;
   }
 
-  it('suggests real places while typing; a pick replaces the typed text', async () => {
+  it('suggests real places while typing; a pick goes into the record, and the confirmation form suggests too', async () => {
     const phone = await app.phone();
     const signup = await openSignup(phone);
+    await signup.fill({
+      fullName: 'Rosa Park',
+      email: 'rosa.park@example.com',
+      contactNo: '5125550188',
+      gender: 'Female',
+      address: '',
+      password: 'rosa-pass-1',
+    });
     expect(await signup.typeAddress('round ro')).toContain('Round Rock TX, USA');
     await phone.screenshot('signup-address-suggestions');
     await signup.pickSuggestion('Round Rock');
     expect(await signup.value('address')).toBe('Round Rock, TX, USA');
     expect(await signup.hasAddressClearIcon()).toBe(true);
+
+    // The screens after it show the record, so the pick reached the record, not just the field.
+    await signup.next();
+    const invitation = new SignupInvitationScreen(phone.page);
+    await invitation.waitShown();
+    await invitation.skip();
+    const confirm = new ConfirmSignupScreen(phone.page);
+    await confirm.waitShown();
+    expect(await confirm.value('address')).toBe('Round Rock, TX, USA');
+    expect(await confirm.typeAddress('san anto')).toContain('San Antonio TX, USA');
+    await confirm.pickSuggestion('San Antonio');
+    expect(await confirm.value('address')).toBe('San Antonio, TX, USA');
     expect(phone.errors).toEqual([]);
   });
 

@@ -16,9 +16,22 @@ function placeFrom(found) {
   };
 }
 
+/** Every control made on this page, so that those of inputs gone from it can be let go. */
+const controls = new Set();
+
+function dropControlsOfGoneInputs() {
+  for (const control of controls) {
+    if (control._input.isConnected) continue;
+    control._list.remove();
+    controls.delete(control);
+  }
+}
+
 export class Autocomplete extends Evented {
   constructor(input, options = {}) {
     super();
+    dropControlsOfGoneInputs();
+    controls.add(this);
     if (!(input instanceof HTMLInputElement))
       throw new TypeError('Autocomplete: an input element is needed');
     this._input = input;
