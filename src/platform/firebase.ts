@@ -42,6 +42,12 @@ export interface RealtimeClient {
     onValue: (value: unknown) => void,
     onError?: (error: unknown) => void,
   ): () => void;
+  /**
+   * Adds the value under a new push key (keys sort in the order they were made here) and
+   * resolves with the key once the server has stored it. Listeners on the phone see the value
+   * at once.
+   */
+  push(path: string, value: unknown): Promise<string>;
   /** Placeholder that the server replaces with its own time in ms. */
   serverTime(): object;
   /** Closes the connections of this app (tests; the app-wide one lives as long as the app). */
@@ -151,6 +157,12 @@ export function createRealtimeClient(
         stopped = true;
         stop?.();
       };
+    },
+    async push(path, value) {
+      const { sdk, db } = await open();
+      const child = sdk.database.push(sdk.database.ref(db, path));
+      await sdk.database.set(child, value);
+      return child.key ?? '';
     },
     // The database's own server-value placeholder: what the SDK's serverTimestamp() gives.
     serverTime: () => ({ '.sv': 'timestamp' }),

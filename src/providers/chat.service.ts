@@ -1,13 +1,17 @@
-import { Injectable, Signal, computed, inject, signal } from '@angular/core';
+import { Injectable, Injector, Signal, computed, inject, signal } from '@angular/core';
 import { AppSettings } from './app-settings';
 import { AuthService } from './auth.service';
 import { Events } from './events.service';
 import { REALTIME_CLIENT } from './firebase-auth-service.provider';
 import { LocalstorageService } from './localstorage.service';
+import { OneSignalService } from './one-signal.service';
+import { OnlineOfflineService } from './online-offline.service';
+import { OneToOneConversation } from './one-to-one-conversation';
 import {
   ChatMessage,
   FriendListEntry,
   MirrorConnectStatus,
+  PushSettingEntry,
   ThreadListEntry,
   UserData,
   UserId,
@@ -38,6 +42,7 @@ export class ChatService {
   private readonly storage = inject(LocalstorageService);
   private readonly events = inject(Events);
   private readonly client = inject(REALTIME_CLIENT);
+  private readonly injector = inject(Injector);
 
   readonly fireBuddyChats = this.settings.firebasePath('buddychats');
   readonly fireFriendList = this.settings.firebasePath('friendlist');
@@ -192,8 +197,81 @@ export class ChatService {
     );
   }
 
+  // ---- the open one-to-one conversation -------------------------------------------------
+
+  /** The conversation on the chat screen: opening, read state, sending and pushes. */
+  private readonly conversation = new OneToOneConversation({
+    db: this.client,
+    paths: {
+      buddyChats: this.fireBuddyChats,
+      friendList: this.fireFriendList,
+      user: this.fireUser,
+    },
+    storedUser: () => this.storedUser(),
+    announce: () => this.events.publish('newMessage'),
+    // Presence and pushes are needed only when a message goes out.
+    isOnline: (id) => this.injector.get(OnlineOfflineService).isOnline(id),
+    sendPush: (ids, text) => this.injector.get(OneSignalService).sendNotification(ids, text),
+  });
+
+  /** The partner of the open conversation. */
+  get buddyId(): UserId | undefined {
+    return this.conversation.buddyId;
+  }
+
+  /** Our mirror entry for the partner: the send gate. */
+  get friendDetails(): FriendListEntry | undefined {
+    return this.conversation.friendDetails;
+  }
+
+  /** The partner's mirror entry for us: the delivery gate. */
+  get myDetailsForFriend(): FriendListEntry | null | undefined {
+    return this.conversation.myDetailsForFriend;
+  }
+
+  /** The partner's push setting; nothing when there is none. */
+  get friendUserDetails(): PushSettingEntry | null | undefined {
+    return this.conversation.friendUserDetails;
+  }
+
+  /** The counting messages of the open conversation's own copy, in order. */
+  get messageList(): ChatMessage[] {
+    return this.conversation.messageList;
+  }
+
+  /** The push key of each entry of `messageList`. */
+  get messageKeys(): string[] {
+    return this.conversation.messageKeys;
+  }
+
+  get messageCount(): number {
+    return this.conversation.messageCount;
+  }
+
+  initializeOneToOneChat(partnerId: UserId | undefined): Promise<void> {
+    return this.conversation.initializeOneToOneChat(partnerId);
+  }
+
+  onOneToOneMessageDb(): void {
+    this.conversation.onOneToOneMessageDb();
+  }
+
+  addNewMessage(message: string, subType: string, playerId: unknown): Promise<true> | undefined {
+    return this.conversation.addNewMessage(message, subType, playerId);
+  }
+
+  sendNotification(text: string, playerId: unknown): Promise<void> {
+    return this.conversation.sendNotification(text, playerId);
+  }
+
+  offOneToOneMessageDb(): void {
+    this.conversation.offOneToOneMessageDb();
+  }
+
   private reset(): void {
     this.session++;
+    // A conversation left open by an earlier user stops listening.
+    this.conversation.offOneToOneMessageDb();
     for (const stop of this.stopListening) stop();
     this.stopListening = [];
     this.myId = undefined;
@@ -249,10 +327,16 @@ export function isKey(id: unknown): id is UserId {
   return typeof id === 'string' && id.trim() !== '' && !/[./#$[\]]/.test(id);
 }
 
+/**
+ * A location's children by key. The SDK hands over a node whose keys are mostly small whole
+ * numbers (user ids) as an array with holes: its entries are the children all the same.
+ */
 function asRecord(value: unknown): Record<string, any> | null {
-  return value && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, any>)
-    : null;
+  if (Array.isArray(value)) {
+    const entries = value.flatMap((child, i) => (child == null ? [] : [[String(i), child]]));
+    return entries.length ? Object.fromEntries(entries) : null;
+  }
+  return value && typeof value === 'object' ? (value as Record<string, any>) : null;
 }
 
 function listOrEmpty(list: unknown): ThreadListEntry[] {

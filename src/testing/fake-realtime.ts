@@ -12,6 +12,8 @@ export class FakeRealtimeServer {
   readonly writes: string[] = [];
   /** When set, every database call of every phone fails with this code. */
   failWith: string | undefined;
+  /** When set, writes to the paths it accepts are refused, as the rules would. */
+  refuseWrite: ((path: string) => boolean) | undefined;
   private readonly listeners = new Set<{ path: string; onValue: (value: unknown) => void }>();
 
   /** Stores a value as a write from anywhere would, and tells the listeners it concerns. */
@@ -69,6 +71,8 @@ export class FakeRealtimeServer {
   }
 }
 
+let pushes = 0;
+
 function refused(code: string): Error {
   return Object.assign(new Error(code), { code });
 }
@@ -95,6 +99,7 @@ export class FakeRealtimeClient implements RealtimeClient {
 
   async set(path: string, value: unknown): Promise<void> {
     this.check();
+    if (this.server.refuseWrite?.(path)) throw refused('PERMISSION_DENIED');
     const resolved = Object.fromEntries(
       Object.entries(value as Record<string, unknown>).map(([k, v]) => [
         k,
@@ -127,6 +132,13 @@ export class FakeRealtimeClient implements RealtimeClient {
       return () => undefined;
     }
     return this.server.addListener(path, onValue);
+  }
+
+  /** Keys made here sort in the order they were made, as the database's push keys do. */
+  async push(path: string, value: unknown): Promise<string> {
+    const key = `-fake${String(++pushes).padStart(8, '0')}`;
+    await this.set(`${path}/${key}`, value);
+    return key;
   }
 
   serverTime(): object {

@@ -1,0 +1,276 @@
+/**
+ * The one conversation open on the one-to-one chat screen: both mirror entries made sure of
+ * on opening, the own copy listened to and its newest message stamped read, the partner's gate
+ * records followed, and each message written into the own copy and, when the partner lets it
+ * in, into the partner's copy, with a push to a partner who is away. `ChatService` owns one.
+ */
+import type { ChatMessage, FriendListEntry, PushSettingEntry, UserData, UserId } from '../models';
+import { compareKeys } from './chat.service';
+
+/** The realtime-database operations a conversation needs. */
+export interface ConversationDatabase {
+  set(path: string, value: unknown): Promise<void>;
+  readValue(path: string): Promise<unknown>;
+  listen(
+    path: string,
+    onValue: (value: unknown) => void,
+    onError?: (error: unknown) => void,
+  ): () => void;
+  /** Adds the value under a new push key; resolves with the key once the server has it. */
+  push(path: string, value: unknown): Promise<string>;
+  serverTime(): object;
+}
+
+export interface ConversationDeps {
+  db: ConversationDatabase;
+  /** Roots of the three areas under the environment name. */
+  paths: { buddyChats: string; friendList: string; user: string };
+  storedUser: () => UserData | undefined;
+  announce: () => void;
+  isOnline: (id: UserId | undefined) => boolean;
+  sendPush: (playerIds: string[], text: string) => Promise<void>;
+}
+
+/** Which write of a send failed: the own copy (nothing was kept) or the partner's copy. */
+export class ChatSendError extends Error {
+  constructor(
+    readonly stage: 'own' | 'partner',
+    override readonly cause: unknown,
+    /** The own copy's key when that one was written. */
+    readonly key?: string,
+  ) {
+    super(`The ${stage} copy could not be written`);
+  }
+}
+
+const ACCEPTED = 'ACCEPTED';
+export const PICTURE_PUSH_TEXT = 'Photo';
+
+/** Empty or missing: the copy's owner has not read it. */
+export function isUnread(message: { readTime?: unknown }): boolean {
+  return message.readTime === '' || message.readTime === undefined || message.readTime === null;
+}
+
+/** The "userMsg" records of a copy with their keys, in push-key order (creation order). */
+export function keyedMessages(copy: unknown): Array<{ key: string; message: ChatMessage }> {
+  if (!copy || typeof copy !== 'object') return [];
+  const records = copy as Record<string, ChatMessage>;
+  return Object.keys(records)
+    .sort(compareKeys)
+    .filter((key) => records[key]?.type === 'userMsg')
+    .map((key) => ({ key, message: records[key] }));
+}
+
+export class OneToOneConversation {
+  buddyId: UserId | undefined;
+  myId: UserId | undefined;
+  userData: UserData | undefined;
+  /** friendlist/own/partner: the send gate. */
+  friendDetails: FriendListEntry | undefined;
+  /** friendlist/partner/own: the delivery gate. */
+  myDetailsForFriend: FriendListEntry | null | undefined;
+  /** user/partner; nothing when the partner has none. */
+  friendUserDetails: PushSettingEntry | null | undefined;
+  messageList: ChatMessage[] = [];
+  /** The push key of each entry of `messageList`. */
+  messageKeys: string[] = [];
+  messageCount = 0;
+  private detachers: Array<() => void> = [];
+  /** Each opening counts up; the steps of an earlier one stop when a newer one began. */
+  private openings = 0;
+
+  constructor(private readonly deps: ConversationDeps) {}
+
+  private get db(): ConversationDatabase {
+    return this.deps.db;
+  }
+
+  private entryPath(owner: UserId | undefined, other: UserId | undefined): string {
+    return `${this.deps.paths.friendList}/${owner}/${other}`;
+  }
+
+  private copyPath(owner: UserId | undefined, other: UserId | undefined): string {
+    return `${this.deps.paths.buddyChats}/${owner}/${other}`;
+  }
+
+  /**
+   * Opening: the partner's entry for us, then ours for the partner, each keeping a non-empty
+   * status and turning a missing or empty one into "ACCEPTED"; then our entry becomes the
+   * send gate. A failed write ends the sequence.
+   */
+  async initializeOneToOneChat(partnerId: UserId | undefined): Promise<void> {
+    const opening = ++this.openings;
+    this.buddyId = partnerId;
+    this.friendDetails = undefined;
+    this.myDetailsForFriend = undefined;
+    this.friendUserDetails = undefined;
+    this.userData = this.deps.storedUser();
+    this.myId = this.userData?.id;
+    const myId = this.myId;
+    if (myId === undefined || myId === null) return;
+    try {
+      await this.ensureEntry(partnerId, myId);
+      if (opening !== this.openings) return;
+      await this.ensureEntry(myId, partnerId);
+      if (opening !== this.openings) return;
+      const own = await this.db.readValue(this.entryPath(myId, partnerId));
+      if (opening === this.openings && own) this.friendDetails = own as FriendListEntry;
+    } catch (error) {
+      console.log('Conversation not opened', (error as { code?: string })?.code ?? error);
+    }
+  }
+
+  private async ensureEntry(owner: UserId | undefined, other: UserId | undefined): Promise<void> {
+    const path = this.entryPath(owner, other);
+    const entry = (await this.db.readValue(path)) as Partial<FriendListEntry> | null;
+    const status = entry?.connectStatus ? entry.connectStatus : ACCEPTED;
+    await this.db.set(path, {
+      timeStamp: this.db.serverTime(),
+      id: other,
+      connectStatus: status,
+    });
+  }
+
+  /** While the screen shows: the own copy, the send gate once, the delivery gate and push setting live. */
+  onOneToOneMessageDb(): void {
+    const myId = this.myId;
+    const partnerId = this.buddyId;
+    if (myId === undefined || myId === null) return;
+    this.detach();
+    const ignore = (what: string) => (error: unknown) =>
+      console.log(`${what} not followed`, (error as { code?: string })?.code ?? error);
+    this.detachers.push(
+      this.db.listen(
+        this.copyPath(myId, partnerId),
+        (copy) => this.onOwnCopy(copy, myId, partnerId),
+        ignore('Conversation'),
+      ),
+    );
+    this.db.readValue(this.entryPath(myId, partnerId)).then((own) => {
+      if (own && this.buddyId === partnerId) this.friendDetails = own as FriendListEntry;
+    }, ignore('Send gate'));
+    this.detachers.push(
+      this.db.listen(
+        this.entryPath(partnerId, myId),
+        (entry) => (this.myDetailsForFriend = (entry as FriendListEntry | null) ?? null),
+        ignore('Delivery gate'),
+      ),
+      this.db.listen(
+        `${this.deps.paths.user}/${partnerId}`,
+        (setting) => (this.friendUserDetails = (setting as PushSettingEntry | null) ?? null),
+        ignore('Push setting'),
+      ),
+    );
+  }
+
+  /** Only the newest message is stamped read; its stamp changes no count and announces nothing. */
+  private onOwnCopy(copy: unknown, myId: UserId, partnerId: UserId | undefined): void {
+    const messages = keyedMessages(copy);
+    this.messageList = messages.map((m) => m.message);
+    this.messageKeys = messages.map((m) => m.key);
+    const last = messages.at(-1);
+    if (last && isUnread(last.message)) {
+      const stamped = { ...last.message, readTime: this.db.serverTime() };
+      this.db
+        .set(`${this.copyPath(myId, partnerId)}/${last.key}`, stamped)
+        .catch((error) => console.log('Read stamp not written', error?.code ?? error));
+    }
+    if (messages.length !== this.messageCount) {
+      this.messageCount = messages.length;
+      this.deps.announce();
+    }
+  }
+
+  /**
+   * Sends a text or a picture address. Gives nothing when the send gate is closed (no entry
+   * read yet, or ours is not "ACCEPTED"); otherwise completes with true once the own copy and,
+   * when the partner's entry for us is "ACCEPTED", the partner's copy are written, or fails
+   * with a `ChatSendError` that says which copy is missing.
+   */
+  addNewMessage(message: string, subType: string, playerId: unknown): Promise<true> | undefined {
+    const myId = this.myId;
+    const partnerId = this.buddyId;
+    if (myId === undefined || myId === null || partnerId === undefined || partnerId === null)
+      return undefined;
+    if (this.friendDetails?.connectStatus !== ACCEPTED) return undefined;
+    const record = (readTime: object | '') => ({
+      type: 'userMsg',
+      subType,
+      message,
+      sentBy: myId,
+      sentTime: this.db.serverTime(),
+      readTime,
+    });
+    return this.deliver(record, myId, partnerId, playerId, subType, message);
+  }
+
+  private async deliver(
+    record: (readTime: object | '') => object,
+    myId: UserId,
+    partnerId: UserId,
+    playerId: unknown,
+    subType: string,
+    message: string,
+  ): Promise<true> {
+    let key: string;
+    try {
+      key = await this.db.push(this.copyPath(myId, partnerId), record(this.db.serverTime()));
+    } catch (error) {
+      throw new ChatSendError('own', error);
+    }
+    if ((await this.deliveryGate(myId, partnerId))?.connectStatus !== ACCEPTED) return true;
+    try {
+      await this.db.push(this.copyPath(partnerId, myId), record(''));
+    } catch (error) {
+      throw new ChatSendError('partner', error, key);
+    }
+    void this.pushTo(partnerId, subType === 'image' ? PICTURE_PUSH_TEXT : message, playerId);
+    return true;
+  }
+
+  /**
+   * The partner's entry for us as its listener last gave it. When another conversation was
+   * opened while the own copy was written, that listener follows someone else: the entry is
+   * read once instead, so the message still reaches the partner it was written to.
+   */
+  private async deliveryGate(myId: UserId, partnerId: UserId): Promise<FriendListEntry | null> {
+    if (this.buddyId === partnerId) return this.myDetailsForFriend ?? null;
+    try {
+      return (await this.db.readValue(this.entryPath(partnerId, myId))) as FriendListEntry | null;
+    } catch (error) {
+      throw new ChatSendError('partner', error);
+    }
+  }
+
+  /** A push only to a partner who is away, has a player id and has not turned pushes off. */
+  sendNotification(text: string, playerId: unknown): Promise<void> {
+    return this.pushTo(this.buddyId, text, playerId);
+  }
+
+  private async pushTo(
+    partnerId: UserId | undefined,
+    text: string,
+    playerId: unknown,
+  ): Promise<void> {
+    if (typeof playerId !== 'string' || playerId === '') return;
+    if (this.deps.isOnline(partnerId)) return;
+    const setting =
+      this.buddyId === partnerId
+        ? this.friendUserDetails
+        : ((await this.db
+            .readValue(`${this.deps.paths.user}/${partnerId}`)
+            .catch(() => null)) as PushSettingEntry | null);
+    if (setting && !setting.isPushNotificationOn) return;
+    await this.deps.sendPush([playerId], `${this.userData?.fullName ?? ''}: ${text}`);
+  }
+
+  offOneToOneMessageDb(): void {
+    this.messageCount = 0;
+    this.detach();
+  }
+
+  private detach(): void {
+    for (const stop of this.detachers) stop();
+    this.detachers = [];
+  }
+}

@@ -1,0 +1,182 @@
+// The rules of the one-to-one conversations (buddychats), through the real firebase SDK: two
+// partners on their own phones, a third user and an outsider.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { Database, get, push, ref, remove, serverTimestamp, set, update } from 'firebase/database';
+import { LocalStack, startStack } from '../../local/test-stack.mjs';
+import { environment } from '../../src/environments/environment.local';
+import { FirebasePhone, firebasePhone } from './support/firebase-phone';
+
+const ENV = environment.environmentName;
+const CHATS = `${ENV}/buddychats`;
+const FRIENDS = `${ENV}/friendlist`;
+
+let stack: LocalStack;
+const phones: FirebasePhone[] = [];
+let amelia: Database;
+let ben: Database;
+let chloe: Database;
+let outsider: Database;
+
+async function phoneOf(email?: string): Promise<Database> {
+  const phone = firebasePhone(stack.origin);
+  phones.push(phone);
+  if (email) await signInWithEmailAndPassword(phone.auth, email, environment.firebasePassword);
+  return phone.db;
+}
+
+beforeAll(async () => {
+  stack = await startStack();
+  const [a, b, c] = stack.demoUsers;
+  [amelia, ben, chloe, outsider] = await Promise.all([
+    phoneOf(a.email),
+    phoneOf(b.email),
+    phoneOf(c.email),
+    phoneOf(),
+  ]);
+});
+
+afterAll(async () => {
+  await Promise.all(phones.map((phone) => phone.close()));
+  await stack?.stop();
+});
+
+/** A message as the app writes it: the own copy read at once, the partner's copy unread. */
+const message = (sentBy: number, read: boolean, extra: Record<string, unknown> = {}) => ({
+  type: 'userMsg',
+  subType: 'text',
+  message: 'hello',
+  sentBy,
+  sentTime: serverTimestamp(),
+  readTime: read ? serverTimestamp() : '',
+  ...extra,
+});
+
+/** Each owner writes his own mirror entry, as the app does. */
+async function mirror(ameliaForBen: string, benForAmelia: string) {
+  await set(ref(amelia, `${FRIENDS}/1/2`), {
+    timeStamp: serverTimestamp(),
+    id: 2,
+    connectStatus: ameliaForBen,
+  });
+  await set(ref(ben, `${FRIENDS}/2/1`), {
+    timeStamp: serverTimestamp(),
+    id: 1,
+    connectStatus: benForAmelia,
+  });
+}
+
+const refused = (write: Promise<unknown>) => expect(write).rejects.toThrow(/permission/i);
+
+describe('one-to-one conversation rules', () => {
+  beforeEach(() => mirror('ACCEPTED', 'ACCEPTED'));
+
+  it('a partner writes his own copy and the other’s copy; each reads and stamps only his own', async () => {
+    const own = push(ref(amelia, `${CHATS}/1/2`));
+    const theirs = push(ref(amelia, `${CHATS}/2/1`));
+    await set(own, message(1, true));
+    await set(theirs, message(1, false));
+
+    const benCopy = (await get(ref(ben, `${CHATS}/2`))).val();
+    expect(benCopy['1'][theirs.key!]).toMatchObject({ message: 'hello', sentBy: 1, readTime: '' });
+    await set(ref(ben, `${CHATS}/2/1/${theirs.key}`), {
+      ...benCopy['1'][theirs.key!],
+      readTime: serverTimestamp(),
+    });
+    expect((await get(ref(ben, `${CHATS}/2/1/${theirs.key}/readTime`))).val()).toEqual(
+      expect.any(Number),
+    );
+  });
+
+  it.each<[string, () => Database, string]>([
+    ['the partner’s copies', () => amelia, `${CHATS}/2`],
+    ['a conversation of others', () => chloe, `${CHATS}/1/2`],
+    ['the whole area', () => amelia, CHATS],
+    ['anything, signed out', () => outsider, `${CHATS}/1`],
+  ])('refuses reading %s', async (_, db, path) => {
+    await refused(get(ref(db(), path)));
+  });
+
+  it.each<[string, () => Database, string, () => unknown]>([
+    [
+      'a third user into a copy, as the sender',
+      () => chloe,
+      `${CHATS}/2/1`,
+      () => message(1, false),
+    ],
+    ['a third user into a copy, as himself', () => chloe, `${CHATS}/2/3`, () => message(3, false)],
+    [
+      'the partner’s copy as if the partner wrote',
+      () => amelia,
+      `${CHATS}/2/1`,
+      () => message(2, false),
+    ],
+    ['the partner’s copy already read', () => amelia, `${CHATS}/2/1`, () => message(1, true)],
+    ['the own copy as if the partner wrote', () => amelia, `${CHATS}/1/2`, () => message(2, true)],
+    ['a conversation with oneself', () => amelia, `${CHATS}/1/1`, () => message(1, true)],
+    ['a group event', () => amelia, `${CHATS}/1/2`, () => message(1, true, { type: 'systemMsg' })],
+    ['an unknown kind', () => amelia, `${CHATS}/1/2`, () => message(1, true, { subType: 'video' })],
+    ['an extra field', () => amelia, `${CHATS}/1/2`, () => message(1, true, { html: '<b>x</b>' })],
+    ['an empty text', () => amelia, `${CHATS}/1/2`, () => message(1, true, { message: '' })],
+    [
+      'a text of 10 001 characters',
+      () => amelia,
+      `${CHATS}/1/2`,
+      () => message(1, true, { message: 'x'.repeat(10_001) }),
+    ],
+    [
+      'a picture that is no web address',
+      () => amelia,
+      `${CHATS}/1/2`,
+      () => message(1, true, { subType: 'image', message: 'javascript:alert(1)' }),
+    ],
+    [
+      'a time of one’s own choosing',
+      () => amelia,
+      `${CHATS}/1/2`,
+      () => message(1, true, { sentTime: 99_999_999_999_999 }),
+    ],
+    ['a message when signed out', () => outsider, `${CHATS}/2/1`, () => message(1, false)],
+  ])('refuses writing %s', async (_, db, path, value) => {
+    await refused(set(push(ref(db(), path)), value()));
+  });
+
+  it('refuses rewriting, removing or replacing messages; a stamp may not change the text', async () => {
+    const mine = push(ref(amelia, `${CHATS}/1/2`));
+    const theirs = push(ref(amelia, `${CHATS}/2/1`));
+    await set(mine, message(1, true));
+    await set(theirs, message(1, false));
+    await refused(set(theirs, message(1, false, { message: 'edited' })));
+    await refused(remove(theirs));
+    await refused(remove(mine));
+    await refused(set(mine, message(1, true, { message: 'edited' })));
+    await refused(update(ref(amelia, `${CHATS}/1`), { 2: null }));
+    await refused(set(ref(amelia, `${CHATS}/1/2`), { x: message(1, true) }));
+    expect((await get(ref(ben, `${CHATS}/2/1/${theirs.key}`))).val()).toMatchObject({
+      message: 'hello',
+    });
+  });
+
+  it.each([
+    ['the partner removed us: only our own copy', 'ACCEPTED', 'REMOVED', true, false],
+    ['the partner ignored us: only our own copy', 'ACCEPTED', 'IGNORED', true, false],
+    ['we removed the partner: nothing', 'REMOVED', 'ACCEPTED', false, false],
+    ['no relation yet: nothing', '', 'ACCEPTED', false, false],
+    ['both connected: both copies', 'ACCEPTED', 'ACCEPTED', true, true],
+  ])('gates, %s', async (_, ours, partners, ownAllowed, partnerAllowed) => {
+    await mirror(ours, partners);
+    const own = set(push(ref(amelia, `${CHATS}/1/2`)), message(1, true));
+    const theirs = set(push(ref(amelia, `${CHATS}/2/1`)), message(1, false));
+    await (ownAllowed ? expect(own).resolves.toBeUndefined() : refused(own));
+    await (partnerAllowed ? expect(theirs).resolves.toBeUndefined() : refused(theirs));
+  });
+
+  it('a removed partner’s messages can still be marked read in the own copy', async () => {
+    const key = push(ref(ben, `${CHATS}/1/2`)).key;
+    await set(ref(ben, `${CHATS}/1/2/${key}`), message(2, false));
+    await mirror('REMOVED', 'ACCEPTED');
+    const inOwnCopy = ref(amelia, `${CHATS}/1/2/${key}`);
+    await set(inOwnCopy, { ...(await get(inOwnCopy)).val(), readTime: serverTimestamp() });
+    expect((await get(inOwnCopy)).val().readTime).toEqual(expect.any(Number));
+  });
+});
