@@ -20,6 +20,7 @@ import discoveryRoutes from './routes/discovery.mjs';
 import connectionRoutes from './routes/connections.mjs';
 import threadRoutes from './routes/threads.mjs';
 import accountRoutes from './routes/account.mjs';
+import communityRoutes from './routes/community.mjs';
 
 /** Every route module: `(app, context) => void`, paths relative to /api/v1/. Add new areas here. */
 const ROUTE_MODULES = [
@@ -34,6 +35,7 @@ const ROUTE_MODULES = [
   connectionRoutes,
   threadRoutes,
   accountRoutes,
+  communityRoutes,
 ];
 
 /** Demo data, and the realtime accounts of verified users that lack one (tables: schema.mjs). */

@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LocalStack, startStack } from '../../local/test-stack.mjs';
+import { ENDPOINTS } from '../../src/providers/endpoints';
+
+let stack: LocalStack;
+const tokens = new Map<number, string>();
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.stop();
+});
+
+async function tokenFor(id: number): Promise<string> {
+  if (!tokens.has(id)) {
+    const user = stack.demoUsers.find((u) => u.id === id)!;
+    const reply = await fetch(`${stack.origin}/api/v1/${ENDPOINTS.LOGIN_URL.path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: user.email, password: stack.demoPassword }),
+    });
+    tokens.set(id, (await reply.json()).token);
+  }
+  return tokens.get(id)!;
+}
+
+async function get(asUser: number, name: keyof typeof ENDPOINTS, query = '') {
+  const reply = await fetch(`${stack.origin}/api/v1/${ENDPOINTS[name].path}${query}`, {
+    headers: { authorization: `Bearer ${await tokenFor(asUser)}` },
+  });
+  return { status: reply.status, body: await reply.json() };
+}
+
+describe('Community backend routes', () => {
+  it('lists contacts with the relation as the user sees it, not the requests the user sent', async () => {
+    const amelia = await get(1, 'CONNECTIONS_URL');
+    const byId = Object.fromEntries(
+      amelia.body.data.userIdentityDTO.map((u: { id: number; connectStatus: string }) => [
+        u.id,
+        u.connectStatus,
+      ]),
+    );
+    // Amelia's own request to Kate (11) is no contact yet.
+    expect(byId).toEqual({
+      2: 'ACCEPTED',
+      3: 'ACCEPTED',
+      5: 'REQUESTED',
+      6: 'REQUESTED',
+      9: 'REMOVED',
+    });
+    const emma = await get(5, 'CONNECTIONS_URL');
+    expect(emma.body.data.userIdentityDTO.map((u: { id: number }) => u.id)).toEqual([10]);
+
+    const ben = amelia.body.data.userIdentityDTO.find((u: { id: number }) => u.id === 2);
+    expect(ben).toMatchObject({
+      fullName: 'Ben Ortiz',
+      gender: 'male',
+      userMatchedHealthInterests: ['Diabetes'],
+      percent: 33,
+      dob: '1985-09-30',
+    });
+    expect(ben.distance).toBeGreaterThan(1);
+    expect(ben.distance).toBeLessThan(5);
+  });
+
+  it('lists only the groups a user is an active member of, with their details for members', async () => {
+    const mine = await get(2, 'GET_MY_GROUPS_URL');
+    expect(mine.body.data.ownChatGroupsList).toEqual([
+      { id: 1, isAGroupChat: true, fullName: 'Morning Walkers', profileImageUrl: '' },
+    ]);
+    expect((await get(4, 'GET_MY_GROUPS_URL')).body.data.ownChatGroupsList).toEqual([]);
+
+    const details = await get(2, 'GET_GROUP_DETAILS_URL', '?chatGroupId=1');
+    expect(details.body.data).toMatchObject({
+      groupId: 1,
+      groupName: 'Morning Walkers',
+      adminUserId: 1,
+      membersUserId: [1, 2, 3],
+    });
+    const outsider = await get(4, 'GET_GROUP_DETAILS_URL', '?chatGroupId=1');
+    expect(outsider).toMatchObject({ status: 404, body: { status: 'error' } });
+  });
+});
