@@ -8,10 +8,13 @@ export class InviteFriendsScreen {
     return this.page.locator('ion-content.invite-friends');
   }
 
-  /** Opens it from the Community tab's header. */
+  /** Opens it from the Community tab's "+" menu. */
   async openFromCommunity(): Promise<void> {
-    await this.page.locator('ion-button.invite-friends').click();
+    await this.page.locator('ion-tab[tab="community"] ion-button.add').click();
+    await this.page.locator('ion-popover ion-item', { hasText: 'Invite Friends' }).click();
     await this.root.waitFor();
+    // Until the menu has finished closing, the framework gives the back button to it.
+    await this.page.locator('ion-popover').waitFor({ state: 'detached' });
   }
 
   async add(address: string): Promise<void> {

@@ -49,16 +49,16 @@ export class AddBtnPopUpPage {
     () => this.isCreateGroup() && this.settings.isGroupChatEnable,
   );
 
-  constructor() {
-    closeOnBackButton(() => void this.popovers.dismiss());
-  }
+  private readonly releaseBackButton = closeOnBackButton(() => void this.popovers.dismiss());
 
   choose(pageName: 'NewGroupPage' | 'InviteFriendsPage'): void {
+    this.releaseBackButton();
     void this.popovers.dismiss(pageName);
   }
 
   chooseGroupInfo(): void {
     const choice: GroupInfoChoice = { pageName: 'GroupInfoPage', changeTab: this.changeTab() };
+    this.releaseBackButton();
     void this.popovers.dismiss(choice);
   }
 }

@@ -1,41 +1,316 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslateService } from '@ngx-translate/core';
 import { PageNavigator } from '../../app/page-navigator';
+import { PageName, isPageName } from '../../app/page-registry';
+import { AppSettings, withQuery } from '../../providers/app-settings';
+import { ApiError, AuthService } from '../../providers/auth.service';
+import { ChatService } from '../../providers/chat.service';
+import { MatchedUser, ThreadListEntry } from '../../models';
+import { CommonService } from '../../providers/common.service';
+import { ConnectionActionsService } from '../../providers/connection-actions.service';
+import { Events, EventHandler } from '../../providers/events.service';
+import { OneSignalService } from '../../providers/one-signal.service';
+import { OnlineOfflineService } from '../../providers/online-offline.service';
+import { whenTexts } from '../../providers/texts';
+import { ChatMidnights, computeMidnights, listLabel } from '../chat/chat-time-labels';
+import { VisiblePage } from '../tab-visibility';
 
-/** The Community tab: for now its title and the way to invite friends. */
+export type CommunitySegment = 'contacts' | 'messages' | 'groups';
+export const IGNORE_DELAY_MS = 1000;
+export const GROUP_PICTURE = 'assets/imgs/chat/group_profile_pic.png';
+
+/** A contact as CONNECTIONS_URL lists it, after the display rewrite. */
+export type Contact = MatchedUser;
+
+export function defaultPicture(gender: unknown): string {
+  return gender === 'female' ? 'assets/imgs/home/Female.png' : 'assets/imgs/home/Male.png';
+}
+
+/** A keyword followed by a comma, unless it equals the list's last keyword. */
+export function keywordText(keyword: string, list: readonly string[]): string {
+  return keyword === list[list.length - 1] ? keyword : `${keyword},`;
+}
+
+/**
+ * Newest last message first; threads without one before all others; equal keys in the reverse
+ * of the order given.
+ */
+export function sortThreads<T extends { lastMsg?: { sentTime?: unknown } | null }>(
+  threads: readonly T[],
+): T[] {
+  const key = (t: T) => (t.lastMsg ? Number(t.lastMsg.sentTime) || 0 : Number.POSITIVE_INFINITY);
+  return [...threads].reverse().sort((a, b) => (key(a) === key(b) ? 0 : key(a) > key(b) ? -1 : 1));
+}
+
+/** The Community tab: contacts with their requests, message threads, and groups. */
 @Component({
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>Community</ion-title>
-        <ion-buttons slot="end">
-          <ion-button class="invite-friends" (click)="openInviteFriends()"
-            >Invite Friends</ion-button
-          >
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [
+    NgTemplateOutlet,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonBadge,
+  ],
+  templateUrl: './community.page.html',
+  styleUrl: './community.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CommunityPage {
+  private readonly settings = inject(AppSettings);
+  private readonly auth = inject(AuthService);
+  private readonly common = inject(CommonService);
+  private readonly chat = inject(ChatService);
+  private readonly connections = inject(ConnectionActionsService);
+  private readonly events = inject(Events);
+  private readonly oneSignal = inject(OneSignalService);
+  private readonly presence = inject(OnlineOfflineService);
   private readonly navigator = inject(PageNavigator);
   private readonly nav = inject(IonNav);
 
-  openInviteFriends(): void {
-    void this.navigator.push(
-      this.nav,
-      'InviteFriendsPage',
-      { friendsList: [] },
-      { animated: false },
+  /** The segment to show, when a group screen makes this page the tab's root again. */
+  readonly changeTab = input<CommunitySegment | undefined>(undefined);
+  readonly isGroupChatEnable = this.settings.isGroupChatEnable;
+  readonly segment = signal<CommunitySegment>('contacts');
+  readonly requestList = signal<Contact[]>([]);
+  readonly friendsList = signal<Contact[]>([]);
+  readonly removedList = signal<Contact[]>([]);
+  readonly isEmptyList = signal(false);
+  readonly chatThreadList = signal<ThreadListEntry[]>([]);
+  readonly isChatListAvailable = signal(false);
+  readonly groupList = signal<ThreadListEntry[]>([]);
+  readonly isEmptyGroupList = signal(false);
+  readonly midnights = signal<ChatMidnights>(computeMidnights());
+  /** Conversations with unread messages, one-to-one and group. */
+  readonly messagesCount = computed(() => this.chat.newMessageThreadCount());
+  readonly threadRows = computed(() => this.chatThreadList().filter((t) => t.lastMsg));
+  private busyText = 'Please wait.';
+
+  private readonly onNewThreadList: EventHandler<'newThreadList'> = () => this.decorateThreads();
+  private readonly onUpdateUserList: EventHandler<'updateUserList'> = () =>
+    void this.fetchContacts(true);
+  private readonly visibility = new VisiblePage(
+    () => this.enter(),
+    () => this.leave(),
+  );
+
+  constructor() {
+    whenTexts(
+      inject(TranslateService),
+      ['PLEASE_WAIT_TEXT'],
+      (t) => (this.busyText = t.PLEASE_WAIT_TEXT),
     );
+  }
+
+  ionViewWillEnter(): void {
+    this.visibility.willEnter();
+  }
+
+  ionViewWillLeave(): void {
+    this.visibility.willLeave();
+  }
+
+  private enter(): void {
+    const recorded = this.oneSignal.pageName;
+    const given = this.changeTab();
+    if (recorded) {
+      this.segment.set(recorded as CommunitySegment);
+      this.oneSignal.pageName = '';
+      void this.fetchContacts(false);
+    } else if (given) {
+      this.segment.set(given);
+      if (this.isGroupChatEnable) void this.fetchGroups(true);
+    } else {
+      this.segment.set('contacts');
+      void this.fetchContacts(false);
+    }
+    this.midnights.set(computeMidnights());
+    this.decorateThreads();
+    this.events.subscribe('newThreadList', this.onNewThreadList);
+    this.events.subscribe('updateUserList', this.onUpdateUserList);
+    if (this.isGroupChatEnable) void this.fetchGroups(false);
+  }
+
+  private leave(): void {
+    this.events.unsubscribe('newThreadList', this.onNewThreadList);
+    this.events.unsubscribe('updateUserList', this.onUpdateUserList);
+  }
+
+  selectSegment(value: unknown): void {
+    const segment = value as CommunitySegment;
+    this.segment.set(segment);
+    if (segment === 'contacts') void this.fetchContacts(false);
+    if (segment === 'groups') void this.fetchGroups(true);
+  }
+
+  async fetchContacts(showBusy: boolean): Promise<void> {
+    if (showBusy) void this.common.showLoading(this.busyText);
+    try {
+      const reply = await this.auth.get<{ userIdentityDTO?: Contact[] }>(
+        this.settings.CONNECTIONS_URL,
+      );
+      const list = Array.isArray(reply?.data?.userIdentityDTO) ? reply.data.userIdentityDTO : [];
+      this.common.formatUserListEntries(list);
+      this.requestList.set(list.filter((c) => c.connectStatus === 'REQUESTED'));
+      this.friendsList.set(list.filter((c) => c.connectStatus === 'ACCEPTED'));
+      this.removedList.set(
+        list.filter((c) => c.connectStatus !== 'REQUESTED' && c.connectStatus !== 'ACCEPTED'),
+      );
+      this.isEmptyList.set(list.length === 0);
+    } catch (error) {
+      this.showError(error as ApiError);
+    }
+    await this.common.hideLoading();
+  }
+
+  /** Last message and unread count on the service's own entries; this list sorted. */
+  decorateThreads(): void {
+    const threads = this.chat.chatThreadList();
+    for (const thread of threads) {
+      // Group conversations are counted by the group chat service; this build has none.
+      thread.lastMsg = thread.isAGroupChat ? null : this.chat.chatLastMsg(thread.id);
+      thread.chatUnreadCount = thread.isAGroupChat ? 0 : this.chat.chatUnreadCount(thread.id);
+    }
+    this.isChatListAvailable.set(threads.some((t) => t.lastMsg));
+    this.chatThreadList.set(sortThreads(threads));
+  }
+
+  async fetchGroups(showBusy: boolean): Promise<void> {
+    if (showBusy) void this.common.showLoading(this.busyText);
+    try {
+      const reply = await this.auth.get<{ ownChatGroupsList?: ThreadListEntry[] }>(
+        this.settings.GET_MY_GROUPS_URL,
+      );
+      const list = Array.isArray(reply?.data?.ownChatGroupsList)
+        ? reply.data.ownChatGroupsList
+        : [];
+      for (const group of list) {
+        if (!group.isAGroupChat) continue;
+        group.lastMsg = null;
+        group.chatUnreadCount = 0;
+      }
+      this.groupList.set(sortThreads(list));
+      this.isEmptyGroupList.set(list.length === 0);
+    } catch (error) {
+      this.showError(error as ApiError);
+    }
+    await this.common.hideLoading();
+  }
+
+  accept(contact: Contact): void {
+    void this.common.showLoading(this.busyText);
+    this.connections.perform('accept', contact, { updateRecord: false }).then(
+      (reply) => {
+        void this.common.showAlert('Success', reply?.message ?? '');
+        void this.fetchContacts(false);
+      },
+      (error: ApiError) => this.failed(error),
+    );
+  }
+
+  ignore(contact: Contact): void {
+    void this.common.showLoading(this.busyText);
+    setTimeout(() => {
+      this.connections.perform('ignore', contact, { updateRecord: false }).then(
+        (reply) => {
+          void this.common.showAlert('Success', reply?.message ?? '');
+          void this.fetchContacts(false);
+        },
+        (error: ApiError) => this.failed(error),
+      );
+    }, IGNORE_DELAY_MS);
+  }
+
+  async openProfile(contact: Contact): Promise<void> {
+    const result = await this.navigator.openModal<string>('CustomModalPage', {
+      userData: contact,
+      pageName: 'CommunityPage',
+    });
+    if (typeof result.data === 'string' && isPageName(result.data))
+      await this.navigator.push(this.nav, result.data, { user: contact }, { animated: false });
+  }
+
+  openChat(user: Contact | ThreadListEntry): void {
+    void this.navigator.push(this.nav, 'BuddyChatPage', { user });
+  }
+
+  openThread(thread: ThreadListEntry, from: 'messages' | 'groups'): void {
+    if (thread.isAGroupChat) void this.openGroup(thread, from);
+    else this.openChat(thread);
+  }
+
+  async openGroup(group: ThreadListEntry, changeTab: 'messages' | 'groups'): Promise<void> {
+    void this.common.showLoading(this.busyText);
+    try {
+      const path = withQuery(this.settings.GET_GROUP_DETAILS_URL, [
+        ['chatGroupId', group.id as string],
+      ]);
+      const reply = await this.auth.get(path);
+      await this.common.hideLoading();
+      await this.navigator.push(this.nav, 'GroupChatPage', { groupData: reply?.data, changeTab });
+    } catch (error) {
+      this.showError(error as ApiError);
+      await this.common.hideLoading();
+    }
+  }
+
+  async openAddMenu(event: Event): Promise<void> {
+    const result = await this.navigator.openPopover<string>(
+      'AddBtnPopUpPage',
+      { isCreateGroup: true },
+      event,
+    );
+    const page = result.data;
+    if (page === 'NewGroupPage' || page === 'InviteFriendsPage')
+      await this.navigator.push(
+        this.nav,
+        page satisfies PageName,
+        { friendsList: this.friendsList() },
+        { animated: false },
+      );
+  }
+
+  isOnline(id: unknown): boolean {
+    return this.presence.isOnline(id);
+  }
+
+  picture(entry: { profileImageUrl?: unknown; gender?: unknown; isAGroupChat?: unknown }): string {
+    if (typeof entry.profileImageUrl === 'string' && entry.profileImageUrl)
+      return entry.profileImageUrl;
+    return entry.isAGroupChat ? GROUP_PICTURE : defaultPicture(entry.gender);
+  }
+
+  timeLabel(time: unknown): string {
+    return listLabel(time, this.midnights());
+  }
+
+  keyword(keyword: string, list: readonly string[]): string {
+    return keywordText(keyword, list);
+  }
+
+  private failed(error: ApiError): void {
+    void this.common.hideLoading();
+    this.showError(error);
+  }
+
+  private showError(error: ApiError): void {
+    this.common.showApiError(error);
   }
 }

@@ -31,8 +31,9 @@ export class ImageCapturePopupPage {
   private readonly userData = inject(LocalstorageService).getObj('userData');
   private notSentText = '';
 
+  private readonly releaseBackButton = closeOnBackButton(() => void this.popovers.dismiss());
+
   constructor() {
-    closeOnBackButton(() => void this.popovers.dismiss());
     whenTexts(
       inject(TranslateService),
       ['CHAT_PICTURE_NOT_SENT'],
@@ -49,6 +50,7 @@ export class ImageCapturePopupPage {
       true,
       true,
     );
+    this.releaseBackButton();
     void this.popovers.dismiss();
   }
 

@@ -1,6 +1,271 @@
-import { Component } from '@angular/core';
-import { PlaceholderComponent } from '../../../pages/placeholder-content';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack, camera, send } from 'ionicons/icons';
+import { PageNavigator } from '../../../app/page-navigator';
+import { AppSettings, withQuery } from '../../../providers/app-settings';
+import { AuthService } from '../../../providers/auth.service';
+import { ChatService } from '../../../providers/chat.service';
+import { ChatMessage, MatchedUser } from '../../../models';
+import { CommonService } from '../../../providers/common.service';
+import { Events, EventHandler } from '../../../providers/events.service';
+import { ChatSendError } from '../../../providers/one-to-one-conversation';
+import { whenTexts } from '../../../providers/texts';
+import { UploadAwsService, UploadCredentials } from '../../../providers/upload-aws.service';
+import { ChatMidnights, TimelineRow, computeMidnights, timelineRows } from '../chat-time-labels';
+import { VisiblePage } from '../../tab-visibility';
 
-/** Comes with its own feature; until then it shows its title only. */
-@Component({ template: '<page-placeholder title="Chat" />', imports: [PlaceholderComponent] })
-export class BuddyChatPage {}
+export const SCROLL_DELAY_MS = 100;
+export const CAMERA_POPOVER_DELAY_MS = 100;
+export const COMPOSER_HEIGHT_PX = 46;
+export const COMPOSER_MAX_HEIGHT_PX = 70;
+
+/** The partner as any opener hands it over: a list row, a thread entry, a group member. */
+export type ChatPartner = Partial<MatchedUser>;
+
+/** A message as shown: its lines, and whether its partner copy is missing. */
+interface ShownMessage extends ChatMessage {
+  key: string;
+  lines: string[];
+  notDelivered: boolean;
+}
+
+/** A number and its decimal text name the same user. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return false;
+  return String(a) === String(b);
+}
+
+export function partnerPicture(partner: ChatPartner | undefined): string {
+  if (partner?.profileImageUrl) return partner.profileImageUrl;
+  if (partner?.gender === 'male') return 'assets/imgs/home/Male.png';
+  if (partner?.gender === 'female') return 'assets/imgs/home/Female.png';
+  return '';
+}
+
+type ChatTexts = Record<
+  'CHAT_NOT_CONNECTED' | 'CHAT_STILL_OPENING' | 'CHAT_MESSAGE_NOT_SENT' | 'CHAT_NOT_DELIVERED',
+  string
+>;
+
+/** One conversation with one other user: the messages, the composer, pictures. */
+@Component({
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter],
+  templateUrl: './buddy-chat.page.html',
+  styleUrl: './buddy-chat.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class BuddyChatPage implements OnInit {
+  private readonly settings = inject(AppSettings);
+  private readonly auth = inject(AuthService);
+  private readonly chat = inject(ChatService);
+  private readonly common = inject(CommonService);
+  private readonly events = inject(Events);
+  private readonly uploads = inject(UploadAwsService);
+  private readonly navigator = inject(PageNavigator);
+  private readonly nav = inject(IonNav);
+  private readonly content = viewChild(IonContent);
+  private readonly composerInput = viewChild<ElementRef<HTMLTextAreaElement>>('composerInput');
+
+  readonly user = input<ChatPartner>({});
+  readonly buddyUserData = signal<ChatPartner>({});
+  readonly messages = signal<ShownMessage[]>([]);
+  readonly composer = signal('');
+  readonly midnights = signal<ChatMidnights>(computeMidnights());
+  /** Own messages whose partner copy could not be written, by key. */
+  private readonly notDelivered = signal<ReadonlySet<string>>(new Set());
+  readonly rows = computed<Array<TimelineRow<ShownMessage>>>(() => {
+    const partnerId = this.buddyUserData().id;
+    const missing = this.notDelivered();
+    const shown = this.messages().map((m) => ({ ...m, notDelivered: missing.has(m.key) }));
+    return timelineRows(
+      shown,
+      (m) => (sameId(m.sentBy, partnerId) ? 'theirs' : 'mine'),
+      this.midnights(),
+    );
+  });
+  readonly picture = computed(() => partnerPicture(this.buddyUserData()));
+  readonly showComposer = computed(() => this.buddyUserData().connectStatus !== 'REMOVED');
+  private texts: ChatTexts = {
+    CHAT_NOT_CONNECTED: '',
+    CHAT_STILL_OPENING: '',
+    CHAT_MESSAGE_NOT_SENT: '',
+    CHAT_NOT_DELIVERED: '',
+  };
+  private readonly onNewMessage: EventHandler<'newMessage'> = () => this.showMessages();
+
+  constructor() {
+    addIcons({ arrowBack, camera, send });
+    whenTexts(
+      inject(TranslateService),
+      ['CHAT_NOT_CONNECTED', 'CHAT_STILL_OPENING', 'CHAT_MESSAGE_NOT_SENT', 'CHAT_NOT_DELIVERED'],
+      (t) => (this.texts = t),
+    );
+  }
+
+  /** Creation: the parameters are in by now. */
+  ngOnInit(): void {
+    const partner = this.user() ?? {};
+    this.buddyUserData.set(partner);
+    if (partner.connectStatus === 'ACCEPTED') {
+      const path = withQuery(this.settings.CHAT_SEND_URL, [['userId', partner.id as string]]);
+      this.auth.get(path).catch(() => undefined);
+    }
+    void this.chat.initializeOneToOneChat(partner.id);
+  }
+
+  /** Shown on top, through the stack or by selecting its tab: the conversation is read live. */
+  private readonly visibility = new VisiblePage(
+    () => this.enter(),
+    () => this.leave(),
+  );
+
+  ionViewWillEnter(): void {
+    this.visibility.willEnter();
+  }
+
+  ionViewWillLeave(): void {
+    this.visibility.willLeave();
+  }
+
+  private enter(): void {
+    this.midnights.set(computeMidnights());
+    this.events.subscribe('newMessage', this.onNewMessage);
+    this.chat.onOneToOneMessageDb();
+    this.auth.getCognitoData().then(
+      (reply) => {
+        const d = reply?.data as UploadCredentials;
+        this.uploads.initializeAWS(
+          d?.awsCognitoId,
+          d?.cognitoToken,
+          d?.identityPoolId,
+          d?.region,
+          d?.amazonS3BucketName,
+        );
+      },
+      (error) => console.log('No upload credentials', error?.message ?? ''),
+    );
+  }
+
+  private leave(): void {
+    this.events.unsubscribe('newMessage', this.onNewMessage);
+    this.chat.offOneToOneMessageDb();
+  }
+
+  private showMessages(): void {
+    const keys = this.chat.messageKeys;
+    this.messages.set(
+      this.chat.messageList.map((message, i) => ({
+        ...message,
+        key: keys[i],
+        lines: String(message.message ?? '').split('\n'),
+        notDelivered: false,
+      })),
+    );
+    setTimeout(() => void this.content()?.scrollToBottom(0), SCROLL_DELAY_MS);
+  }
+
+  back(): void {
+    void this.navigator.pop(this.nav);
+  }
+
+  setComposer(value: string): void {
+    this.composer.set(value);
+  }
+
+  /** Grows from one line to at most 70 px; Enter stays a line break. */
+  autoResize(): void {
+    const area = this.composerInput()?.nativeElement;
+    if (!area) return;
+    area.style.height = `${COMPOSER_HEIGHT_PX}px`;
+    if (area.scrollHeight > COMPOSER_HEIGHT_PX) area.style.height = `${COMPOSER_MAX_HEIGHT_PX}px`;
+  }
+
+  /**
+   * Sends the text as typed. A message that cannot go out is never dropped: a refused send
+   * keeps it in the composer, and a failed write puts it back there, each with a word why.
+   */
+  sendMessage(): void {
+    const text = this.composer();
+    if (!text.trim()) return;
+    const sending = this.chat.addNewMessage(text, 'text', this.buddyUserData().playerId);
+    if (!sending) {
+      this.tellRefused();
+      return;
+    }
+    this.composer.set('');
+    const area = this.composerInput()?.nativeElement;
+    if (area) area.style.height = `${COMPOSER_HEIGHT_PX}px`;
+    sending.catch((error) => this.sendFailed(error, text));
+  }
+
+  openImagePopover(event: Event): void {
+    setTimeout(() => {
+      void this.navigator.openPopover(
+        'ImageCapturePopupPage',
+        { callback: (address: string) => this.sendPicture(address) },
+        event,
+      );
+    }, CAMERA_POPOVER_DELAY_MS);
+  }
+
+  /** The picture is uploaded already; a refused or failed send says so. */
+  sendPicture(address: string): void {
+    const sending = this.chat.addNewMessage(address, 'image', this.buddyUserData().playerId);
+    if (!sending) {
+      this.tellRefused();
+      return;
+    }
+    sending.catch((error) => this.sendFailed(error));
+  }
+
+  openImage(address: string): void {
+    void this.navigator.openModal('BuddyImagesPage', {
+      buddyImage: address,
+      buddyUserData: this.buddyUserData().fullName ?? '',
+    });
+  }
+
+  private tellRefused(): void {
+    const opening = !this.chat.friendDetails;
+    void this.common.showAlert(
+      'Error',
+      opening ? this.texts.CHAT_STILL_OPENING : this.texts.CHAT_NOT_CONNECTED,
+    );
+  }
+
+  /** The own copy failed: the text goes back to the composer. The partner's failed: it is marked. */
+  private sendFailed(error: unknown, text?: string): void {
+    console.log('Message not written', (error as Error)?.message ?? error);
+    const failure = error instanceof ChatSendError ? error : new ChatSendError('own', error);
+    if (failure.stage === 'partner' && failure.key) {
+      this.notDelivered.update((keys) => new Set([...keys, failure.key!]));
+      void this.common.showAlert('Error', this.texts.CHAT_NOT_DELIVERED);
+      return;
+    }
+    if (text !== undefined) {
+      const typedSince = this.composer();
+      this.composer.set(typedSince ? `${text}\n${typedSince}` : text);
+    }
+    void this.common.showAlert('Error', this.texts.CHAT_MESSAGE_NOT_SENT);
+  }
+}

@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppUnderTest, Phone } from './support/app';
+import { BuddyChatScreen } from './pages/buddy-chat.screen';
+import { CommunityScreen } from './pages/community.screen';
+import { LoginScreen } from './pages/login.page';
+import { TabsScreen } from './pages/tabs.page';
+
+describe('one-to-one chat between two phones', () => {
+  const app = new AppUnderTest();
+  beforeAll(() => app.start());
+  afterAll(() => app.stop());
+
+  async function signedIn(userIndex: number): Promise<Phone> {
+    const phone = await app.phone();
+    await phone.open();
+    const login = new LoginScreen(phone.page);
+    await login.waitShown();
+    await login.signIn(app.stack.demoUsers[userIndex].email, app.stack.demoPassword);
+    await new TabsScreen(phone.page).waitShown();
+    return phone;
+  }
+
+  /** A small JPEG drawn in the phone's own browser. */
+  async function photo(phone: Phone): Promise<Buffer> {
+    const base64 = await phone.page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 320;
+      canvas.height = 240;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#03a99f';
+      context.fillRect(0, 0, 320, 240);
+      context.fillStyle = '#fdb582';
+      context.fillRect(40, 40, 120, 80);
+      return canvas.toDataURL('image/jpeg').split(',')[1];
+    });
+    return Buffer.from(base64, 'base64');
+  }
+
+  const communityBadge = (phone: Phone) =>
+    phone.page.locator('ion-tab-button[tab="community"] ion-badge');
+
+  it('texts both ways in order, unread counts and badge while away, a picture opened full screen', async () => {
+    // Ben and Daniel are connected and have not written yet.
+    const sender = await signedIn(1); // Ben
+    const receiver = await signedIn(3); // Daniel
+    const senderTabs = new TabsScreen(sender.page);
+    const receiverTabs = new TabsScreen(receiver.page);
+
+    // The first opens the chat from his friends and writes twice; the second stays on Home.
+    await senderTabs.tap('community');
+    const senderCommunity = new CommunityScreen(sender.page);
+    await senderCommunity.row('friend', 'Daniel Brooks').waitFor();
+    await senderCommunity.chatWith('Daniel Brooks');
+    const senderChat = new BuddyChatScreen(sender.page);
+    await senderChat.waitShown('Daniel Brooks');
+    await senderChat.send('Hi Daniel <b>!</b>');
+    await senderChat.send('How are\nyou?');
+    await senderChat.waitForBubbles(2);
+    expect(await senderChat.bubbles()).toEqual([
+      ['mine', 'Hi Daniel <b>!</b>'],
+      ['mine', 'How are\nyou?'],
+    ]);
+    expect(await senderChat.separators()).toEqual(['Today']);
+    expect(await senderChat.composerText()).toBe('');
+
+    // Daniel, on Home: the Community badge, then two unread in Messages.
+    await communityBadge(receiver).waitFor();
+    expect(await communityBadge(receiver).textContent()).toBe('1');
+    await receiverTabs.tap('community');
+    const receiverCommunity = new CommunityScreen(receiver.page);
+    await receiverCommunity.segment('Messages');
+    const thread = receiverCommunity.row('thread', 'Ben Ortiz');
+    await thread.locator('.unread', { hasText: '2' }).waitFor();
+    expect(await receiverCommunity.messagesCount()).toBe('1');
+    expect((await thread.locator('.last').textContent())?.trim()).toBe('How are\nyou?');
+    await receiver.screenshot('chat-unread-thread');
+
+    // Opening the chat reads it: counts and badge go.
+    await thread.click();
+    const receiverChat = new BuddyChatScreen(receiver.page);
+    await receiverChat.waitShown('Ben Ortiz');
+    await receiverChat.waitForBubbles(2);
+    expect(await receiverChat.bubbles()).toEqual([
+      ['theirs', 'Hi Daniel <b>!</b>'],
+      ['theirs', 'How are\nyou?'],
+    ]);
+    await communityBadge(receiver).waitFor({ state: 'detached' });
+
+    // Daniel answers; Ben sees it after his own two.
+    await receiverChat.send('Fine, thanks!');
+    await senderChat.waitForBubbles(3);
+    expect(await senderChat.bubbles()).toEqual([
+      ['mine', 'Hi Daniel <b>!</b>'],
+      ['mine', 'How are\nyou?'],
+      ['theirs', 'Fine, thanks!'],
+    ]);
+    await sender.screenshot('chat-sender-three');
+
+    // A picture from Ben arrives on Daniel's phone as a picture and opens full screen.
+    await senderChat.sendPicture(await photo(sender));
+    await receiverChat.waitForBubbles(4);
+    expect((await receiverChat.bubbles())[3]).toEqual(['theirs', '[picture]']);
+    await receiverChat.openLastPicture();
+    const viewer = receiver.page.locator('ion-modal');
+    await viewer.locator('ion-title', { hasText: 'Ben Ortiz' }).waitFor();
+    const shown = viewer.locator('img.picture');
+    await shown.waitFor();
+    await receiver.page.waitForFunction(
+      () => (document.querySelector('ion-modal img.picture') as HTMLImageElement)?.naturalWidth > 0,
+    );
+    expect(await shown.getAttribute('src')).toMatch(/\/s3\/.+\/chat\/local\//);
+    await receiver.page.waitForTimeout(500); // the modal's entry animation, for the picture
+    await receiver.screenshot('chat-picture-viewer');
+    await viewer.locator('ion-button.close').click();
+    await viewer.waitFor({ state: 'detached' });
+
+    // Back in the list: the thread shows the picture as its last message, nothing unread.
+    await receiverChat.back();
+    await receiverCommunity.segment('Messages');
+    await thread.locator('.last', { hasText: 'Photo' }).waitFor();
+    expect(await thread.locator('.unread').count()).toBe(0);
+    expect(await receiverCommunity.messagesCount()).toBeNull();
+
+    expect(sender.errors).toEqual([]);
+    expect(receiver.errors).toEqual([]);
+    await Promise.all([sender.context.close(), receiver.context.close()]);
+  });
+
+  it('the Requests section accepts a request: the contact moves to Friends', async () => {
+    const amelia = await signedIn(0);
+    await new TabsScreen(amelia.page).tap('community');
+    const community = new CommunityScreen(amelia.page);
+    // Emma and Felix asked Amelia; a request shows the match, not the name.
+    const requests = community.root.locator('.row.request');
+    await requests.nth(1).waitFor();
+    expect(await community.names('friend')).toEqual([
+      expect.stringContaining('Ben Ortiz'),
+      expect.stringContaining('Chloe Nguyen'),
+    ]);
+    await amelia.screenshot('community-requests');
+    await requests.first().locator('ion-button.accept').click();
+    const alert = await amelia.alertText();
+    expect(alert.header).toBe('Success');
+    await amelia.tapAlertButton('Ok');
+    await community.root.locator('.row.friend').nth(2).waitFor();
+    expect(await requests.count()).toBe(1);
+    expect(await community.names('friend')).toContainEqual(
+      expect.stringMatching(/Emma Patel|Felix Wagner/),
+    );
+    expect(amelia.errors).toEqual([]);
+    await amelia.context.close();
+  });
+});

@@ -1,0 +1,37 @@
+import { Locator, Page } from 'playwright-core';
+
+/** The Community tab as a person uses it. */
+export class CommunityScreen {
+  constructor(private readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('ion-tab[tab="community"] ion-content').first();
+  }
+
+  async segment(name: 'Contacts' | 'Messages'): Promise<void> {
+    await this.page
+      .locator('ion-tab[tab="community"] ion-segment-button', { hasText: name })
+      .click();
+  }
+
+  /** The number shown in the Messages segment, or null when there is none. */
+  async messagesCount(): Promise<string | null> {
+    const badge = this.page.locator('ion-tab[tab="community"] .messages-count');
+    return (await badge.count()) ? ((await badge.textContent()) ?? '').trim() : null;
+  }
+
+  row(section: 'request' | 'friend' | 'removed' | 'thread', name: string): Locator {
+    return this.root.locator(`.row.${section}`, { hasText: name });
+  }
+
+  async names(section: 'request' | 'friend' | 'removed'): Promise<string[]> {
+    await this.root.locator('.row').first().waitFor();
+    return (await this.root.locator(`.row.${section} .details`).allTextContents()).map((t) =>
+      t.trim(),
+    );
+  }
+
+  async chatWith(name: string): Promise<void> {
+    await this.row('friend', name).locator('ion-button.chat').click();
+  }
+}

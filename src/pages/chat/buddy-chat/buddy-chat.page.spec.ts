@@ -1,0 +1,240 @@
+import { ElementRef } from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BuddyChatPage, ChatPartner, SCROLL_DELAY_MS } from './buddy-chat.page';
+import { PageNavigator } from '../../../app/page-navigator';
+import { AppSettings } from '../../../providers/app-settings';
+import { AuthService } from '../../../providers/auth.service';
+import { ChatService } from '../../../providers/chat.service';
+import { ChatMessage } from '../../../models';
+import { CommonService } from '../../../providers/common.service';
+import { Events } from '../../../providers/events.service';
+import { ChatSendError } from '../../../providers/one-to-one-conversation';
+import { UploadAwsService } from '../../../providers/upload-aws.service';
+import { environment } from '../../../environments/environment';
+import { flush, frameworkFakes, inContext } from '../../../testing/fakes';
+import { setInputs } from '../../../testing/page-harness';
+
+const BEN: ChatPartner = {
+  id: 2,
+  fullName: 'Ben Ortiz',
+  gender: 'male',
+  profileImageUrl: '',
+  connectStatus: 'ACCEPTED',
+  playerId: 'player-ben',
+};
+
+type Outcome = 'written' | 'refused' | 'own fails' | 'partner fails';
+
+function chatScreen(partner: ChatPartner = BEN, options: { gateRead?: boolean } = {}) {
+  const fakes = frameworkFakes();
+  const requests: string[] = [];
+  let outcome: Outcome = 'written';
+  const chat = {
+    friendDetails: options.gateRead === false ? undefined : { connectStatus: 'REMOVED' },
+    messageList: [] as ChatMessage[],
+    messageKeys: [] as string[],
+    calls: [] as string[],
+    initializeOneToOneChat: vi.fn(async (id: unknown) => void chat.calls.push(`open ${id}`)),
+    onOneToOneMessageDb: vi.fn(() => void chat.calls.push('listen')),
+    offOneToOneMessageDb: vi.fn(() => void chat.calls.push('stop')),
+    addNewMessage: vi.fn((message: string, subType: string, playerId: unknown) => {
+      chat.calls.push(`send ${subType} ${JSON.stringify(message)} to ${playerId}`);
+      if (outcome === 'refused') return undefined;
+      if (outcome === 'own fails') return Promise.reject(new ChatSendError('own', 'denied'));
+      if (outcome === 'partner fails')
+        return Promise.reject(new ChatSendError('partner', 'denied', '-k9'));
+      return Promise.resolve(true as const);
+    }),
+  };
+  const auth = {
+    get: vi.fn(async (path: string) => void requests.push(path)),
+    getCognitoData: vi.fn(async () => ({
+      data: {
+        awsCognitoId: 'id',
+        cognitoToken: 't',
+        identityPoolId: 'pool',
+        region: 'r',
+        amazonS3BucketName: 'b',
+      },
+    })),
+  };
+  const uploads = { initializeAWS: vi.fn() };
+  const navigator = {
+    pop: vi.fn(async () => undefined),
+    openModal: vi.fn(async () => ({})),
+    openPopover: vi.fn(async () => ({})),
+  };
+  const t = inContext(
+    [
+      ...fakes.providers,
+      { provide: AppSettings, useValue: AppSettings.create(environment) },
+      { provide: AuthService, useValue: auth },
+      { provide: ChatService, useValue: chat },
+      { provide: UploadAwsService, useValue: uploads },
+      { provide: PageNavigator, useValue: navigator },
+      { provide: IonNav, useValue: {} },
+      { provide: ElementRef, useValue: new ElementRef({ closest: () => null }) },
+      CommonService,
+      Events,
+      BuddyChatPage,
+    ],
+    (i) => ({ page: i.get(BuddyChatPage), events: i.get(Events) }),
+  );
+  setInputs(t.page, { user: partner });
+  t.page.ngOnInit();
+  return {
+    ...t,
+    chat,
+    auth,
+    uploads,
+    navigator,
+    requests,
+    fakes,
+    will(next: Outcome) {
+      outcome = next;
+    },
+    get alerts() {
+      return fakes.alerts.open.map((a) => a.options['message']);
+    },
+  };
+}
+
+describe('BuddyChatPage', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it.each([
+    ['a connected partner: the backend is told', BEN, ['user/chat/send?userId=2']],
+    ['a group member without a status: not told', { id: 7, fullName: 'Grace' }, []],
+    ['a removed partner: not told, no composer', { ...BEN, connectStatus: 'REMOVED' }, []],
+  ])('opening for %s', async (_, partner, told) => {
+    const t = chatScreen(partner);
+    await flush();
+    expect(t.requests).toEqual(told);
+    expect(t.chat.calls).toEqual([`open ${partner.id}`]);
+    expect(t.page.showComposer()).toBe(partner.connectStatus !== 'REMOVED');
+  });
+
+  it('entering listens and fetches upload credentials; leaving stops both listeners', async () => {
+    const t = chatScreen();
+    t.page.ionViewWillEnter();
+    await flush();
+    expect(t.uploads.initializeAWS).toHaveBeenCalledWith('id', 't', 'pool', 'r', 'b');
+    t.chat.messageList = [
+      {
+        type: 'userMsg',
+        subType: 'text',
+        message: 'two\nlines',
+        sentBy: '2',
+        sentTime: 1,
+        readTime: 1,
+      },
+      {
+        type: 'userMsg',
+        subType: 'image',
+        message: 'https://p/x.jpeg',
+        sentBy: 1,
+        sentTime: 2,
+        readTime: 1,
+      },
+    ];
+    t.chat.messageKeys = ['-k1', '-k2'];
+    t.events.publish('newMessage');
+    expect(t.page.rows().map((r) => [r.side, r.message.lines])).toEqual([
+      ['theirs', ['two', 'lines']],
+      ['mine', ['https://p/x.jpeg']],
+    ]);
+    vi.advanceTimersByTime(SCROLL_DELAY_MS);
+
+    t.page.ionViewWillLeave();
+    t.chat.messageList = [];
+    t.events.publish('newMessage');
+    expect(t.page.rows()).toHaveLength(2);
+    expect(t.chat.calls).toEqual(['open 2', 'listen', 'stop']);
+  });
+
+  it.each(['', '   ', ' \n \n'])('a composer of %j sends nothing and keeps its text', (text) => {
+    const t = chatScreen();
+    t.page.setComposer(text);
+    t.page.sendMessage();
+    expect(t.chat.addNewMessage).not.toHaveBeenCalled();
+    expect(t.page.composer()).toBe(text);
+  });
+
+  it('sends the text as typed and empties the composer', () => {
+    const t = chatScreen();
+    t.page.setComposer(' see you \n');
+    t.page.sendMessage();
+    expect(t.chat.calls.at(-1)).toBe('send text " see you \\n" to player-ben');
+    expect(t.page.composer()).toBe('');
+    expect(t.alerts).toEqual([]);
+  });
+
+  it.each([
+    [true, 'This message was not sent: you are not connected with this person.'],
+    [
+      false,
+      'This message was not sent yet: the conversation is still opening. Please try again in a moment.',
+    ],
+  ])(
+    'a send refused by the gate keeps the text and tells why (gate read: %s)',
+    async (read, why) => {
+      const t = chatScreen(BEN, { gateRead: read });
+      t.will('refused');
+      t.page.setComposer('hello');
+      t.page.sendMessage();
+      await flush();
+      expect(t.page.composer()).toBe('hello');
+      expect(t.alerts).toEqual([why]);
+    },
+  );
+
+  it('an own copy that failed puts the text back before anything typed since, and says so', async () => {
+    const t = chatScreen();
+    t.will('own fails');
+    t.page.setComposer('first');
+    t.page.sendMessage();
+    t.page.setComposer('second');
+    await flush();
+    expect(t.page.composer()).toBe('first\nsecond');
+    expect(t.alerts).toEqual(['This message could not be sent. Please try again.']);
+  });
+
+  it('a partner copy that failed marks the kept message as not delivered', async () => {
+    const t = chatScreen();
+    t.page.ionViewWillEnter();
+    t.chat.messageList = [
+      { type: 'userMsg', subType: 'text', message: 'hi', sentBy: 1, sentTime: 1, readTime: 1 },
+    ];
+    t.chat.messageKeys = ['-k9'];
+    t.events.publish('newMessage');
+    t.will('partner fails');
+    t.page.setComposer('hi');
+    t.page.sendMessage();
+    await flush();
+    expect(t.page.rows().map((r) => r.message.notDelivered)).toEqual([true]);
+    expect(t.page.composer()).toBe('');
+    expect(t.alerts).toEqual([
+      'This message is kept on your phone but could not be delivered. Please try again later.',
+    ]);
+  });
+
+  it('an uploaded picture is sent as an image; a tap on one opens the viewer with the name', () => {
+    const t = chatScreen();
+    t.page.openImagePopover(new Event('click'));
+    vi.advanceTimersByTime(100);
+    const [[name, params]] = t.navigator.openPopover.mock.calls as unknown as Array<
+      [string, { callback: (a: string) => void }]
+    >;
+    expect(name).toBe('ImageCapturePopupPage');
+    params.callback('https://p/y.jpeg');
+    expect(t.chat.calls.at(-1)).toBe('send image "https://p/y.jpeg" to player-ben');
+
+    t.page.openImage('https://p/y.jpeg');
+    expect(t.navigator.openModal).toHaveBeenCalledWith('BuddyImagesPage', {
+      buddyImage: 'https://p/y.jpeg',
+      buddyUserData: 'Ben Ortiz',
+    });
+  });
+});

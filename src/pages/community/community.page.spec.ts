@@ -1,0 +1,200 @@
+import { ElementRef, signal } from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CommunityPage, IGNORE_DELAY_MS, keywordText, sortThreads } from './community.page';
+import { PageNavigator } from '../../app/page-navigator';
+import { AppSettings } from '../../providers/app-settings';
+import { ApiError, AuthService } from '../../providers/auth.service';
+import { ChatService } from '../../providers/chat.service';
+import { MatchedUser, ThreadListEntry } from '../../models';
+import { CommonService } from '../../providers/common.service';
+import { ConnectionActionsService } from '../../providers/connection-actions.service';
+import { Events } from '../../providers/events.service';
+import { OneSignalService } from '../../providers/one-signal.service';
+import { OnlineOfflineService } from '../../providers/online-offline.service';
+import { environment } from '../../environments/environment';
+import { flush, frameworkFakes, inContext } from '../../testing/fakes';
+import { setInputs } from '../../testing/page-harness';
+
+const contact = (id: number, connectStatus: string): MatchedUser => ({
+  id,
+  fullName: `User ${id}`,
+  percent: 50,
+  gender: 'female',
+  dob: '1990-01-01',
+  distance: 2.345,
+  profileImageUrl: '',
+  thumbProfileImageUrl: '',
+  userLatitude: 30.27,
+  userLongitude: -97.74,
+  connectStatus,
+});
+
+const CONTACTS = [
+  contact(5, 'REQUESTED'),
+  contact(2, 'ACCEPTED'),
+  contact(9, 'REMOVED'),
+  contact(7, 'REQUEST_SENT'),
+  contact(8, ''),
+  contact(6, 'REQUESTED'),
+];
+
+function community(
+  options: {
+    pageName?: string;
+    changeTab?: string;
+    contacts?: unknown[] | ApiError;
+    action?: 'ok' | ApiError;
+    threads?: ThreadListEntry[];
+  } = {},
+) {
+  const fakes = frameworkFakes();
+  const requests: string[] = [];
+  const auth = {
+    get: vi.fn(async (path: string) => {
+      requests.push(path);
+      const contacts = options.contacts ?? CONTACTS;
+      if (!Array.isArray(contacts)) throw contacts;
+      return { data: { userIdentityDTO: structuredClone(contacts) } };
+    }),
+  };
+  const performed: string[] = [];
+  const connections = {
+    perform: vi.fn(async (name: string, user: { id: unknown }, opts: object) => {
+      performed.push(`${name} ${user.id} ${JSON.stringify(opts)}`);
+      if (options.action && options.action !== 'ok') throw options.action;
+      return { message: 'Request accepted.' };
+    }),
+  };
+  const lastMessages: Record<string, { sentTime: number } | null> = {};
+  const chat = {
+    chatThreadList: signal(options.threads ?? []),
+    chatLastMsg: (id: unknown) => lastMessages[String(id)] ?? null,
+    chatUnreadCount: (id: unknown) => (lastMessages[String(id)] ? 1 : 0),
+    newMessageThreadCount: () => 0,
+  };
+  const oneSignal = { pageName: options.pageName as string | undefined };
+  const page = inContext(
+    [
+      ...fakes.providers,
+      { provide: AppSettings, useValue: AppSettings.create(environment) },
+      { provide: AuthService, useValue: auth },
+      { provide: ChatService, useValue: chat },
+      { provide: ConnectionActionsService, useValue: connections },
+      { provide: OneSignalService, useValue: oneSignal },
+      { provide: OnlineOfflineService, useValue: { isOnline: () => false } },
+      { provide: PageNavigator, useValue: { push: vi.fn(), openModal: vi.fn() } },
+      { provide: IonNav, useValue: {} },
+      { provide: ElementRef, useValue: new ElementRef({ closest: () => null }) },
+      CommonService,
+      Events,
+      CommunityPage,
+    ],
+    (i) => i.get(CommunityPage),
+  );
+  if (options.changeTab) setInputs(page, { changeTab: options.changeTab });
+  return { page, fakes, requests, performed, oneSignal, lastMessages, chat };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 6; i++) await flush();
+};
+
+describe('CommunityPage', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it.each([
+    ['an opened push', { pageName: 'messages' }, 'messages', 1],
+    ['a changeTab parameter', { changeTab: 'messages' }, 'messages', 0],
+    ['neither', {}, 'contacts', 1],
+  ])('entering after %s shows %s; contacts fetched %i time(s)', async (_, options, shown, n) => {
+    const t = community(options);
+    t.page.ionViewWillEnter();
+    await settle();
+    expect(t.page.segment()).toBe(shown);
+    expect(t.requests.filter((p) => p === 'user/connections/list')).toHaveLength(n);
+    expect(t.oneSignal.pageName ?? '').toBe('');
+  });
+
+  it('splits the contacts by status in reply order, each rewritten for display', async () => {
+    const t = community();
+    await t.page.fetchContacts(false);
+    expect(t.page.requestList().map((c) => c.id)).toEqual([5, 6]);
+    expect(t.page.friendsList().map((c) => c.id)).toEqual([2]);
+    expect(t.page.removedList().map((c) => c.id)).toEqual([9, 7, 8]);
+    expect(t.page.friendsList()[0]).toMatchObject({ distance: '2.3 Miles' });
+    expect(typeof t.page.friendsList()[0].dob).toBe('number');
+    expect(t.page.isEmptyList()).toBe(false);
+  });
+
+  it('an empty reply says so; a failed one keeps the lists and shows the error', async () => {
+    const t = community({ contacts: [] });
+    await t.page.fetchContacts(false);
+    expect(t.page.isEmptyList()).toBe(true);
+
+    const failing = community({ contacts: { message: 'Down for maintenance.' } });
+    failing.page.requestList.set([contact(5, 'REQUESTED')]);
+    await failing.page.fetchContacts(true);
+    expect(failing.page.requestList()).toHaveLength(1);
+    expect(failing.fakes.alerts.open.map((a) => a.options['message'])).toEqual([
+      'Down for maintenance.',
+    ]);
+    expect(failing.fakes.loadings.open).toEqual([]);
+  });
+
+  it('Ignore waits 1000 ms under the busy indicator before its request', async () => {
+    const t = community();
+    t.page.ignore(contact(5, 'REQUESTED'));
+    await settle();
+    expect(t.fakes.loadings.open).toHaveLength(1);
+    vi.advanceTimersByTime(IGNORE_DELAY_MS - 1);
+    expect(t.performed).toEqual([]);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(t.performed).toEqual(['ignore 5 {"updateRecord":false}']);
+    expect(t.fakes.alerts.open.map((a) => a.options['header'])).toEqual(['Success']);
+    expect(t.requests).toEqual(['user/connections/list']);
+    expect(t.fakes.loadings.open).toEqual([]);
+  });
+
+  it('a failed Accept hides the busy indicator, shows the error and keeps the request listed', async () => {
+    const t = community({ action: { message: 'Request no longer exists.' } });
+    await t.page.fetchContacts(false);
+    t.page.accept(t.page.requestList()[0]);
+    await settle();
+    expect(t.fakes.loadings.open).toEqual([]);
+    expect(t.fakes.alerts.open.map((a) => [a.options['header'], a.options['message']])).toEqual([
+      ['Error', 'Request no longer exists.'],
+    ]);
+    expect(t.page.requestList().map((c) => c.id)).toEqual([5, 6]);
+  });
+
+  it('threads: decorated on the service’s entries, without a last message first, then newest', () => {
+    const threads = [
+      { id: 'a', fullName: 'A' },
+      { id: 'b', fullName: 'B' },
+      { id: 'c', fullName: 'C' },
+    ];
+    const t = community({ threads });
+    t.lastMessages['b'] = { sentTime: 10 };
+    t.lastMessages['c'] = { sentTime: 11 };
+    t.page.decorateThreads();
+    expect(t.page.chatThreadList().map((e) => e.id)).toEqual(['a', 'c', 'b']);
+    expect(t.page.threadRows().map((e) => e.id)).toEqual(['c', 'b']);
+    expect(threads.map((e) => (e as ThreadListEntry).chatUnreadCount)).toEqual([0, 1, 1]);
+    expect(t.page.isChatListAvailable()).toBe(true);
+  });
+});
+
+describe('list helpers', () => {
+  it('equal keys end up in the reverse of the given order', () => {
+    const same = [1, 2, 3].map((id) => ({ id, lastMsg: { sentTime: 5 } }));
+    expect(sortThreads(same).map((e) => e.id)).toEqual([3, 2, 1]);
+  });
+
+  it('a keyword gets a comma unless it equals the last one', () => {
+    const matched = ['a', 'b', 'a'];
+    expect(matched.map((k) => keywordText(k, matched))).toEqual(['a', 'b,', 'a']);
+  });
+});
