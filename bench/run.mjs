@@ -266,87 +266,173 @@ async function localEnvironment() {
   return (await import(url)).environment;
 }
 
-async function benchDelivery() {
-  const environment = await localEnvironment();
-  const { initializeApp, deleteApp } = await import('firebase/app');
+/** Two demo users' firebase apps in this process, signed in, with their pair connected. */
+async function rawSdkPair(stack, environment, [sender, receiver]) {
+  const { initializeApp } = await import('firebase/app');
   const auth = await import('firebase/auth');
   const db = await import('firebase/database');
-  const { startStack } = await import('../local/test-stack.mjs');
-  // Two demo users (whose realtime accounts the backend sets up) on a database whose rules let
-  // any signed-in user write: this measures the transport, not a location's rules.
-  const signedInOnly = { rules: { '.read': 'auth != null', '.write': 'auth != null' } };
-  const stack = await startStack({ rules: signedInOnly });
   const { hostname, port } = new URL(stack.origin);
-  const phones = [];
-  const openPhone = async (user) => {
-    const name = user.email;
-    const app = initializeApp(environment.firebaseConfig, `bench-${name}`);
-    const phone = { app, auth: auth.getAuth(app) };
-    phones.push(phone);
+  const open = async (user) => {
+    const app = initializeApp(environment.firebaseConfig, `bench-${user.id}`);
+    const phone = { app, auth: auth.getAuth(app), user };
     auth.connectAuthEmulator(phone.auth, stack.origin, { disableWarnings: true });
     phone.db = db.getDatabase(app, `wss://${stack.namespace}.firebaseio.com`);
     db.connectDatabaseEmulator(phone.db, hostname, Number(port));
-    const signIn = auth.signInWithEmailAndPassword(
-      phone.auth,
-      user.email,
-      environment.firebasePassword,
+    await withTimeout(
+      auth.signInWithEmailAndPassword(phone.auth, user.email, environment.firebasePassword),
+      10_000,
+      'sign-in',
     );
-    await withTimeout(signIn, 10_000, 'sign-in');
     return phone;
   };
+  const phones = [await open(sender), await open(receiver)];
+  const env = environment.environmentName;
+  for (const [owner, other] of [phones, [...phones].reverse()])
+    await db.set(db.ref(owner.db, `${env}/friendlist/${owner.user.id}/${other.user.id}`), {
+      timeStamp: db.serverTimestamp(),
+      id: other.user.id,
+      connectStatus: 'ACCEPTED',
+    });
+  return { phones, db, auth };
+}
 
-  const delivery = [];
-  const roundTrip = [];
+/** Two phones (browser contexts) running the Local build, signed in, with their chat open. */
+async function appPair(stack, browser, [sender, receiver]) {
+  const open = async (user) => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    await page.goto(stack.origin, { timeout: 20_000 });
+    await page.locator('.login ion-input[name="email"] input').fill(user.email);
+    await page.locator('.login ion-input[name="password"] input').fill(stack.demoPassword);
+    await page.locator('.login ion-button.login-button').click();
+    await page.locator('ion-tab-button[tab="community"]').click();
+    return { context, page };
+  };
+  const phones = [await open(sender), await open(receiver)];
+  for (const [{ page }, other] of [
+    [phones[0], receiver],
+    [phones[1], sender],
+  ]) {
+    await page
+      .locator('.row.friend', { hasText: other.fullName })
+      .locator('ion-button.chat')
+      .click({ timeout: 20_000 });
+    await page.locator('.composer-input').last().waitFor({ timeout: 20_000 });
+  }
+  // The receiver notes when each new bubble shows, by its text.
+  await phones[1].page.evaluate(() => {
+    window.shownAt = {};
+    new MutationObserver(() => {
+      for (const line of document.querySelectorAll('.bubble-row.theirs .line'))
+        window.shownAt[line.textContent] ??= Date.now();
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  // The opening's mirror writes are done once a first message goes through.
+  return phones;
+}
+
+async function sendOnScreen([sender, receiver], text) {
+  const sentAt = await sender.page.evaluate((message) => {
+    const input = [...document.querySelectorAll('.composer-input')].at(-1);
+    input.value = message;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    const sendButton = [...document.querySelectorAll('ion-footer.composer ion-button.send')].at(-1);
+    const at = Date.now();
+    sendButton.click();
+    return at;
+  }, text);
+  const shownAt = await receiver.page
+    .waitForFunction((message) => window.shownAt?.[message], text, { timeout: 10_000 })
+    .then((handle) => handle.jsonValue());
+  return shownAt - sentAt;
+}
+
+async function benchDelivery() {
+  ensureBuilt(LOCAL_BUILD, ['npm', 'run', 'build:local']);
+  const environment = await localEnvironment();
+  const { chromium } = await import('playwright-core');
+  const { deleteApp } = await import('firebase/app');
+  const { startStack } = await import('../local/test-stack.mjs');
+  const stack = await startStack({ staticDir: LOCAL_BUILD });
+  const [amelia, ben, , , emma, , , , , jack] = stack.demoUsers;
+  const onScreen = [];
+  const raw = [];
+  let browser;
+  let sdk;
   let stopListening = () => {};
   try {
-    const sender = await openPhone(stack.demoUsers[0]);
-    const receiver = await openPhone(stack.demoUsers[1]);
-    const base = `${environment.environmentName}/bench/${Date.now()}`;
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+      ],
+    });
+    const phones = await appPair(stack, browser, [amelia, ben]);
+    await sendOnScreen(phones, 'warm-up');
+
+    sdk = await rawSdkPair(stack, environment, [emma, jack]);
+    const { db } = sdk;
+    const [sender, receiver] = sdk.phones;
+    const chats = `${environment.environmentName}/buddychats`;
     const arrivals = new Map();
-    const inbox = db.ref(receiver.db, `${base}/messages`);
+    const inbox = db.ref(receiver.db, `${chats}/${jack.id}/${emma.id}`);
     stopListening = db.onChildAdded(inbox, (snap) => arrivals.get(snap.key)?.(performance.now()));
-    // The receiver has its (empty) first answer and the sender its socket before anything is timed.
     await withTimeout(db.get(inbox), 10_000, 'first read');
-    await withTimeout(db.get(db.ref(sender.db, `${base}/warm`)), 10_000, 'first read');
 
-    const deadline = Date.now() + 120_000;
+    const deadline = Date.now() + 180_000;
     for (let i = 0; i < MESSAGES && Date.now() < deadline; i++) {
-      // Baseline: the sender writes a value and reads it back from the server.
-      const echo = db.ref(sender.db, `${base}/echo/${i}`);
-      let started = performance.now();
-      await withTimeout(db.set(echo, { text: `echo ${i}`, at: Date.now() }), 5_000, 'write');
-      await withTimeout(db.get(echo), 5_000, 'read back');
-      roundTrip.push(performance.now() - started);
-
-      // Delivery: the sender pushes a message, the receiver's listener gets it.
-      const message = db.push(db.ref(sender.db, `${base}/messages`));
+      // Raw SDK: a message written into the receiver's copy, until the receiver's listener has it.
+      const message = db.push(db.ref(sender.db, `${chats}/${jack.id}/${emma.id}`));
       const arrived = new Promise((resolve) => arrivals.set(message.key, resolve));
-      started = performance.now();
-      const written = db.set(message, { text: `message ${i}`, from: 'sender', at: Date.now() });
-      const [, at] = await withTimeout(Promise.all([written, arrived]), 5_000, 'delivery');
-      delivery.push(at - started);
+      const started = performance.now();
+      const written = db.set(message, {
+        type: 'userMsg',
+        subType: 'text',
+        message: `raw ${i}`,
+        sentBy: emma.id,
+        sentTime: db.serverTimestamp(),
+        readTime: '',
+      });
+      const [, at] = await withTimeout(Promise.all([written, arrived]), 5_000, 'raw delivery');
+      raw.push(at - started);
       arrivals.delete(message.key);
+
+      // The app: the send button on one phone until the bubble shows on the other's screen.
+      onScreen.push(await sendOnScreen(phones, `message ${i}`));
     }
   } finally {
     stopListening();
-    for (const phone of phones) {
-      if (phone.db) db.goOffline(phone.db);
-      if (phone.auth.currentUser) await auth.signOut(phone.auth).catch(() => {});
+    for (const phone of sdk?.phones ?? []) {
+      sdk.db.goOffline(phone.db);
+      await sdk.auth.signOut(phone.auth).catch(() => {});
       await deleteApp(phone.app).catch(() => {});
     }
+    await browser?.close();
     await stack.stop();
   }
-  const deliveryMedian = median(delivery);
-  const roundTripMedian = median(roundTrip);
+  const appMedian = median(onScreen);
+  const rawMedian = median(raw);
   return {
-    name: `Message delivery phone to phone, median of ${delivery.length}`,
-    result: ms(deliveryMedian),
-    baseline: `write + read back, same phone: ${ms(roundTripMedian)}`,
-    ratio: deliveryMedian / roundTripMedian,
+    name: `Message delivery, send button to the other phone's screen, median of ${onScreen.length}`,
+    result: ms(appMedian),
+    baseline: `raw SDK write to the other phone's listener: ${ms(rawMedian)}`,
+    ratio: appMedian / rawMedian,
     notes: [
-      `Two firebase apps in one Node process on the local stack, one message at a time; ` +
-        `median of the first 10 ${ms(median(delivery.slice(0, 10)))}, of the last 10 ` +
-        `${ms(median(delivery.slice(-10)))}.`,
+      `Two phones (Chromium contexts) running the Local build with their chat open, one message ` +
+        `at a time, alternated with a raw firebase write between two other users of the same ` +
+        `stack (Node, same rules). The app writes the sender's copy first and the receiver's ` +
+        `copy only once the server confirmed it, so about two trips; times in ms of the ` +
+        `wall clock of this machine (first 10: ${ms(median(onScreen.slice(0, 10)))}, last 10: ` +
+        `${ms(median(onScreen.slice(-10)))}).`,
     ],
   };
 }

@@ -113,14 +113,18 @@ export async function createStack({
   await prepareBackend(db, { seed, realtimeAccounts });
   const uploads = new Uploads(db);
   const pushes = new PushLog(db);
-  const realtime = new RealtimeDatabase({
-    namespace: DATABASE_NAMESPACE,
-    rules,
-    secret,
-    file: path.join(dataDir, 'database.json'),
-    initialData: seed ? realtimeSeed() : null,
-    log,
-  });
+  const openRealtime = () =>
+    new RealtimeDatabase({
+      namespace: DATABASE_NAMESPACE,
+      rules,
+      secret,
+      file: path.join(dataDir, 'database.json'),
+      initialData: seed ? realtimeSeed() : null,
+      log,
+    });
+  let realtime = openRealtime();
+  /** While the realtime database is down (a restart), its connections are refused. */
+  let realtimeDown = false;
   const objects = await createObjectStore({
     directory: path.join(dataDir, 's3'),
     uploads,
@@ -137,7 +141,7 @@ export async function createStack({
     return fastifyHandler(req, res);
   });
   server.on('upgrade', (req, socket, head) => {
-    if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
+    if (realtimeDown || !realtime.handleUpgrade(req, socket, head)) socket.destroy();
   });
 
   const app = Fastify({
@@ -244,6 +248,17 @@ export async function createStack({
     },
     objectUrl: (key, bucket = STORAGE_BUCKET) =>
       `${origin}/s3/${bucket}/${key.split('/').map(encodeURIComponent).join('/')}`,
+    /**
+     * Stops the realtime database as a crash would end it (every connection dropped, the data
+     * kept), refuses connections for `outageMs`, then starts it again on the same data.
+     */
+    async restartRealtime(outageMs = 0) {
+      realtimeDown = true;
+      await realtime.stop();
+      await new Promise((resume) => setTimeout(resume, outageMs));
+      realtime = openRealtime();
+      realtimeDown = false;
+    },
     stop() {
       stopped ??= (async () => {
         await realtime.stop();

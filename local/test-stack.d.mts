@@ -79,6 +79,8 @@ export interface LocalStack {
   setPosition(text: string): void;
   /** Public address of an object: origin + /s3/ + bucket + / + URI-encoded key segments. */
   objectUrl(key: string, bucket?: string): string;
+  /** Drops every realtime connection, refuses new ones for `outageMs`, then serves the same data again. */
+  restartRealtime(outageMs?: number): Promise<void>;
   /** Stops every stand-in and removes the data folder (unless it was given as `dataDir`). */
   stop(): Promise<void>;
 }

@@ -99,6 +99,7 @@ export function phone(stack: LocalStack, options: { push?: PushPlatform } = {}) 
     chat: i.get(ChatService),
     badge: i.get(CommonChatService),
     connections: i.get(ConnectionActionsService),
+    events: i.get(Events),
     /** Signs in at the backend as a demo user and keeps the record and token as the app does. */
     async signInToBackend(email: string, password: string) {
       const reply = await i

@@ -1,0 +1,160 @@
+// One-to-one chat through the app's own services on two phones, against the local stack: the
+// real firebase SDK, the real rules, real pushes to the push stand-in.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { LocalStack, startStack } from '../../local/test-stack.mjs';
+import { ChatMessage } from '../../src/models';
+import { FakePushClient } from '../../src/testing/fake-push';
+import { phone } from './support/phone';
+
+let stack: LocalStack;
+const opened: Array<ReturnType<typeof phone>> = [];
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await Promise.all(opened.map((p) => p.client.close()));
+  await stack?.stop();
+});
+
+type Phone = ReturnType<typeof phone> & { user: { id: number; fullName: string } };
+
+/** A phone signed in at the backend and the realtime database, its chat listeners started. */
+async function signedIn(index: number, push?: FakePushClient): Promise<Phone> {
+  const p = phone(stack, push && { push: { available: () => true, load: async () => push } });
+  opened.push(p);
+  const demo = stack.demoUsers[index];
+  await p.signInToBackend(demo.email, stack.demoPassword);
+  await p.firebaseAuth.loginUser(demo.email);
+  p.chat.initializeThreadList();
+  return Object.assign(p, { user: { id: demo.id, fullName: demo.fullName } });
+}
+
+/** Opens the conversation as the chat screen does: opening, then listening. */
+async function openChat(from: Phone, to: Phone): Promise<void> {
+  await from.chat.initializeOneToOneChat(to.user.id);
+  from.chat.onOneToOneMessageDb();
+  await vi.waitFor(() => expect(from.chat.friendDetails?.connectStatus).toBe('ACCEPTED'));
+  await vi.waitFor(() => expect(from.chat.myDetailsForFriend?.connectStatus).toBe('ACCEPTED'));
+}
+
+const texts = (messages: readonly ChatMessage[]) => messages.map((m) => m.message);
+
+describe('one-to-one chat on the local stack', () => {
+  it('gates: a partner who removed or ignored us gets nothing; our own REMOVED sends nothing', async () => {
+    const chloe = await signedIn(2);
+    const amelia = await signedIn(0);
+    await openChat(amelia, chloe);
+
+    for (const [partnerEntry, delivered] of [
+      ['REMOVED', false],
+      ['IGNORED', false],
+      ['ACCEPTED', true],
+    ] as const) {
+      await chloe.chat.changeFriendConnectStatus(amelia.user.id, partnerEntry);
+      await vi.waitFor(() =>
+        expect(amelia.chat.myDetailsForFriend?.connectStatus).toBe(partnerEntry),
+      );
+      await expect(amelia.chat.addNewMessage(`while ${partnerEntry}`, 'text', '')).resolves.toBe(
+        true,
+      );
+      const chloeCopy = (await chloe.client.readChildren('/Local/buddychats/3/1')).map(
+        (child) => (child.value as ChatMessage).message,
+      );
+      expect(chloeCopy.includes(`while ${partnerEntry}`)).toBe(delivered);
+    }
+
+    await amelia.chat.changeFriendConnectStatus(chloe.user.id, 'REMOVED');
+    await amelia.chat.initializeOneToOneChat(chloe.user.id);
+    expect(amelia.chat.friendDetails?.connectStatus).toBe('REMOVED');
+    expect(amelia.chat.addNewMessage('never', 'text', '')).toBeUndefined();
+    amelia.chat.offOneToOneMessageDb();
+  });
+
+  it('a push is posted only while the partner is away, with the sender’s name and "Photo"', async () => {
+    const device = new FakePushClient('player-a');
+    const amelia = await signedIn(0, device);
+    // Pushes go only to installations of related users: Ben's phone has told its player id.
+    const ben = await signedIn(1, new FakePushClient('player-ben'));
+    await ben.push.updateOneSignalUserId('player-ben');
+    await openChat(amelia, ben);
+    const before = stack.pushes().length;
+
+    await amelia.presence.getOnlineUsresList(amelia.user.id);
+    await amelia.chat.addNewMessage('https://example.org/p.jpeg', 'image', 'player-ben');
+    await vi.waitFor(() => expect(stack.pushes()).toHaveLength(before + 1));
+    expect(stack.pushes().at(-1)).toMatchObject({
+      senderUserId: amelia.user.id,
+      include_player_ids: ['player-ben'],
+      contents: { en: 'Amelia Hart: Photo' },
+      data: { pageName: 'messages' },
+    });
+
+    // Ben comes online: his heartbeat is in Amelia's next list.
+    await ben.presence.getOnlineUsresList(ben.user.id);
+    await amelia.presence.getOnlineUsresList(amelia.user.id);
+    await amelia.chat.addNewMessage('are you there?', 'text', 'player-ben');
+    await new Promise((done) => setTimeout(done, 300));
+    expect(stack.pushes()).toHaveLength(before + 1);
+    amelia.chat.offOneToOneMessageDb();
+  });
+
+  it('1000 messages sent as fast as the app sends: none lost, none doubled, in order, unread exact', async () => {
+    const emma = await signedIn(4);
+    const jack = await signedIn(9);
+    await openChat(emma, jack);
+    const sent = Array.from({ length: 1000 }, (_, i) => `m${i}`);
+    const sends = sent.map((text) => emma.chat.addNewMessage(text, 'text', ''));
+    await Promise.all(sends);
+
+    // Jack is not in the conversation: everything arrives unread.
+    await vi.waitFor(() => expect(jack.chat.chatUnreadCount(emma.user.id)).toBe(1000), {
+      timeout: 30_000,
+      interval: 100,
+    });
+    const jackCopy = (await jack.client.readChildren('/Local/buddychats/10/5')).map(
+      (child) => (child.value as ChatMessage).message,
+    );
+    expect(jackCopy).toEqual(sent);
+    expect(texts(emma.chat.messageList)).toEqual(sent);
+    expect(jack.badge.communityTabCount()).toBe(1);
+
+    // Opening it reads it.
+    await openChat(jack, emma);
+    await vi.waitFor(() => expect(jack.chat.chatUnreadCount(emma.user.id)).toBe(0));
+    expect(texts(jack.chat.messageList)).toEqual(sent);
+    emma.chat.offOneToOneMessageDb();
+    jack.chat.offOneToOneMessageDb();
+  }, 120_000);
+
+  it('the realtime database restarts mid-conversation: every message sent meanwhile arrives once', async () => {
+    const ben = await signedIn(1);
+    const daniel = await signedIn(3);
+    await openChat(ben, daniel);
+    await openChat(daniel, ben);
+    await ben.chat.addNewMessage('before', 'text', '');
+    await vi.waitFor(() => expect(texts(daniel.chat.messageList)).toEqual(['before']));
+
+    const restart = stack.restartRealtime(1500);
+    await new Promise((done) => setTimeout(done, 200));
+    const during = ['during 1', 'during 2', 'during 3'].map((text) =>
+      ben.chat.addNewMessage(text, 'text', ''),
+    );
+    await restart;
+    await Promise.all(during);
+    await daniel.chat.addNewMessage('after', 'text', '');
+
+    const expected = ['before', 'during 1', 'during 2', 'during 3', 'after'];
+    await vi.waitFor(() => expect(texts(daniel.chat.messageList)).toEqual(expected), {
+      timeout: 20_000,
+    });
+    await vi.waitFor(() => expect(texts(ben.chat.messageList)).toEqual(expected), {
+      timeout: 20_000,
+    });
+    const stored = await daniel.client.readChildren('/Local/buddychats/4/2');
+    expect(stored.map((child) => (child.value as ChatMessage).message)).toEqual(expected);
+    ben.chat.offOneToOneMessageDb();
+    daniel.chat.offOneToOneMessageDb();
+  }, 60_000);
+});
