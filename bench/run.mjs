@@ -133,6 +133,16 @@ function findChromium() {
   return found;
 }
 
+/** Headless Chromium as every browser benchmark runs it. */
+async function launchChromium() {
+  const { chromium } = await import('playwright-core');
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+}
+
 /** In the page: ms since navigation start once the sign-in screen can be used, else false. */
 function signInScreenReady() {
   const title = [...document.querySelectorAll('.login h1')].find(
@@ -188,23 +198,13 @@ function waves(files) {
 
 async function benchColdStart() {
   const builtAt = ensureBuilt(LOCAL_BUILD, ['npm', 'run', 'build:local']);
-  const { chromium } = await import('playwright-core');
   const { startStack } = await import('../local/test-stack.mjs');
   const stack = await startStack({ staticDir: LOCAL_BUILD });
   let browser;
   const app = [];
   const blank = [];
   try {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-      ],
-    });
+    browser = await launchChromium();
     const open = async (url, ready) => {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
@@ -355,7 +355,6 @@ async function sendOnScreen([sender, receiver], text) {
 async function benchDelivery() {
   ensureBuilt(LOCAL_BUILD, ['npm', 'run', 'build:local']);
   const environment = await localEnvironment();
-  const { chromium } = await import('playwright-core');
   const { deleteApp } = await import('firebase/app');
   const { startStack } = await import('../local/test-stack.mjs');
   const stack = await startStack({ staticDir: LOCAL_BUILD });
@@ -366,16 +365,7 @@ async function benchDelivery() {
   let sdk;
   let stopListening = () => {};
   try {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-      ],
-    });
+    browser = await launchChromium();
     const phones = await appPair(stack, browser, [amelia, ben]);
     await sendOnScreen(phones, 'warm-up');
 

@@ -1,29 +1,20 @@
 // One-to-one chat through the app's own services on two phones, against the local stack: the
 // real firebase SDK, the real rules, real pushes to the push stand-in.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { LocalStack, startStack } from '../../local/test-stack.mjs';
+import { describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '../../src/models';
 import { FakePushClient } from '../../src/testing/fake-push';
+import { stackForFile } from '../local/support/stack-hooks';
 import { phone } from './support/phone';
 
-let stack: LocalStack;
-const opened: Array<ReturnType<typeof phone>> = [];
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await Promise.all(opened.map((p) => p.client.close()));
-  await stack?.stop();
-});
+const local = stackForFile();
 
 type Phone = ReturnType<typeof phone> & { user: { id: number; fullName: string } };
 
 /** A phone signed in at the backend and the realtime database, its chat listeners started. */
 async function signedIn(index: number, push?: FakePushClient): Promise<Phone> {
+  const stack = local.stack();
   const p = phone(stack, push && { push: { available: () => true, load: async () => push } });
-  opened.push(p);
+  local.closeAtEnd(p.client);
   const demo = stack.demoUsers[index];
   await p.signInToBackend(demo.email, stack.demoPassword);
   await p.firebaseAuth.loginUser(demo.email);
@@ -79,12 +70,12 @@ describe('one-to-one chat on the local stack', () => {
     const ben = await signedIn(1, new FakePushClient('player-ben'));
     await ben.push.updateOneSignalUserId('player-ben');
     await openChat(amelia, ben);
-    const before = stack.pushes().length;
+    const before = local.stack().pushes().length;
 
     await amelia.presence.getOnlineUsresList(amelia.user.id);
     await amelia.chat.addNewMessage('https://example.org/p.jpeg', 'image', 'player-ben');
-    await vi.waitFor(() => expect(stack.pushes()).toHaveLength(before + 1));
-    expect(stack.pushes().at(-1)).toMatchObject({
+    await vi.waitFor(() => expect(local.stack().pushes()).toHaveLength(before + 1));
+    expect(local.stack().pushes().at(-1)).toMatchObject({
       senderUserId: amelia.user.id,
       include_player_ids: ['player-ben'],
       contents: { en: 'Amelia Hart: Photo' },
@@ -96,7 +87,7 @@ describe('one-to-one chat on the local stack', () => {
     await amelia.presence.getOnlineUsresList(amelia.user.id);
     await amelia.chat.addNewMessage('are you there?', 'text', 'player-ben');
     await new Promise((done) => setTimeout(done, 300));
-    expect(stack.pushes()).toHaveLength(before + 1);
+    expect(local.stack().pushes()).toHaveLength(before + 1);
     amelia.chat.offOneToOneMessageDb();
   });
 
@@ -136,7 +127,7 @@ describe('one-to-one chat on the local stack', () => {
     await ben.chat.addNewMessage('before', 'text', '');
     await vi.waitFor(() => expect(texts(daniel.chat.messageList)).toEqual(['before']));
 
-    const restart = stack.restartRealtime(1500);
+    const restart = local.stack().restartRealtime(1500);
     await new Promise((done) => setTimeout(done, 200));
     const during = ['during 1', 'during 2', 'during 3'].map((text) =>
       ben.chat.addNewMessage(text, 'text', ''),

@@ -1,4 +1,4 @@
-import { ElementRef, signal } from '@angular/core';
+import { signal } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommunityPage, IGNORE_DELAY_MS, keywordText, sortThreads } from './community.page';
@@ -74,6 +74,7 @@ function community(
     newMessageThreadCount: () => 0,
   };
   const oneSignal = { pageName: options.pageName as string | undefined };
+  let events!: Events;
   const page = inContext(
     [
       ...fakes.providers,
@@ -85,15 +86,17 @@ function community(
       { provide: OnlineOfflineService, useValue: { isOnline: () => false } },
       { provide: PageNavigator, useValue: { push: vi.fn(), openModal: vi.fn() } },
       { provide: IonNav, useValue: {} },
-      { provide: ElementRef, useValue: new ElementRef({ closest: () => null }) },
       CommonService,
       Events,
       CommunityPage,
     ],
-    (i) => i.get(CommunityPage),
+    (i) => {
+      events = i.get(Events);
+      return i.get(CommunityPage);
+    },
   );
   if (options.changeTab) setInputs(page, { changeTab: options.changeTab });
-  return { page, fakes, requests, performed, oneSignal, lastMessages, chat };
+  return { page, fakes, requests, performed, oneSignal, lastMessages, chat, events };
 }
 
 const settle = async () => {
@@ -115,6 +118,20 @@ describe('CommunityPage', () => {
     expect(t.page.segment()).toBe(shown);
     expect(t.requests.filter((p) => p === 'user/connections/list')).toHaveLength(n);
     expect(t.oneSignal.pageName ?? '').toBe('');
+  });
+
+  it('entering again (a tab switch back) runs the steps again without doubling its handlers', async () => {
+    const t = community();
+    t.page.ionViewWillEnter();
+    t.page.ionViewWillEnter();
+    await settle();
+    expect(t.requests).toEqual(['user/connections/list', 'user/connections/list']);
+    const decorate = vi.spyOn(t.page, 'decorateThreads');
+    t.events.publish('newThreadList');
+    expect(decorate).toHaveBeenCalledOnce();
+    t.page.ionViewWillLeave();
+    t.events.publish('newThreadList');
+    expect(decorate).toHaveBeenCalledOnce();
   });
 
   it('splits the contacts by status in reply order, each rewritten for display', async () => {

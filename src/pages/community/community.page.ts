@@ -25,7 +25,7 @@ import { OneSignalService } from '../../providers/one-signal.service';
 import { OnlineOfflineService } from '../../providers/online-offline.service';
 import { whenTexts } from '../../providers/texts';
 import { ChatMidnights, computeMidnights, listLabel } from '../chat/chat-time-labels';
-import { VisiblePage } from '../tab-visibility';
+import { EnterLeaveSteps } from '../enter-leave-steps';
 
 export type CommunitySegment = 'contacts' | 'messages' | 'groups';
 export const IGNORE_DELAY_MS = 1000;
@@ -106,7 +106,7 @@ export class CommunityPage {
   private readonly onNewThreadList: EventHandler<'newThreadList'> = () => this.decorateThreads();
   private readonly onUpdateUserList: EventHandler<'updateUserList'> = () =>
     void this.fetchContacts(true);
-  private readonly visibility = new VisiblePage(
+  private readonly steps = new EnterLeaveSteps(
     () => this.enter(),
     () => this.leave(),
   );
@@ -120,11 +120,11 @@ export class CommunityPage {
   }
 
   ionViewWillEnter(): void {
-    this.visibility.willEnter();
+    this.steps.entered();
   }
 
   ionViewWillLeave(): void {
-    this.visibility.willLeave();
+    this.steps.left();
   }
 
   private enter(): void {

@@ -1,4 +1,3 @@
-import { ElementRef } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuddyChatPage, ChatPartner, SCROLL_DELAY_MS } from './buddy-chat.page';
@@ -74,7 +73,6 @@ function chatScreen(partner: ChatPartner = BEN, options: { gateRead?: boolean } 
       { provide: UploadAwsService, useValue: uploads },
       { provide: PageNavigator, useValue: navigator },
       { provide: IonNav, useValue: {} },
-      { provide: ElementRef, useValue: new ElementRef({ closest: () => null }) },
       CommonService,
       Events,
       BuddyChatPage,

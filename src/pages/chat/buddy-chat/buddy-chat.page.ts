@@ -32,7 +32,7 @@ import { ChatSendError } from '../../../providers/one-to-one-conversation';
 import { whenTexts } from '../../../providers/texts';
 import { UploadAwsService, UploadCredentials } from '../../../providers/upload-aws.service';
 import { ChatMidnights, TimelineRow, computeMidnights, timelineRows } from '../chat-time-labels';
-import { VisiblePage } from '../../tab-visibility';
+import { EnterLeaveSteps } from '../../enter-leave-steps';
 
 export const SCROLL_DELAY_MS = 100;
 export const CAMERA_POPOVER_DELAY_MS = 100;
@@ -133,18 +133,18 @@ export class BuddyChatPage implements OnInit {
     void this.chat.initializeOneToOneChat(partner.id);
   }
 
-  /** Shown on top, through the stack or by selecting its tab: the conversation is read live. */
-  private readonly visibility = new VisiblePage(
+  /** While shown on top (the tab container gives a tab switch these steps too), the conversation is read live. */
+  private readonly steps = new EnterLeaveSteps(
     () => this.enter(),
     () => this.leave(),
   );
 
   ionViewWillEnter(): void {
-    this.visibility.willEnter();
+    this.steps.entered();
   }
 
   ionViewWillLeave(): void {
-    this.visibility.willLeave();
+    this.steps.left();
   }
 
   private enter(): void {
