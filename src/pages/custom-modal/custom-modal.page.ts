@@ -1,6 +1,156 @@
-import { Component } from '@angular/core';
-import { PlaceholderComponent } from '../../pages/placeholder-content';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { ApiError } from '../../providers/auth.service';
+import { CommonService } from '../../providers/common.service';
+import { Events } from '../../providers/events.service';
+import {
+  BUTTON_LABELS,
+  BUTTON_TEXT_KEYS,
+  ButtonKind,
+  ShownUser,
+  modalButtons,
+  modalInterests,
+  profilePicture,
+} from '../../providers/matched-user-display';
+import { whenTexts } from '../../providers/texts';
+import {
+  ConnectionActionName,
+  ConnectionActionsService,
+  connectionAction,
+} from '../../providers/connection-actions.service';
+import { ProgressRingComponent } from './progress-ring.component';
 
-/** Comes with its own feature; until then it shows its title only. */
-@Component({ template: '<page-placeholder title="Profile" />', imports: [PlaceholderComponent] })
-export class CustomModalPage {}
+/** The record the modal shows: a listed user with the profile fields. */
+export interface ProfileUser extends ShownUser {
+  biography?: unknown;
+  address?: unknown;
+  email?: unknown;
+  contactNo?: unknown;
+  [field: string]: unknown;
+}
+
+export const REMOVE_CONFIRM_MESSAGE = 'Are you sure you want to remove this user from friend list?';
+/** What the modal is closed with by its Chat button. */
+export const CHAT_RESULT = 'BuddyChatPage';
+
+const ACTIONS: Record<Exclude<ButtonKind, 'chat'>, ConnectionActionName> = {
+  connect: 'connect',
+  cancel: 'cancel',
+  accept: 'accept',
+  ignore: 'ignore',
+  addContact: 'addContact',
+  remove: 'remove',
+};
+
+/** Another user's profile, with the connection actions that the relation allows. */
+@Component({
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    TranslatePipe,
+    ProgressRingComponent,
+  ],
+  templateUrl: './custom-modal.page.html',
+  styleUrl: './custom-modal.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CustomModalPage {
+  private readonly modals = inject(ModalController);
+  private readonly common = inject(CommonService);
+  private readonly events = inject(Events);
+  private readonly actions = inject(ConnectionActionsService);
+
+  /** The opener's own record: a new status set here shows in its row or pin at once. */
+  readonly userData = input.required<ProfileUser>();
+  readonly pageName = input<string>('');
+  readonly isListview = input<boolean | undefined>(undefined);
+
+  readonly user = computed(() => this.userData());
+  readonly picture = computed(() => profilePicture(this.user()));
+  readonly interests = computed(() => modalInterests(this.user()));
+  readonly buttons = computed(() => modalButtons(this.user().connectStatus));
+  private texts: Record<string, string> = {};
+
+  constructor() {
+    addIcons({ close });
+    const keys = Object.values(BUTTON_TEXT_KEYS) as string[];
+    whenTexts(inject(TranslateService), keys, (t) => (this.texts = t));
+  }
+
+  filled(value: unknown): boolean {
+    return value !== undefined && value !== null && String(value) !== '';
+  }
+
+  buttonText(kind: ButtonKind): string {
+    const key = BUTTON_TEXT_KEYS[kind];
+    return (key && this.texts[key]) || BUTTON_LABELS[kind];
+  }
+
+  tap(kind: ButtonKind): void {
+    if (kind === 'chat') void this.chatServiceCall();
+    else if (kind === 'remove') this.removeUserRequest();
+    else void this.runAction(kind);
+  }
+
+  /** Remove asks first; "Cancel" leaves everything as it was. */
+  removeUserRequest(): void {
+    void this.common.showConfirmWithCallBack(
+      '',
+      REMOVE_CONFIRM_MESSAGE,
+      'Yes',
+      'Cancel',
+      () => void this.runAction('remove'),
+      () => undefined,
+    );
+  }
+
+  chatServiceCall(): Promise<boolean> {
+    return this.modals.dismiss(CHAT_RESULT);
+  }
+
+  dismiss(): Promise<boolean> {
+    return this.modals.dismiss();
+  }
+
+  /**
+   * No busy indicator covers the modal: the user can still read the profile while the request
+   * runs. A failure leaves the buttons as they were, so the action can be tried again.
+   */
+  async runAction(kind: Exclude<ButtonKind, 'chat'>): Promise<void> {
+    const user = this.user();
+    try {
+      await this.actions.perform(ACTIONS[kind], user);
+      await this.handaledResponse(connectionAction(ACTIONS[kind]).newStatus);
+    } catch (error) {
+      const apiError = error as ApiError;
+      if (apiError?.message) await this.common.showAlert('Error', apiError.message);
+    }
+  }
+
+  /** Tells the opener by its page name, then closes. */
+  async handaledResponse(status: string): Promise<void> {
+    const user = this.user();
+    user.connectStatus = status;
+    const opener = this.pageName();
+    if (opener === 'CommunityPage' || opener === 'ConnectionsPage')
+      this.events.publish('updateUserList');
+    else if (opener !== 'GroupChatPopupPage')
+      this.events.publish('updatedUserList', user.id, status, this.isListview());
+    await this.modals.dismiss();
+  }
+}
