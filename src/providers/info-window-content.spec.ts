@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { HOSTILE_TEXTS } from '../testing/hostile-texts';
 import { escapeMarkup, getContentString } from './info-window-content';
 
-
 const benign = {
   id: 7,
   fullName: 'Ben Ortiz',
@@ -27,7 +26,9 @@ describe('info window content', () => {
     expect(html).toContain('class="MarkerContent High"');
     expect(html).toContain('src="https://cdn.example/t.jpg"');
     expect(html).toContain('<span class="presence online">');
-    expect(html).toContain('<span class="name">Ben Ortiz</span> <span class="age">(34 Years)</span>');
+    expect(html).toContain(
+      '<span class="name">Ben Ortiz</span> <span class="age">(34 Years)</span>',
+    );
     expect(html).toContain('Health Interests: (2) Yoga, Sleep');
     expect(html).toContain('<span class="distance">2.3 Miles</span>');
     expect(html).toContain('id="chatBtn7">Chat</button>');

@@ -59,7 +59,12 @@ describe('pictures', () => {
       photo,
       MALE_MARK,
     ],
-    [{ gender: 'male', profileImageUrl: '', thumbProfileImageUrl: null }, MALE_PICTURE, MALE_PICTURE, MALE_MARK],
+    [
+      { gender: 'male', profileImageUrl: '', thumbProfileImageUrl: null },
+      MALE_PICTURE,
+      MALE_PICTURE,
+      MALE_MARK,
+    ],
   ])('%j', (user, window, row, mark) => {
     expect([infoWindowPicture(user), profilePicture(user), genderMark(user)]).toEqual([
       window,
@@ -98,7 +103,11 @@ describe('interests', () => {
     [undefined, 'Health Interests: ', []],
     ['Yoga', 'Health Interests: ', []], // not a list
     // An entry equal to the last one gets no comma in the modal.
-    [['Sleep', 'Yoga', 'Sleep'], 'Health Interests: (3) Sleep, Yoga, Sleep', ['Sleep', 'Yoga,', 'Sleep']],
+    [
+      ['Sleep', 'Yoga', 'Sleep'],
+      'Health Interests: (3) Sleep, Yoga, Sleep',
+      ['Sleep', 'Yoga,', 'Sleep'],
+    ],
   ])('%j', (list, line, modal) => {
     const user = { userMatchedHealthInterests: list };
     expect([interestsLine(user), modalInterests(user)]).toEqual([line, modal]);

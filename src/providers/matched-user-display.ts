@@ -123,7 +123,8 @@ export function modalInterests(user: ShownUser): string[] {
   return list.map((keyword) => (keyword === last ? keyword : `${keyword},`));
 }
 
-export type ButtonKind = 'connect' | 'cancel' | 'accept' | 'ignore' | 'chat' | 'addContact' | 'remove';
+export type ButtonKind =
+  'connect' | 'cancel' | 'accept' | 'ignore' | 'chat' | 'addContact' | 'remove';
 
 export const BUTTON_LABELS: Record<ButtonKind, string> = {
   connect: 'Connect',

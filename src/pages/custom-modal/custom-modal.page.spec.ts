@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ChatService } from '../../providers/chat.service';
+import { ConnectionActionsService } from '../../providers/connection-actions.service';
 import { Events } from '../../providers/events.service';
 import { Reply, pageHarness } from '../../testing/page-harness';
 import { CHAT_RESULT, CustomModalPage, REMOVE_CONFIRM_MESSAGE } from './custom-modal.page';
@@ -36,6 +37,7 @@ function openModal(
     },
     providers: [
       Events,
+      ConnectionActionsService,
       { provide: ModalController, useValue: modals },
       { provide: ChatService, useValue: chat },
     ],
@@ -44,13 +46,21 @@ function openModal(
   const events = (harness.page as unknown as { events: Events }).events;
   for (const topic of ['updatedUserList', 'updateUserList', 'newGroupAdded'])
     events.subscribe(topic, (...args) => published.push([topic, ...args]));
-  return { ...harness, user, dismissed, published, mirror };
+  // Assigned, not spread: the harness's `alert` and `busy` are getters read at each use.
+  return Object.assign(harness, { user, dismissed, published, mirror });
 }
 
 describe('profile modal actions', () => {
   // [status, button, opener, isListview, new status, events published]
   it.each([
-    ['', 'connect', 'HomePage', true, 'REQUEST_SENT', [['updatedUserList', 9, 'REQUEST_SENT', true]]],
+    [
+      '',
+      'connect',
+      'HomePage',
+      true,
+      'REQUEST_SENT',
+      [['updatedUserList', 9, 'REQUEST_SENT', true]],
+    ],
     ['REQUEST_SENT', 'cancel', 'HomePage', false, '', [['updatedUserList', 9, '', false]]],
     [
       'REQUESTED',
@@ -64,7 +74,7 @@ describe('profile modal actions', () => {
     ['REMOVED', 'addContact', 'ConnectionsPage', undefined, 'ACCEPTED', [['updateUserList']]],
     ['', 'connect', 'GroupChatPopupPage', undefined, 'REQUEST_SENT', []],
   ] as const)(
-    '%j: %s opened from %s sets %j, tells the opener and closes',
+    '%j: %s opened from %s (list view %j) sets %j, tells the opener and closes',
     async (status, kind, pageName, isListview, newStatus, events) => {
       const m = openModal(
         { connectStatus: status, pageName, isListview },
@@ -114,7 +124,11 @@ describe('profile modal actions', () => {
     expect(m.page.buttons()).toEqual(['remove', 'chat']);
     m.page.tap('remove');
     await m.settle();
-    expect(m.alert).toEqual({ header: '', message: REMOVE_CONFIRM_MESSAGE, buttons: ['Cancel', 'Yes'] });
+    expect(m.alert).toEqual({
+      header: '',
+      message: REMOVE_CONFIRM_MESSAGE,
+      buttons: ['Cancel', 'Yes'],
+    });
     await m.tap('Cancel');
     expect(m.requests).toEqual([]);
     m.page.tap('remove');

@@ -32,6 +32,7 @@ import { ProgressRingComponent } from './progress-ring.component';
 
 /** The record the modal shows: a listed user with the profile fields. */
 export interface ProfileUser extends ShownUser {
+  id: unknown;
   biography?: unknown;
   address?: unknown;
   email?: unknown;

@@ -29,7 +29,10 @@ import { PageNavigator } from '../../app/page-navigator';
 import { AppSettings, withQuery } from '../../providers/app-settings';
 import { ApiError, ApiResponse, AuthService } from '../../providers/auth.service';
 import { CommonService } from '../../providers/common.service';
-import { ConnectionActionName, ConnectionActionsService } from '../../providers/connection-actions.service';
+import {
+  ConnectionActionName,
+  ConnectionActionsService,
+} from '../../providers/connection-actions.service';
 import { EventHandler, Events } from '../../providers/events.service';
 import { LocalstorageService } from '../../providers/localstorage.service';
 import { MapService } from '../../providers/map.service';
@@ -103,7 +106,9 @@ function filterCountOf(wrapper: FilterWrapper | undefined): number {
   const data = wrapper?.filterData;
   if (!data) return ALL_FILTER_COUNT;
   return (
-    (data.matchColorCode?.length ?? 0) + (data.connections?.length ?? 0) + (data.gender?.length ?? 0)
+    (data.matchColorCode?.length ?? 0) +
+    (data.connections?.length ?? 0) +
+    (data.gender?.length ?? 0)
   );
 }
 
@@ -195,7 +200,8 @@ export class HomePage {
     row.connectStatus = status;
     this.listChanged();
   };
-  private readonly onBuddyChat: EventHandler = (user) => this.chatServiceCall(user as DiscoveredUser);
+  private readonly onBuddyChat: EventHandler = (user) =>
+    this.chatServiceCall(user as DiscoveredUser);
 
   constructor() {
     addIcons({ listOutline, mapOutline, funnelOutline, locateOutline, closeCircle });
@@ -271,7 +277,9 @@ export class HomePage {
   loadGoogleMap(latitude: number | undefined, longitude: number | undefined): void {
     const element = this.mapElement()?.nativeElement;
     if (!element || latitude === undefined || longitude === undefined) return;
-    this.mapService.initializeGoogleMaps(element, latitude, longitude, () => this.mapInitCallback());
+    this.mapService.initializeGoogleMaps(element, latitude, longitude, () =>
+      this.mapInitCallback(),
+    );
   }
 
   mapInitCallback(): void {
