@@ -37,38 +37,47 @@ function users(count: number, from = 1) {
 const listReply = (list: unknown[]): Reply => ({ status: 'success', data: { list } });
 
 /** The map service as Home drives it: fixes and poll fixes are handed in by the test. */
+interface FakeMapState {
+  calls: string[];
+  plotted: unknown[][];
+  fix: typeof AUSTIN | 'fail';
+  accept?: (fix: typeof AUSTIN) => boolean;
+  select?: (address: string, lat: number, lng: number) => void;
+  done?: () => void;
+}
+
+/** The map service as Home drives it: fixes and poll fixes are handed in by the test. */
 function fakeMap() {
-  const map = {
-    calls: [] as string[],
-    plotted: [] as unknown[][],
-    fix: AUSTIN as typeof AUSTIN | 'fail',
-    accept: undefined as ((fix: typeof AUSTIN) => boolean) | undefined,
-    select: undefined as ((address: string, lat: number, lng: number) => void) | undefined,
-    done: undefined as (() => void) | undefined,
+  const state: FakeMapState = { calls: [], plotted: [], fix: AUSTIN };
+  return Object.assign(state, {
     getCurrentLocation(ok: (fix: unknown) => void, fail: () => void) {
-      map.calls.push('fix');
-      if (map.fix === 'fail') fail();
-      else ok(map.fix);
+      state.calls.push('fix');
+      if (state.fix === 'fail') fail();
+      else ok(state.fix);
     },
     initializeGoogleMaps(_element: unknown, lat: number, lng: number, created: () => void) {
-      map.calls.push(`map ${lat},${lng}`);
+      state.calls.push(`map ${lat},${lng}`);
       created();
     },
-    updateUserLatlog(accept: (fix: typeof AUSTIN) => boolean) {
-      map.calls.push('poll');
-      map.accept = accept;
+    updateUserLatlog(accept: FakeMapState['accept']) {
+      state.calls.push('poll');
+      state.accept = accept;
     },
-    clearUpdateUserLatlog: () => map.calls.push('stop poll'),
-    initGoogleAutocomplete(_field: unknown, select: typeof map.select, done: typeof map.done) {
-      map.calls.push('bind');
-      map.select = select;
-      map.done = done;
+    clearUpdateUserLatlog: () => state.calls.push('stop poll'),
+    initGoogleAutocomplete(
+      _field: unknown,
+      select: FakeMapState['select'],
+      done: FakeMapState['done'],
+    ) {
+      state.calls.push('bind');
+      state.select = select;
+      state.done = done;
     },
-    setMapCenterAndZoomLevel: (lat: number, lng: number) => map.calls.push(`zoom ${lat},${lng}`),
-    setMapToCenterMyLocation: (lat: number, lng: number) => map.calls.push(`centre ${lat},${lng}`),
-    plotAllUserMarker: (list: unknown[]) => map.plotted.push(list),
-  };
-  return map;
+    setMapCenterAndZoomLevel: (lat: number, lng: number) => state.calls.push(`zoom ${lat},${lng}`),
+    setMapToCenterMyLocation: (lat: number, lng: number) =>
+      state.calls.push(`centre ${lat},${lng}`),
+    plotAllUserMarker: (list: unknown[]) => state.plotted.push(list),
+  });
 }
 
 function openHome(
@@ -363,7 +372,7 @@ describe('Home: picked place, clear and re-locate', () => {
     home.page.ionViewWillEnter();
     await home.wait(1000);
     expect(home.map.calls.slice(-2)).toEqual(['map 30.51,-97.68', 'poll']);
-    expect(home.map.calls.filter((c) => c === 'fix')).toHaveLength(1);
+    expect(home.map.calls.filter((c: string) => c === 'fix')).toHaveLength(1);
     home.page.onAddressInput('Round Rock, TX');
     expect(home.map.accept!(AUSTIN)).toBe(true);
     expect([home.page.latitude, home.page.longitude]).toEqual([30.27, -97.74]);

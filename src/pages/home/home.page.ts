@@ -18,8 +18,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslateService } from '@ngx-translate/core';
@@ -119,8 +117,6 @@ function filterCountOf(wrapper: FilterWrapper | undefined): number {
     IonToolbar,
     IonTitle,
     IonContent,
-    IonSegment,
-    IonSegmentButton,
     IonIcon,
     IonBadge,
     IonButton,
@@ -211,7 +207,8 @@ export class HomePage {
     this.filterCount.set(filterCountOf(this.storage.getObj<FilterWrapper>('filterData')));
     const onLogout: EventHandler = () => (this.isLogout = true);
     this.events.subscribe('user:logout', onLogout);
-    if (this.oneSignal.pageName) this.selectCommunityTab();
+    // Opened from a push: show the Community tab once this page sits in the tab container.
+    if (this.oneSignal.pageName) this.later(0, () => this.selectCommunityTab());
     inject(DestroyRef).onDestroy(() => {
       this.alive = false;
       this.events.unsubscribe('user:logout', onLogout);
