@@ -1,4 +1,4 @@
-import { ElementRef } from '@angular/core';
+import { ElementRef, signal } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageNavigator } from '../../app/page-navigator';
 import { plainStore } from '../../platform/plain-store';
@@ -122,10 +122,12 @@ function openHome(
     ],
   });
   const page = harness.page;
-  // No template is drawn here: hand the page its map element and address field.
+  // No template is drawn here: hand the page its map element, address field and keyword bar.
+  const keywordBar = { getTags: vi.fn(), keywordCount: signal(3) };
   Object.assign(page, {
     mapElement: () => ({ nativeElement: {} }),
     addressField: () => ({ nativeElement: {} }),
+    keywordBar: () => keywordBar,
   });
   const events = (page as unknown as { events: Events }).events;
   const storage = (page as unknown as { storage: LocalstorageService }).storage;
@@ -135,7 +137,16 @@ function openHome(
     await vi.advanceTimersByTimeAsync(ms);
     await harness.settle();
   };
-  return Object.assign(harness, { map, modals, pushed, events, storage, queries, wait });
+  return Object.assign(harness, {
+    map,
+    modals,
+    pushed,
+    events,
+    storage,
+    queries,
+    wait,
+    keywordBar,
+  });
 }
 
 beforeEach(() => void vi.useFakeTimers());
@@ -146,6 +157,7 @@ describe('Home: the road of a discovery query', () => {
     const home = openHome({ [query(0, false)]: listReply(users(3)) });
     home.page.ionViewWillEnter();
     expect(home.storage.getObj('isHomePageActive')).toBe(true);
+    expect(home.keywordBar.getTags).toHaveBeenCalledOnce();
     await home.wait(999);
     expect(home.map.calls).toEqual(['fix']);
     await home.wait(1);
@@ -190,6 +202,7 @@ describe('Home: the road of a discovery query', () => {
     home.page.ionViewWillEnter();
     await home.wait(3000);
     expect([home.map.calls, home.storage.getObj('isHomePageActive')]).toEqual([[], undefined]);
+    expect(home.keywordBar.getTags).not.toHaveBeenCalled();
     home.events.publish('updatedUserList', 1, 'ACCEPTED', true); // handled, harmlessly
   });
 
@@ -331,6 +344,7 @@ describe('Home: the 4001 reply', () => {
     home.page.ionViewWillEnter();
     await home.wait(2000);
     home.events.publish('updatedkeywords', []);
+    expect(home.keywordBar.keywordCount()).toBe(0); // at once; the query follows 1000 ms later
     await home.wait(1000);
     expect([home.page.userlistData, home.map.plotted.at(-1), home.page.isEmptyList()]).toEqual([
       [],

@@ -1,8 +1,10 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   computed,
   inject,
   signal,
@@ -38,6 +40,7 @@ import { ButtonKind, ShownUser } from '../../providers/matched-user-display';
 import { OneSignalService } from '../../providers/one-signal.service';
 import { OnlineOfflineService } from '../../providers/online-offline.service';
 import { whenTexts } from '../../providers/texts';
+import { KeywordBarComponent } from './keyword-bar/keyword-bar.component';
 import { UserRowComponent, userRowView } from './user-row.component';
 
 export const DISCOVERY_PAGE_SIZE = 15;
@@ -126,6 +129,7 @@ function filterCountOf(wrapper: FilterWrapper | undefined): number {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     UserRowComponent,
+    KeywordBarComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -146,6 +150,8 @@ export class HomePage {
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly mapElement = viewChild<ElementRef<HTMLElement>>('map');
   private readonly addressField = viewChild<ElementRef<HTMLInputElement>>('addressField');
+  private readonly keywordBar = viewChild(KeywordBarComponent);
+  private readonly injector = inject(Injector);
 
   readonly changesView = signal<'M' | 'L'>('M');
   isListView = false;
@@ -190,7 +196,8 @@ export class HomePage {
     this.filterCount.set(filterCountOf(wrapper as FilterWrapper));
     this.refreshMap(wrapper as FilterWrapper);
   };
-  private readonly onUpdatedKeywords: EventHandler = () => {
+  private readonly onUpdatedKeywords: EventHandler = (keywords) => {
+    this.keywordBar()?.keywordCount.set(Array.isArray(keywords) ? keywords.length : 0);
     this.later(KEYWORD_RELOAD_DELAY_MS, () => this.reload());
   };
   private readonly onUpdatedUserList: EventHandler = (userId, status) => {
@@ -231,6 +238,7 @@ export class HomePage {
     this.events.subscribe('BuddyChat', this.onBuddyChat);
     if (this.storage.getObj('isLoginPageActive') === true) return;
     this.storage.setObj('isHomePageActive', true);
+    this.loadKeywordBar();
     this.page = 0;
     this.isMoreUsersAvailable.set(true);
     this.changesView.set('M');
@@ -241,6 +249,18 @@ export class HomePage {
   ionViewWillLeave(): void {
     this.storage.setObj('isHomePageActive', false);
     this.unsubscribeScreenEvents();
+  }
+
+  /** The header's keyword bar may be drawn only after the first entry. */
+  private loadKeywordBar(): void {
+    const bar = this.keywordBar();
+    if (bar) bar.getTags();
+    else afterNextRender(() => this.keywordBar()?.getTags(), { injector: this.injector });
+  }
+
+  /** Keywords saved in the keyword bar: a fresh query. */
+  onKeywordsSaved(): void {
+    this.reload();
   }
 
   /** The address field still shows exactly the last place picked in it. */
