@@ -60,9 +60,9 @@ export class HomeScreen {
     return this.root.locator('.MarkerContent');
   }
 
-  /** Taps a pin and waits for its window. */
+  /** Taps a pin and waits for its window. Pins close together overlap, so the tap goes to it. */
   async openPin(index: number): Promise<void> {
-    await this.pins.nth(index).click();
+    await this.pins.nth(index).dispatchEvent('click');
     await this.infoWindow.waitFor();
   }
 
