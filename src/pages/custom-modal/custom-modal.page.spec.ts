@@ -44,8 +44,8 @@ function openModal(
   });
   const published: unknown[][] = [];
   const events = (harness.page as unknown as { events: Events }).events;
-  for (const topic of ['updatedUserList', 'updateUserList', 'newGroupAdded'])
-    events.subscribe(topic, (...args) => published.push([topic, ...args]));
+  for (const topic of ['updatedUserList', 'updateUserList', 'newGroupAdded'] as const)
+    events.subscribe(topic, (...args: unknown[]) => published.push([topic, ...args]));
   // Assigned, not spread: the harness's `alert` and `busy` are getters read at each use.
   return Object.assign(harness, { user, dismissed, published, mirror });
 }

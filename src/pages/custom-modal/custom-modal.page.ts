@@ -11,13 +11,14 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { ApiError } from '../../providers/auth.service';
+import { ConnectStatus } from '../../models/connect-status';
+import { MatchedUser } from '../../models/matched-user';
 import { CommonService } from '../../providers/common.service';
 import { Events } from '../../providers/events.service';
 import {
   BUTTON_LABELS,
   BUTTON_TEXT_KEYS,
   ButtonKind,
-  ShownUser,
   modalButtons,
   modalInterests,
   profilePicture,
@@ -29,16 +30,6 @@ import {
   connectionAction,
 } from '../../providers/connection-actions.service';
 import { ProgressRingComponent } from './progress-ring.component';
-
-/** The record the modal shows: a listed user with the profile fields. */
-export interface ProfileUser extends ShownUser {
-  id: unknown;
-  biography?: unknown;
-  address?: unknown;
-  email?: unknown;
-  contactNo?: unknown;
-  [field: string]: unknown;
-}
 
 export const REMOVE_CONFIRM_MESSAGE = 'Are you sure you want to remove this user from friend list?';
 /** What the modal is closed with by its Chat button. */
@@ -77,7 +68,7 @@ export class CustomModalPage {
   private readonly actions = inject(ConnectionActionsService);
 
   /** The opener's own record: a new status set here shows in its row or pin at once. */
-  readonly userData = input.required<ProfileUser>();
+  readonly userData = input.required<MatchedUser>();
   readonly pageName = input<string>('');
   readonly isListview = input<boolean | undefined>(undefined);
 
@@ -138,20 +129,20 @@ export class CustomModalPage {
       await this.actions.perform(ACTIONS[kind], user);
       await this.handaledResponse(connectionAction(ACTIONS[kind]).newStatus);
     } catch (error) {
-      const apiError = error as ApiError;
-      if (apiError?.message) await this.common.showAlert('Error', apiError.message);
+      this.common.showApiError(error as ApiError);
     }
   }
 
   /** Tells the opener by its page name, then closes. */
-  async handaledResponse(status: string): Promise<void> {
+  async handaledResponse(status: ConnectStatus): Promise<void> {
     const user = this.user();
     user.connectStatus = status;
     const opener = this.pageName();
     if (opener === 'CommunityPage' || opener === 'ConnectionsPage')
       this.events.publish('updateUserList');
     else if (opener !== 'GroupChatPopupPage')
-      this.events.publish('updatedUserList', user.id, status, this.isListview());
+      // Only an opener that says it is the map (false) gets its window shown again.
+      this.events.publish('updatedUserList', user.id, status, this.isListview() ?? true);
     await this.modals.dismiss();
   }
 }

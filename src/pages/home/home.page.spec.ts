@@ -15,6 +15,7 @@ import { OneSignalService } from '../../providers/one-signal.service';
 import { OnlineOfflineService } from '../../providers/online-offline.service';
 import { emptyCredentialStore } from '../../testing/fakes';
 import { Reply, pageHarness } from '../../testing/page-harness';
+import { StoredFilterData } from '../../models/filter-data';
 import { FIX_FAILED_MESSAGE, FIX_FAILED_TITLE, HomePage } from './home.page';
 
 const AUSTIN = { coords: { latitude: 30.27, longitude: -97.74 } };
@@ -232,7 +233,7 @@ describe('Home: filter', () => {
     home.page.ionViewWillEnter();
     await home.wait(2000);
     expect(home.queries()[0].body).toMatchObject({ matchColorCode: ['High'] });
-    const applied = {
+    const applied: StoredFilterData = {
       filterData: { matchColorCode: ['Low'], connections: ['CONNECTED'], gender: ['female'] },
     };
     home.events.publish('updatedData', applied);

@@ -33,10 +33,15 @@ import {
   ConnectionActionName,
   ConnectionActionsService,
 } from '../../providers/connection-actions.service';
-import { EventHandler, Events } from '../../providers/events.service';
+import { Events } from '../../providers/events.service';
+import { ConnectStatus } from '../../models/connect-status';
+import { FilterData, StoredFilterData, allFilterValues } from '../../models/filter-data';
+import { HealthInterestList } from '../../models/health-interest-list';
+import { MatchedUser } from '../../models/matched-user';
+import { UserId } from '../../models/user-id';
 import { LocalstorageService } from '../../providers/localstorage.service';
 import { MapService } from '../../providers/map.service';
-import { ButtonKind, ShownUser } from '../../providers/matched-user-display';
+import { ButtonKind } from '../../providers/matched-user-display';
 import { OneSignalService } from '../../providers/one-signal.service';
 import { OnlineOfflineService } from '../../providers/online-offline.service';
 import { whenTexts } from '../../providers/texts';
@@ -59,23 +64,7 @@ export const EMPTY_LIST_TEXT = 'Result not found for selected filter.';
 export const ALL_FILTER_COUNT = 7;
 const HOME_TAB = 'home';
 
-/** A listed user as discovery gets it, after the display rewrite. */
-export interface DiscoveredUser extends ShownUser {
-  id: unknown;
-  userLatitude?: unknown;
-  userLongitude?: unknown;
-  [field: string]: unknown;
-}
-
-interface FilterLists {
-  matchColorCode: string[];
-  connections: string[];
-  gender: string[];
-}
-interface FilterWrapper {
-  filterData: FilterLists;
-}
-interface FilterBody extends FilterLists {
+interface FilterBody extends FilterData {
   userLat?: number;
   userLng?: number;
 }
@@ -86,12 +75,6 @@ interface Fix {
 interface ScrollRequest {
   target: { complete(): void | Promise<void> };
 }
-
-const EVERY_VALUE: FilterLists = {
-  matchColorCode: ['High', 'Low', 'Medium'],
-  connections: ['CONNECTED', 'NOT_CONNECTED'],
-  gender: ['male', 'female'],
-};
 
 /** Row buttons and the connection action each one performs. */
 const ROW_ACTIONS: Partial<Record<ButtonKind, ConnectionActionName>> = {
@@ -104,7 +87,7 @@ const ROW_ACTIONS: Partial<Record<ButtonKind, ConnectionActionName>> = {
 /** List rows tell the result of Connect and Cancel; the others speak for themselves. */
 const ROW_SUCCESS_ALERT = new Set<ButtonKind>(['connect', 'cancel']);
 
-function filterCountOf(wrapper: FilterWrapper | undefined): number {
+function filterCountOf(wrapper: StoredFilterData | undefined): number {
   const data = wrapper?.filterData;
   if (!data) return ALL_FILTER_COUNT;
   return (
@@ -162,8 +145,8 @@ export class HomePage {
   isUserListAPIInProgress = false;
   readonly isEmptyList = signal(false);
   /** Shared with the map service, which keeps this very list for its pins. */
-  userlistData: DiscoveredUser[] = [];
-  filterData: FilterBody = { ...structuredClone(EVERY_VALUE) };
+  userlistData: MatchedUser[] = [];
+  filterData: FilterBody = allFilterValues();
   readonly filterCount = signal(ALL_FILTER_COUNT);
   latitude: number | undefined;
   longitude: number | undefined;
@@ -190,39 +173,37 @@ export class HomePage {
   private tabsWatched = false;
   private stopWatchingTabs = () => undefined as void;
 
-  private readonly onUpdatedData: EventHandler = (wrapper) => {
+  private readonly onUpdatedData = (wrapper: StoredFilterData) => {
     this.page = 0;
     this.isMoreUsersAvailable.set(true);
-    this.filterCount.set(filterCountOf(wrapper as FilterWrapper));
-    this.refreshMap(wrapper as FilterWrapper);
+    this.filterCount.set(filterCountOf(wrapper));
+    this.refreshMap(wrapper);
   };
-  private readonly onUpdatedKeywords: EventHandler = (keywords) => {
+  private readonly onUpdatedKeywords = (keywords: HealthInterestList) => {
     this.keywordBar()?.keywordCount.set(Array.isArray(keywords) ? keywords.length : 0);
     this.later(KEYWORD_RELOAD_DELAY_MS, () => this.reload());
   };
-  private readonly onUpdatedUserList: EventHandler = (userId, status) => {
+  private readonly onUpdatedUserList = (userId: UserId, status: ConnectStatus) => {
     const row = this.userlistData.find((user) => user.id === userId);
     if (!row) return;
     row.connectStatus = status;
     this.listChanged();
   };
-  private readonly onBuddyChat: EventHandler = (user) =>
-    this.chatServiceCall(user as DiscoveredUser);
+  private readonly onBuddyChat = (user: MatchedUser) => this.chatServiceCall(user);
 
   constructor() {
     addIcons({ listOutline, mapOutline, funnelOutline, locateOutline, closeCircle });
     whenTexts(inject(TranslateService), ['PLEASE_WAIT_TEXT'], (t) => {
       this.PLEASE_WAIT_TEXT = t.PLEASE_WAIT_TEXT;
     });
-    this.filterCount.set(filterCountOf(this.storage.getObj<FilterWrapper>('filterData')));
-    const onLogout: EventHandler = () => (this.isLogout = true);
-    this.events.subscribe('user:logout', onLogout);
+    this.filterCount.set(filterCountOf(this.storage.getObj('filterData')));
+    const stopLogout = this.events.subscribe('user:logout', () => (this.isLogout = true));
     // Opened from a push: show the Community tab once this page sits in the tab container.
     if (this.oneSignal.pageName) this.later(0, () => this.selectCommunityTab());
     inject(DestroyRef).onDestroy(() => {
       this.alive = false;
       this.stopWatchingTabs();
-      this.events.unsubscribe('user:logout', onLogout);
+      stopLogout();
       this.unsubscribeScreenEvents();
       for (const timer of this.timers) clearTimeout(timer);
       this.mapService.clearUpdateUserLatlog();
@@ -414,7 +395,7 @@ export class HomePage {
     void this.userListServiceCall();
   }
 
-  refreshMap(wrapper: FilterWrapper): void {
+  refreshMap(wrapper: StoredFilterData): void {
     this.page = 0;
     this.isMoreUsersAvailable.set(true);
     void this.userListServiceCall(wrapper);
@@ -425,14 +406,13 @@ export class HomePage {
     void this.userListServiceCall(undefined, scroll);
   }
 
-  async userListServiceCall(wrapper?: FilterWrapper, scroll?: ScrollRequest): Promise<void> {
+  async userListServiceCall(wrapper?: StoredFilterData, scroll?: ScrollRequest): Promise<void> {
     if (this.isUserListAPIInProgress) {
       void scroll?.target.complete();
       return;
     }
     this.isUserListAPIInProgress = true;
-    const lists =
-      wrapper?.filterData ?? this.storage.getObj<FilterWrapper>('filterData')?.filterData;
+    const lists = wrapper?.filterData ?? this.storage.getObj('filterData')?.filterData;
     const body: FilterBody = {
       matchColorCode: lists?.matchColorCode ?? this.filterData.matchColorCode,
       connections: lists?.connections ?? this.filterData.connections,
@@ -450,14 +430,14 @@ export class HomePage {
       ['distance', this.distance],
     ]);
     try {
-      const reply = await this.auth.post<{ list?: DiscoveredUser[] }>(path, body);
+      const reply = await this.auth.post<{ list?: MatchedUser[] }>(path, body);
       this.onListReply(reply, scroll);
     } catch (error) {
       this.onListError(error as ApiError, scroll);
     }
   }
 
-  private onListReply(reply: ApiResponse<{ list?: DiscoveredUser[] }>, scroll?: ScrollRequest) {
+  private onListReply(reply: ApiResponse<{ list?: MatchedUser[] }>, scroll?: ScrollRequest) {
     this.isUserListAPIInProgress = false;
     const list = Array.isArray(reply?.data?.list) ? reply.data.list : [];
     if (scroll) {
@@ -501,51 +481,49 @@ export class HomePage {
 
   // ---- rows -----------------------------------------------------------------------------------
 
-  onRowAction(user: DiscoveredUser, kind: ButtonKind): void {
+  onRowAction(user: MatchedUser, kind: ButtonKind): void {
     if (kind === 'chat') this.chatServiceCall(user);
     else void this.rowAction(user, kind);
   }
 
-  sendRequestServiceCall(user: DiscoveredUser): Promise<void> {
+  sendRequestServiceCall(user: MatchedUser): Promise<void> {
     return this.rowAction(user, 'connect');
   }
-  cancelRequestServiceCall(user: DiscoveredUser): Promise<void> {
+  cancelRequestServiceCall(user: MatchedUser): Promise<void> {
     return this.rowAction(user, 'cancel');
   }
-  acceptRequestServiceCalll(user: DiscoveredUser): Promise<void> {
+  acceptRequestServiceCalll(user: MatchedUser): Promise<void> {
     return this.rowAction(user, 'accept');
   }
-  ignoreRequestServiceCall(user: DiscoveredUser): Promise<void> {
+  ignoreRequestServiceCall(user: MatchedUser): Promise<void> {
     return this.rowAction(user, 'ignore');
   }
-  addRequestServiceCall(user: DiscoveredUser): Promise<void> {
+  addRequestServiceCall(user: MatchedUser): Promise<void> {
     return this.rowAction(user, 'addContact');
   }
 
   /** A row's connection action: busy indicator, the request, the row's new status; no reload. */
-  private async rowAction(user: DiscoveredUser, kind: ButtonKind): Promise<void> {
+  private rowAction(user: MatchedUser, kind: ButtonKind): Promise<void> {
     const action = ROW_ACTIONS[kind];
-    if (!action) return;
-    void this.common.showLoading(this.PLEASE_WAIT_TEXT);
-    try {
-      const reply = await this.actions.perform(action, user);
-      await this.common.hideLoading();
-      if (ROW_SUCCESS_ALERT.has(kind)) void this.common.showAlert('Success', reply?.message ?? '');
-      this.listChanged();
-    } catch (error) {
-      await this.common.hideLoading();
-      const apiError = error as ApiError;
-      if (apiError?.message) void this.common.showAlert('Error', apiError.message);
-    }
+    if (!action) return Promise.resolve();
+    return this.common.runWithLoading(
+      this.PLEASE_WAIT_TEXT,
+      () => this.actions.perform(action, user),
+      (reply) => {
+        if (ROW_SUCCESS_ALERT.has(kind))
+          void this.common.showAlert('Success', reply?.message ?? '');
+        this.listChanged();
+      },
+    );
   }
 
-  chatServiceCall(user: DiscoveredUser): void {
+  chatServiceCall(user: MatchedUser): void {
     this.later(CHAT_OPEN_DELAY_MS, () => {
       if (this.nav) void this.navigator.push(this.nav, 'BuddyChatPage', { user });
     });
   }
 
-  async presentProfileModal(user: DiscoveredUser): Promise<void> {
+  async presentProfileModal(user: MatchedUser): Promise<void> {
     const result = await this.navigator.openModal<string>('CustomModalPage', {
       userData: user,
       pageName: 'HomePage',
