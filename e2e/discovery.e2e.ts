@@ -93,6 +93,38 @@ describe('discovery', () => {
     await b.phone.context.close();
   });
 
+  it('the profile opened from a pin: its Connect brings the window back with "Cancel", the cross changes nothing', async () => {
+    const viewer = app.stack.demoUsers.find((u) => u.fullName === 'Peter Walsh')!;
+    const other = app.stack.demoUsers.find((u) => u.fullName === 'Quinn Adams')!;
+    const { phone, home } = await signedIn(viewer.email);
+    const shown = await home.nextQuery(() => home.relocate());
+    const index = shown.list.findIndex((u) => u.id === other.id);
+    await home.pins.nth(shown.list.length - 1).waitFor();
+    await home.openPin(index);
+    expect(await home.windowBorder()).toBe(
+      `1px solid ${{ High: 'rgb(77, 221, 163)', Low: 'rgb(253, 138, 145)' }[shown.list[index].matchingCategory] ?? 'rgb(253, 181, 130)'}`,
+    );
+    const modal = new ProfileModalScreen(phone.page);
+    // The cross closes it and nothing changes.
+    await home.tapWindowArea('nameClick');
+    await modal.waitShown();
+    await modal.root.locator('ion-button.close').click();
+    await modal.waitClosed();
+    await home.windowButton('connect', other.id).waitFor();
+    // Connect in the profile: the modal closes and the window shows Cancel, also after a new tap.
+    await home.tapWindowArea('mileClick');
+    await modal.waitShown();
+    await modal.tap('Connect');
+    await modal.waitClosed();
+    await home.windowButton('cancel', other.id).waitFor();
+    await home.root.locator('.map').click({ position: { x: 20, y: 20 } });
+    await home.infoWindow.waitFor({ state: 'detached' });
+    await home.openPin(index);
+    await home.windowButton('cancel', other.id).waitFor();
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
   it('the list view pages to the end: 15 rows a page until an empty page ends the scrolling', async () => {
     const { phone, home } = await signedIn('amelia@example.com');
     const first = await home.nextQuery(() => home.toList());
@@ -141,7 +173,10 @@ describe('discovery', () => {
     const login = new LoginScreen(phone.page);
     await login.waitShown();
     const queries: string[] = [];
-    phone.page.on('request', (r) => r.url().includes('/user/filter/apply') && queries.push(r.url()));
+    phone.page.on(
+      'request',
+      (r) => r.url().includes('/user/filter/apply') && queries.push(r.url()),
+    );
     await login.signIn('amelia@example.com', app.stack.demoPassword);
     const alert = await phone.alertText();
     expect(alert).toEqual({
@@ -183,7 +218,8 @@ describe('discovery', () => {
     const { phone, home } = await signedIn(amelia.email);
     const injected = () =>
       phone.page.evaluate(() => ({
-        elements: document.querySelectorAll('#injected, user-row b, user-row i, .MarkerContent b').length,
+        elements: document.querySelectorAll('#injected, user-row b, user-row i, .MarkerContent b')
+          .length,
         hacked: (window as unknown as { hacked?: boolean }).hacked ?? false,
       }));
 

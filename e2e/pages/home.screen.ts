@@ -20,6 +20,8 @@ export interface DiscoveryQuery {
 }
 
 const QUERY_PATH = '/api/v1/user/filter/apply';
+/** The window binds its profile areas this long after it opens. */
+const WINDOW_SETTLE_MS = 600;
 
 /** The Home tab: the map with its pins and info window, the list view and the address field. */
 export class HomeScreen {
@@ -64,6 +66,12 @@ export class HomeScreen {
   async openPin(index: number): Promise<void> {
     await this.pins.nth(index).dispatchEvent('click');
     await this.infoWindow.waitFor();
+  }
+
+  /** Taps one of the window's areas that open the profile; they answer once the window settled. */
+  async tapWindowArea(id: 'profileClick' | 'nameClick' | 'keywordClick' | 'mileClick') {
+    await this.page.waitForTimeout(WINDOW_SETTLE_MS);
+    await this.infoWindow.locator(`#${id}`).click();
   }
 
   windowButton(kind: string, userId: number): Locator {
