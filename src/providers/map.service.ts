@@ -1,9 +1,29 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { FixOptions, PositionFix, currentPosition } from '../platform/geolocation';
 import { MapsLibrary, hideMapControls, loadMapsLibrary } from '../platform/maps';
 import { isNativePlatform, platformName } from '../platform/native';
 import { AppSettings } from './app-settings';
+import { PageNavigator } from '../app/page-navigator';
+import { TranslateService } from '@ngx-translate/core';
+import { infoWindowParts } from '../platform/maps';
+import { ApiError } from './auth.service';
+import { CommonService } from './common.service';
+import { ConnectionActionsService, connectionAction } from './connection-actions.service';
+import { Events } from './events.service';
+import { getContentString, PROFILE_AREA_IDS } from './info-window-content';
+import { ConnectStatus } from '../models/connect-status';
+import { MatchedUser } from '../models/matched-user';
+import { UserId } from '../models/user-id';
+import {
+  ButtonKind,
+  buttonId,
+  infoWindowBorder,
+  pinIcon,
+  rowButtons,
+} from './matched-user-display';
+import { OnlineOfflineService } from './online-offline.service';
+import { whenTexts } from './texts';
 
 export type { MapsLibrary } from '../platform/maps';
 export type { PositionFix } from '../platform/geolocation';
@@ -63,6 +83,24 @@ export const CONTROL_RECHECK_MS = 500;
 export const BINDING_CONTROL_DELAY_MS = 800;
 
 const MY_LOCATION_ICON = 'assets/imgs/currentLocation.png';
+
+/** Pins are wider than high; the provider anchors them at the middle of the bottom edge. */
+export const PIN_WIDTH = 44.5;
+export const PIN_HEIGHT = 29.5;
+export const PIN_TITLE = 'Vorrel';
+export const INFO_WINDOW_MAX_WIDTH = 300;
+/** The window's areas open the profile only once the window has settled. */
+export const PROFILE_TAP_DELAY_MS = 500;
+
+/** The window's connection buttons (Chat is not one of them) and the action each performs. */
+const PIN_ACTIONS = {
+  connect: 'connect',
+  cancel: 'cancel',
+  accept: 'accept',
+  ignore: 'ignore',
+  addContact: 'addContact',
+} as const;
+type PinActionKind = keyof typeof PIN_ACTIONS;
 /** The icon's side is this share of the window height: 103 pixels on a 1856-pixel window. */
 const MY_LOCATION_SIDE = 103;
 
@@ -100,6 +138,12 @@ interface FieldBinding {
 export class MapService {
   private readonly maps = inject(MAPS_PLATFORM);
   private readonly platform = inject(Platform);
+  private readonly events = inject(Events);
+  /**
+   * The pins' helpers are made when the pins first need them: the address fields of the
+   * sign-up and profile forms use this service too, and need no chat or connection services.
+   */
+  private readonly injector = inject(Injector);
 
   map?: google.maps.Map;
   userMarker?: google.maps.Marker;
@@ -117,7 +161,23 @@ export class MapService {
   private loaded: MapsLibrary | null = null;
   private readonly bindings = new WeakMap<HTMLInputElement, FieldBinding>();
 
+  /** The Home screen's list itself, not a copy: a status set on either side is one record. */
+  userlistData: MatchedUser[] = [];
+  /** Pin i belongs to record i. */
+  allMarkerInfoArray: google.maps.Marker[] = [];
+  /** Where the window was last opened, and the content it shows there. */
+  private shown?: { marker: google.maps.Marker; index: number; content: HTMLElement };
+  private mapWithTapHandler?: google.maps.Map;
+  private windowWithReadyHandler?: google.maps.InfoWindow;
+  private pleaseWait = '';
+  private textsAsked = false;
+  /** Contents whose buttons are bound: a window shown twice in a row binds them once. */
+  private readonly boundContents = new WeakSet<HTMLElement>();
+
   constructor() {
+    this.events.subscribe('updatedUserList', (userId, status, isListView) =>
+      this.onUpdatedUserList(userId, status, isListView),
+    );
     this.library = this.maps.library().then(
       (maps) => {
         this.loaded = maps;
@@ -331,4 +391,205 @@ export class MapService {
     if (address !== undefined) callback(true, { address });
     else callback(false, GEOCODE_FAILURE_TEXT);
   }
+
+  private get common(): CommonService {
+    return this.injector.get(CommonService);
+  }
+
+  // ---- pins of other users and the one info window --------------------------------------
+
+  /** Replaces every pin: one per listed user, in list order. */
+  plotAllUserMarker(list?: MatchedUser[]): void {
+    this.loadTexts();
+    this.removeMarker(this.allMarkerInfoArray);
+    this.allMarkerInfoArray = [];
+    this.userlistData = [];
+    if (!list) return;
+    this.userlistData = list;
+    this.attachSharedHandlers();
+    for (let index = 0; index < list.length; index++) this.plotUserPinMarker(index);
+  }
+
+  removeMarker(markers: google.maps.Marker[]): void {
+    for (const marker of markers) marker.setMap(null);
+  }
+
+  /** The pin of the listed user at `index`, coloured by match level; none without a map. */
+  plotUserPinMarker(index: number): void {
+    const map = this.map;
+    const maps = this.loaded;
+    const user = this.userlistData[index];
+    if (!map || !maps || !user) return;
+    const size = new maps.Size(PIN_WIDTH, PIN_HEIGHT);
+    const marker = new maps.Marker({
+      map,
+      position: { lat: Number(user.userLatitude), lng: Number(user.userLongitude) },
+      title: PIN_TITLE,
+      icon: { url: pinIcon(user.matchingCategory), size, scaledSize: size },
+    });
+    marker.addListener('click', () =>
+      this.setMarkerInfoWindowContent(marker, this.getContentString(user), index),
+    );
+    this.allMarkerInfoArray.push(marker);
+  }
+
+  /**
+   * The window's content for a user, from the record's fields as they are now. Every field
+   * goes in as text; the markup is parsed into an element that the window shows.
+   */
+  getContentString(user: MatchedUser): HTMLElement {
+    const holder = document.createElement('div');
+    holder.innerHTML = getContentString(
+      user,
+      this.injector.get(OnlineOfflineService).isOnline(user.id),
+    );
+    return holder.firstElementChild as HTMLElement;
+  }
+
+  /** Opens the window at the pin (moving it from another pin); its areas open the profile. */
+  setMarkerInfoWindowContent(
+    marker: google.maps.Marker,
+    content: HTMLElement,
+    index: number,
+  ): void {
+    const window = this.infowindow;
+    if (!window || !this.map) return;
+    this.shown = { marker, index, content };
+    window.setContent(content);
+    window.open(this.map, marker);
+    setTimeout(() => this.bindProfileTaps(content, index), PROFILE_TAP_DELAY_MS);
+  }
+
+  /** The common end of a successful action: tell, publish, and show the window again. */
+  handledResponce(message: string | undefined, userId: UserId, status: ConnectStatus): void {
+    void this.common.hideLoading();
+    void this.common.showAlert('Success', message ?? '');
+    // The map's own handler of this event shows the window again with the new buttons.
+    this.events.publish('updatedUserList', userId, status, false);
+  }
+
+  /** The profile modal from the map; its Chat asks the Home screen to open the chat. */
+  async presentProfileModal(user: MatchedUser): Promise<void> {
+    const result = await this.injector.get(PageNavigator).openModal<string>('CustomModalPage', {
+      userData: user,
+      pageName: 'HomePage',
+      isListview: false,
+    });
+    if (result.data) this.events.publish('BuddyChat', user);
+  }
+
+  /** The busy text, asked once the pins are first plotted, long before any action. */
+  private loadTexts(): void {
+    if (this.textsAsked) return;
+    this.textsAsked = true;
+    whenTexts(this.injector.get(TranslateService), ['PLEASE_WAIT_TEXT'], (t) => {
+      this.pleaseWait = t.PLEASE_WAIT_TEXT;
+    });
+  }
+
+  /** A status changed in the profile modal or by the window's own actions. */
+  private onUpdatedUserList(userId: UserId, status: ConnectStatus, isListView: boolean): void {
+    if (isListView !== false) return;
+    const index = this.userlistData.findIndex((user) => user.id === userId);
+    if (index < 0) return;
+    const user = this.userlistData[index];
+    user.connectStatus = status;
+    const marker = this.allMarkerInfoArray[index];
+    if (marker) this.reopenAt(marker, user, index);
+  }
+
+  private reopenAt(marker: google.maps.Marker, user: MatchedUser, index: number): void {
+    this.infowindow?.close();
+    this.setMarkerInfoWindowContent(marker, this.getContentString(user), index);
+  }
+
+  /**
+   * One tap handler for the map and one ready handler for the window, whatever the number of
+   * pins or plottings: a new map gets its own tap handler.
+   */
+  private attachSharedHandlers(): void {
+    if (this.map && this.mapWithTapHandler !== this.map) {
+      this.mapWithTapHandler = this.map;
+      this.map.addListener('click', () => this.infowindow?.close());
+    }
+    const window = this.infowindow;
+    if (window && this.windowWithReadyHandler !== window) {
+      this.windowWithReadyHandler = window;
+      // At most 300 px wide, and no close button: a map tap or another pin closes it.
+      window.setOptions({ maxWidth: INFO_WINDOW_MAX_WIDTH, headerDisabled: true });
+      window.addListener('domready', () => this.onWindowReady());
+    }
+  }
+
+  /** Each time the window's content is on the page: its border, then its buttons. */
+  private onWindowReady(): void {
+    const shown = this.shown;
+    if (!shown) return;
+    try {
+      this.styleWindow(shown.content);
+    } catch (error) {
+      console.log('Could not style the info window', error);
+    }
+    const user = this.userlistData[shown.index];
+    if (!user || this.boundContents.has(shown.content)) return;
+    this.boundContents.add(shown.content);
+    for (const kind of rowButtons(user.connectStatus)) {
+      elementWithId(shown.content, buttonId(kind, user.id))?.addEventListener('click', () =>
+        this.onWindowButton(kind, user),
+      );
+    }
+  }
+
+  /** The frame and both sides of the pointer in the colour of the match level. */
+  private styleWindow(content: HTMLElement): void {
+    const level = /^MarkerContent (\S+)$/.exec(content.className)?.[1];
+    const border = infoWindowBorder(level);
+    const { frames, pointers } = infoWindowParts();
+    for (const frame of frames) frame.style.border = border;
+    for (const pointer of pointers) {
+      pointer.style.boxShadow = 'none';
+      pointer.style.borderRight = border;
+      pointer.style.borderBottom = border;
+    }
+  }
+
+  private onWindowButton(kind: ButtonKind, user: MatchedUser): void {
+    if (kind === 'chat') this.events.publish('BuddyChat', user);
+    else if (kind in PIN_ACTIONS) void this.pinAction(kind as PinActionKind, user);
+  }
+
+  /**
+   * A connection action from the window. Its success belongs to the user it was sent for,
+   * also when a reload replaced the list while it ran.
+   */
+  private async pinAction(kind: PinActionKind, user: MatchedUser): Promise<void> {
+    void this.common.showLoading(this.pleaseWait);
+    try {
+      const reply = await this.injector
+        .get(ConnectionActionsService)
+        .perform(PIN_ACTIONS[kind], user);
+      this.handledResponce(reply?.message, user.id, connectionAction(PIN_ACTIONS[kind]).newStatus);
+    } catch (error) {
+      void this.common.hideLoading();
+      this.common.showApiError(error as ApiError);
+    }
+  }
+
+  /** The photo, name, interests and distance open the profile, while the window still shows it. */
+  private bindProfileTaps(content: HTMLElement, index: number): void {
+    if (this.shown?.content !== content || !content.isConnected) return;
+    const user = this.userlistData[index];
+    if (!user) return;
+    for (const id of PROFILE_AREA_IDS) {
+      elementWithId(content, id)?.addEventListener(
+        'click',
+        () => void this.presentProfileModal(user),
+      );
+    }
+  }
+}
+
+/** The element of the window's content with this id; ids hold user ids, so no selector is built. */
+function elementWithId(root: HTMLElement, id: string): HTMLElement | undefined {
+  return [...root.querySelectorAll<HTMLElement>('[id]')].find((element) => element.id === id);
 }

@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
+import { Events } from '../providers/events.service';
 import { MAPS_PLATFORM, MapsLibrary, MapsPlatform, PositionFix } from '../providers/map.service';
 
 type Handler = (...args: any[]) => void;
@@ -116,6 +117,9 @@ export class FakeInfoWindow extends FakeEvented {
   }
   setContent(content: unknown): void {
     this.content = content;
+  }
+  setOptions(options: Record<string, any>): void {
+    Object.assign(this.options, options);
   }
   open(map: unknown, anchor?: unknown): void {
     this.openAt = { map, anchor };
@@ -265,5 +269,6 @@ export function mapsProviders(seam: FakeMapsPlatform): Provider[] {
   return [
     { provide: MAPS_PLATFORM, useValue: seam },
     { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+    Events,
   ];
 }
