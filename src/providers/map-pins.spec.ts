@@ -169,7 +169,7 @@ describe('MapService: pins', () => {
     m.service.plotAllUserMarker([user(6)]);
     expect(m.pins().filter((p) => p.map)).toHaveLength(1);
     // One map-tap and one window-ready handler, whatever the number of plottings.
-    expect([m.service.map!.listenerCount('click'), m.window.listenerCount('domready')]).toEqual([
+    expect([m.made.maps[0].listenerCount('click'), m.window.listenerCount('domready')]).toEqual([
       1, 1,
     ]);
     m.service.plotAllUserMarker([]);
@@ -183,7 +183,7 @@ describe('MapService: pins', () => {
     expect(m.window.openAt?.anchor).toBe(m.pins()[1]);
     expect(m.window.options).toMatchObject({ maxWidth: 300, headerDisabled: true });
     expect(m.contents.at(-1)!.byId('connectBtn2')).toBeDefined();
-    m.service.map!.trigger('click');
+    m.made.maps[0].trigger('click');
     expect(m.window.openAt).toBeNull();
   });
 });

@@ -46,7 +46,7 @@ import { OneSignalService } from '../../providers/one-signal.service';
 import { OnlineOfflineService } from '../../providers/online-offline.service';
 import { whenTexts } from '../../providers/texts';
 import { KeywordBarComponent } from './keyword-bar/keyword-bar.component';
-import { UserRowComponent, userRowView } from './user-row.component';
+import { UserRowComponent, UserRowView, userRowView } from './user-row.component';
 
 export const DISCOVERY_PAGE_SIZE = 15;
 export const DISCOVERY_DISTANCE = 50;
@@ -162,11 +162,16 @@ export class HomePage {
   private readonly listVersion = signal(0);
   readonly rows = computed(() => {
     this.listVersion();
-    return this.userlistData.map((user) => ({
-      user,
-      view: userRowView(user, this.onlineOffline.isOnline(user.id)),
-    }));
+    return this.userlistData.map((user) => ({ user, view: this.rowView(user) }));
   });
+  /**
+   * A row's view is worked out again only when its record's status or presence changed, so
+   * that a page appended to a long list draws the new rows and leaves the others alone.
+   */
+  private readonly rowViews = new WeakMap<
+    MatchedUser,
+    { status: unknown; online: boolean; view: UserRowView }
+  >();
   readonly showFilterCount = computed(() => this.filterCount() !== ALL_FILTER_COUNT);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private alive = true;
@@ -539,6 +544,15 @@ export class HomePage {
   private setCentre(fix: Fix): void {
     this.latitude = fix.coords.latitude;
     this.longitude = fix.coords.longitude;
+  }
+
+  private rowView(user: MatchedUser): UserRowView {
+    const online = this.onlineOffline.isOnline(user.id);
+    const known = this.rowViews.get(user);
+    if (known && known.status === user.connectStatus && known.online === online) return known.view;
+    const view = userRowView(user, online);
+    this.rowViews.set(user, { status: user.connectStatus, online, view });
+    return view;
   }
 
   private listChanged(): void {
