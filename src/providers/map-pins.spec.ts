@@ -70,7 +70,7 @@ function user(id: number, fields: Partial<MatchedUser> = {}): MatchedUser {
   };
 }
 
-async function setUp(options: { fail?: boolean; modalResult?: string } = {}) {
+async function setUp(options: { fail?: boolean; modalResult?: string; mapElement?: object } = {}) {
   const { library, made } = fakeMapsLibrary();
   const seam = new FakeMapsPlatform(library);
   const fakes = frameworkFakes(new FakeTranslate());
@@ -109,7 +109,7 @@ async function setUp(options: { fail?: boolean; modalResult?: string } = {}) {
     contents.push(content);
     return content as unknown as HTMLElement;
   };
-  const created = service.initializeGoogleMaps({} as HTMLElement, 30, -97);
+  const created = service.initializeGoogleMaps((options.mapElement ?? {}) as HTMLElement, 30, -97);
   await vi.advanceTimersByTimeAsync(500);
   await created;
   const events = (service as unknown as { events: Events }).events;
@@ -174,6 +174,13 @@ describe('MapService: pins', () => {
     ]);
     m.service.plotAllUserMarker([]);
     expect([m.pins().filter((p) => p.map), m.service.userlistData]).toEqual([[], []]);
+  });
+
+  it('a map off the page (the list view) keeps the list and makes no pins', async () => {
+    const m = await setUp({ mapElement: { isConnected: false } });
+    const list = [user(1), user(2)];
+    m.service.plotAllUserMarker(list);
+    expect([m.pins(), m.service.userlistData]).toEqual([[], list]);
   });
 
   it('a pin tap opens the window there; a map tap closes it', async () => {

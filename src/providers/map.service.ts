@@ -163,6 +163,8 @@ export class MapService {
 
   /** The Home screen's list itself, not a copy: a status set on either side is one record. */
   userlistData: MatchedUser[] = [];
+  /** The element the map was made in; the list view takes it off the page. */
+  private mapElement?: HTMLElement;
   /** Pin i belongs to record i. */
   allMarkerInfoArray: google.maps.Marker[] = [];
   /** Where the window was last opened, and the content it shows there. */
@@ -228,6 +230,7 @@ export class MapService {
     // A marker placed during the delay belongs to the map that is being replaced.
     this.clearMap();
     this.map = new maps.Map(element, this.mapOptions(maps, latitude, longitude));
+    this.mapElement = element;
     this.userCurrentLatLong = { lat: latitude, lng: longitude };
     onCreated?.();
     this.plotUserMarker(latitude, longitude, true);
@@ -406,6 +409,9 @@ export class MapService {
     this.userlistData = [];
     if (!list) return;
     this.userlistData = list;
+    // A map taken off the page (the list view) is never seen again: going back to the map
+    // builds a new one and plots anew. Its pins would only cost time.
+    if (this.mapElement?.isConnected === false) return;
     this.attachSharedHandlers();
     for (let index = 0; index < list.length; index++) this.plotUserPinMarker(index);
   }
