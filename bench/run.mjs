@@ -1,9 +1,10 @@
 // Benchmarks of the app: initial JavaScript transfer, cold start to the sign-in screen,
 // message delivery between two phones through the realtime database, pins on the local maps
-// stand-in and place suggestions per keystroke. Each prints its result, its baseline and the
-// ratio of the two, and the run is written to bench/RESULTS.md.
+// stand-in, place suggestions per keystroke, and the Home tab's map and list with 500 matched
+// users. Each prints its result, its baseline and the ratio of the two, and the run is written
+// to bench/RESULTS.md.
 //
-//   node bench/run.mjs [--runs=7] [--messages=200] [--rebuild] [--only=pins,suggestions]
+//   node bench/run.mjs [--runs=7] [--messages=200] [--rebuild] [--only=pins,suggestions,home]
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -460,6 +461,14 @@ async function benchChatCounts() {
   };
 }
 
+// 5. Home with 500 matched users: the map, then the list view --------------------------------
+
+async function benchHomeScreens() {
+  ensureBuilt(LOCAL_BUILD, ['npm', 'run', 'build:local']);
+  const { benchHome } = await import('./home.mjs');
+  return benchHome({ runs: RUNS, localBuild: LOCAL_BUILD, executablePath: findChromium() });
+}
+
 // -------------------------------------------------------------------------------------------
 
 function machine() {
@@ -527,6 +536,7 @@ const BENCHES = {
     return benchPins({ chromiumPath: findChromium(), runs: RUNS, localBuild: LOCAL_BUILD });
   },
   suggestions: () => benchSuggestions({ runs: RUNS }),
+  home: benchHomeScreens,
 };
 const only = typeof args.only === 'string' ? args.only.split(',') : Object.keys(BENCHES);
 const unknown = only.filter((name) => !BENCHES[name]);
@@ -536,11 +546,14 @@ if (unknown.length)
   );
 const results = [];
 for (const bench of only.map((name) => BENCHES[name])) {
-  const result = await bench();
-  results.push(result);
-  console.log(`\n${result.name}: ${result.result}`);
-  console.log(`  baseline ${result.baseline} → ratio ${ratioText(result.ratio)}`);
-  for (const note of result.notes) console.log(`  ${note.replaceAll('`', '')}`);
+  // A benchmark gives one result, or several measured in one setting.
+  for (const result of [await bench()].flat()) {
+    results.push(result);
+    console.log(`
+${result.name}: ${result.result}`);
+    console.log(`  baseline ${result.baseline} → ratio ${ratioText(result.ratio)}`);
+    for (const note of result.notes) console.log(`  ${note.replaceAll('`', '')}`);
+  }
 }
 writeResults(facts, chromiumVersion, results);
 // Whatever an SDK may have left open does not keep the process alive.

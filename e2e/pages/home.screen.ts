@@ -80,9 +80,7 @@ export class HomeScreen {
 
   /** The border of the open window's frame. */
   async windowBorder(): Promise<string> {
-    return this.root
-      .locator('.vmap-iw-frame')
-      .evaluate((frame) => getComputedStyle(frame).border);
+    return this.root.locator('.vmap-iw-frame').evaluate((frame) => getComputedStyle(frame).border);
   }
 
   async toList(): Promise<void> {

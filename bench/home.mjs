@@ -1,0 +1,310 @@
+// The Home tab with many matched users: the map with 500 pins (plotted, then the first window
+// opened) against 500 bare markers on the same map, and the list view scrolled to 500 rows
+// against 500 plain rows drawn in the same page. bench/run.mjs calls both.
+import path from 'node:path';
+
+export const MATCHED_USERS = 500;
+const AUSTIN = { latitude: 30.2672, longitude: -97.7431 };
+const VIEWER = 'amelia@example.com';
+/** The viewer's keywords: each added user shares one to three of them, so all levels show. */
+const KEYWORDS = ['Yoga', 'Diabetes', 'Nutrition'];
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const ms = (value) => `${value.toFixed(1)} ms`;
+
+/** A repeatable spread of points within about 15 miles of the centre. */
+function spread(index) {
+  const angle = index * 2.399963; // the golden angle: even, without clumps
+  const radius = 0.22 * Math.sqrt((index + 0.5) / MATCHED_USERS);
+  return {
+    lat: AUSTIN.latitude + radius * Math.sin(angle),
+    lng: AUSTIN.longitude + radius * Math.cos(angle),
+  };
+}
+
+/** Adds verified, public users who share one to three of the viewer's keywords. */
+async function addMatchedUsers(stack, count) {
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(path.join(stack.dataDir, 'local.sqlite'));
+  try {
+    const insertUser = db.prepare(
+      `INSERT INTO users (email, password_hash, full_name, gender, dob, latitude, longitude,
+         is_verified, user_visibility, created_at)
+       VALUES (?, 'not-for-sign-in', ?, ?, ?, ?, ?, 1, 'Public', ?)`,
+    );
+    const insertKeyword = db.prepare(
+      'INSERT INTO user_health_interests (user_id, position, keyword) VALUES (?, ?, ?)',
+    );
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const { lat, lng } = spread(i);
+        const { lastInsertRowid } = insertUser.run(
+          `bench.${i}@example.com`,
+          `Bench Person ${i}`,
+          i % 2 ? 'male' : 'female',
+          `${1960 + (i % 40)}-0${1 + (i % 9)}-1${i % 10}`,
+          lat,
+          lng,
+          Date.now(),
+        );
+        const shared = KEYWORDS.slice(0, 1 + (i % 3));
+        [...shared, 'Walking'].forEach((keyword, position) =>
+          insertKeyword.run(lastInsertRowid, position, keyword),
+        );
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/** Keeps every map the app makes, so the baseline can draw on the very same map. */
+function keepMaps() {
+  let maps;
+  Object.defineProperty(window, 'google', {
+    configurable: true,
+    get: () => maps,
+    set(value) {
+      maps = value;
+      const Original = value?.maps?.Map;
+      if (!Original || Original.kept) return;
+      window.__maps = [];
+      value.maps.Map = class extends Original {
+        static kept = true;
+        constructor(...args) {
+          super(...args);
+          window.__maps.push(this);
+        }
+      };
+    },
+  });
+}
+
+/** In the page: marks the pins shown now, so that their replacements can be told apart. */
+function markPins() {
+  document.querySelectorAll('.vmap-marker').forEach((m) => m.setAttribute('data-old', ''));
+}
+
+/**
+ * In the page: ms from the end of the last discovery reply until `count` new pins stand and the
+ * first pin's window shows.
+ */
+async function pinsAndWindow(count) {
+  const frame = () => new Promise((done) => requestAnimationFrame(done));
+  const pins = () => [
+    ...document.querySelectorAll('.vmap-marker:not([data-old]) img[src*="MapPin"]'),
+  ];
+  const deadline = performance.now() + 30_000;
+  while (
+    pins().length < count ||
+    document.querySelector('.vmap-marker[data-old] img[src*="MapPin"]')
+  ) {
+    if (performance.now() > deadline) throw new Error(`only ${pins().length} pins`);
+    await frame();
+  }
+  const pinned = performance.now();
+  pins()[0]
+    .closest('.vmap-marker')
+    .dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  while (!document.querySelector('.MarkerContent')) {
+    if (performance.now() > deadline) throw new Error('no info window');
+    await frame();
+  }
+  await frame();
+  const replies = performance
+    .getEntriesByType('resource')
+    .filter((r) => r.name.includes('/user/filter/apply'));
+  const replied = replies.at(-1).responseEnd;
+  return { total: performance.now() - replied, plotted: pinned - replied };
+}
+
+/** In the page: ms to put `count` bare markers on the app's map until they are drawn. */
+async function bareMarkers(count) {
+  const frame = () => new Promise((done) => requestAnimationFrame(done));
+  const map = window.__maps.at(-1);
+  const maps = window.google.maps;
+  const centre = map.getCenter();
+  const size = new maps.Size(44.5, 29.5);
+  const started = performance.now();
+  const markers = [];
+  for (let i = 0; i < count; i++) {
+    const angle = i * 2.399963;
+    const radius = 0.22 * Math.sqrt((i + 0.5) / count);
+    markers.push(
+      new maps.Marker({
+        map,
+        position: {
+          lat: centre.lat() + radius * Math.sin(angle),
+          lng: centre.lng() + radius * Math.cos(angle),
+        },
+        icon: { url: 'assets/imgs/MapPinGreen.png', size, scaledSize: size },
+      }),
+    );
+  }
+  await frame();
+  const took = performance.now() - started;
+  markers.forEach((m) => m.setMap(null));
+  return took;
+}
+
+/** In the page: ms to draw `count` plain rows with the same three lines and a picture. */
+async function plainRows(count) {
+  const frame = () => new Promise((done) => requestAnimationFrame(done));
+  const holder = document.createElement('div');
+  holder.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#fff;z-index:99999';
+  const started = performance.now();
+  for (let i = 0; i < count; i++) {
+    const row = document.createElement('div');
+    row.style.cssText = 'display:flex;gap:12px;padding:10px 12px;border-bottom:1px solid #eee';
+    const img = document.createElement('img');
+    img.src = 'assets/imgs/home/Male.png';
+    img.width = img.height = 56;
+    const lines = document.createElement('div');
+    for (const text of [
+      `${i}% Matching (40 Years)`,
+      'Health Interests: (2) Yoga, Diabetes',
+      '3.2 Miles',
+    ]) {
+      const line = document.createElement('div');
+      line.textContent = text;
+      lines.append(line);
+    }
+    row.append(img, lines);
+    holder.append(row);
+  }
+  document.body.append(holder);
+  holder.getBoundingClientRect();
+  await frame();
+  const took = performance.now() - started;
+  holder.remove();
+  return took;
+}
+
+/** In the page: ms from the end of the last discovery reply until the list holds `count` rows. */
+async function rowsShown(count) {
+  const frame = () => new Promise((done) => requestAnimationFrame(done));
+  const deadline = performance.now() + 30_000;
+  while (document.querySelectorAll('user-row').length < count) {
+    if (performance.now() > deadline) throw new Error('rows missing');
+    await frame();
+  }
+  const replies = performance
+    .getEntriesByType('resource')
+    .filter((r) => r.name.includes('/user/filter/apply'));
+  return performance.now() - replies.at(-1).responseEnd;
+}
+
+/** Both Home benchmarks on one stack and one signed-in phone. */
+export async function benchHome({ runs, localBuild, executablePath }) {
+  const { chromium } = await import('playwright-core');
+  const { startStack } = await import('../local/test-stack.mjs');
+  const stack = await startStack({ staticDir: localBuild });
+  stack.setPosition('browser');
+  await addMatchedUsers(stack, MATCHED_USERS);
+  let browser;
+  const app = [];
+  const plotted = [];
+  const bare = [];
+  const appends = [];
+  const plain = [];
+  let firstPage;
+  let shownUsers;
+  try {
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+      ],
+    });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+      geolocation: AUSTIN,
+      permissions: ['geolocation'],
+    });
+    await context.addInitScript(keepMaps);
+    const page = await context.newPage();
+    page.setDefaultTimeout(30_000);
+    await page.goto(stack.origin);
+    const firstReply = page.waitForResponse((r) => r.url().includes('/user/filter/apply'));
+    await page.locator('.login ion-input[name="email"] input').fill(VIEWER);
+    await page.locator('.login ion-input[name="password"] input').fill(stack.demoPassword);
+    await page.locator('.login ion-button.login-button').click();
+    const reply = await (await firstReply).json();
+    shownUsers = reply.data.list.length;
+    await page.evaluate(pinsAndWindow, shownUsers);
+
+    // The map: re-locating asks again and plots every pin anew.
+    for (let run = 0; run < runs; run++) {
+      await page.evaluate(markPins);
+      const asked = page.waitForResponse((r) => r.url().includes('/user/filter/apply'));
+      await page.locator('ion-fab-button.relocate').click();
+      await asked;
+      const measured = await page.evaluate(pinsAndWindow, shownUsers);
+      app.push(measured.total);
+      plotted.push(measured.plotted);
+      bare.push(await page.evaluate(bareMarkers, shownUsers));
+    }
+
+    // The list: pages of 15 until 500 rows stand; the appends at 450 rows and more are timed.
+    const pageReply = () => page.waitForResponse((r) => r.url().includes('/user/filter/apply'));
+    let asked = pageReply();
+    await page.locator('ion-button.to-list').click();
+    await asked;
+    firstPage = await page.evaluate(rowsShown, 15);
+    for (let rows = 15; rows < MATCHED_USERS; rows += 15) {
+      asked = pageReply();
+      await page.locator('ion-tab[tab="home"] ion-content').evaluate(async (content) => {
+        const scroller = await content.getScrollElement();
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+      await asked;
+      const took = await page.evaluate(rowsShown, Math.min(rows + 15, shownUsers));
+      if (rows + 15 >= MATCHED_USERS - 50) appends.push(took);
+    }
+    for (let run = 0; run < runs; run++) plain.push(await page.evaluate(plainRows, MATCHED_USERS));
+    await context.close();
+  } finally {
+    await browser?.close();
+    await stack.stop();
+  }
+  const appMedian = median(app);
+  const bareMedian = median(bare);
+  const appendMedian = median(appends);
+  const plainMedian = median(plain);
+  return [
+    {
+      name: `Home map, ${shownUsers} matched users: pins and the first window, median of ${runs}`,
+      result: ms(appMedian),
+      baseline: `${shownUsers} bare markers on the same map: ${ms(bareMedian)}`,
+      ratio: appMedian / bareMedian,
+      notes: [
+        `Local build; ${MATCHED_USERS} users added to the demo data around Austin, all matching the ` +
+          `viewer; re-locate asks again and replots. Timed from the end of the discovery reply in ` +
+          `the page: every pin standing after ${ms(median(plotted))} (median), then a tap on the ` +
+          `first pin until its window shows.`,
+      ],
+    },
+    {
+      name: `Home list view, a page appended at ${MATCHED_USERS - 50} to ${MATCHED_USERS} rows, median of ${appends.length}`,
+      result: ms(appendMedian),
+      baseline: `${MATCHED_USERS} plain rows drawn at once: ${ms(plainMedian)}`,
+      ratio: appendMedian / plainMedian,
+      notes: [
+        `The list view scrolled page by page (15 rows each) to ${MATCHED_USERS} rows; timed from ` +
+          `the end of each reply in the page until the new rows stand. The first page (15 rows) ` +
+          `stood ${ms(firstPage)} after its reply.`,
+      ],
+    },
+  ];
+}
