@@ -143,7 +143,9 @@ export class Map extends Evented {
     try {
       shapes = await loadBoundaries();
     } catch (error) {
-      console.error('The map could not load its boundaries', error);
+      // Offline the map shows without its boundaries, as a provider's map shows empty tiles:
+      // no fault of the page that made it.
+      console.warn('The map could not load its boundaries', error);
       return;
     }
     const map = this._leaflet;
