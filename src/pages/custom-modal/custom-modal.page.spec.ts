@@ -143,6 +143,7 @@ describe('profile modal actions', () => {
 
   it('Chat closes with the chat page as result; the cross closes with nothing and publishes nothing', async () => {
     const chat = openModal({ connectStatus: 'ACCEPTED', pageName: 'HomePage', isListview: false });
+    expect(chat.page.title()).toBe('72% Matching');
     chat.page.tap('chat');
     await chat.settle();
     expect(chat.dismissed).toEqual([CHAT_RESULT]);

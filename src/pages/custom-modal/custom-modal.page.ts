@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -77,11 +77,19 @@ export class CustomModalPage {
   readonly interests = computed(() => modalInterests(this.user()));
   readonly buttons = computed(() => modalButtons(this.user().connectStatus));
   private texts: Record<string, string> = {};
+  private readonly titleTexts = signal({ PERCENT_SIGN: '', MATCHING_TEXT: '' });
+  /** "72% Matching": the percentage, the sign and the word from the text table. */
+  readonly title = computed(() => {
+    const t = this.titleTexts();
+    return `${this.user().percent ?? ''}${t.PERCENT_SIGN} ${t.MATCHING_TEXT}`;
+  });
 
   constructor() {
     addIcons({ close });
+    const translate = inject(TranslateService);
     const keys = Object.values(BUTTON_TEXT_KEYS) as string[];
-    whenTexts(inject(TranslateService), keys, (t) => (this.texts = t));
+    whenTexts(translate, keys, (t) => (this.texts = t));
+    whenTexts(translate, ['PERCENT_SIGN', 'MATCHING_TEXT'], (t) => this.titleTexts.set(t));
   }
 
   filled(value: unknown): boolean {

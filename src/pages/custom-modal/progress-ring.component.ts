@@ -2,12 +2,11 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  OnChanges,
   computed,
-  effect,
   inject,
   input,
   signal,
-  untracked,
 } from '@angular/core';
 
 /** The eased share of an animation at t in [0, 1]: fast start, gentle end. */
@@ -59,28 +58,19 @@ export function ringShare(current: unknown, max: number): number {
         [attr.stroke-dasharray]="circumference()"
         [attr.stroke-dashoffset]="offset()"
         [attr.transform]="'rotate(-90 ' + center() + ' ' + center() + ')'"
-        [style.visibility]="shown() > 0 ? 'visible' : 'hidden'"
+        [attr.visibility]="shown() > 0 ? 'visible' : 'hidden'"
       />
     </svg>
-    <div class="inside"><ng-content /></div>
   `,
   styles: `
     :host {
-      position: relative;
       display: inline-block;
       line-height: 0;
-    }
-    .inside {
-      position: absolute;
-      inset: 0;
-      display: flex;
-      align-items: center;
-      justify-content: center;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ProgressRingComponent {
+export class ProgressRingComponent implements OnChanges {
   readonly current = input<unknown>(0);
   readonly max = input(100);
   readonly radius = input(45);
@@ -99,12 +89,13 @@ export class ProgressRingComponent {
   private frame: number | undefined;
 
   constructor() {
-    effect(() => {
-      const target = ringShare(this.current(), this.max());
-      const duration = this.duration();
-      untracked(() => this.animateTo(target, duration));
-    });
     inject(DestroyRef).onDestroy(() => this.stop());
+  }
+
+  // A lifecycle hook rather than an effect: effects would add to the framework code that every
+  // screen downloads first, and the ring only needs to hear of new input values.
+  ngOnChanges(): void {
+    this.animateTo(ringShare(this.current(), this.max()), this.duration());
   }
 
   private animateTo(target: number, duration: number): void {

@@ -80,7 +80,8 @@ export function userRowView(user: ShownUser, online: boolean): UserRowView {
             @for (kind of row.buttons; track kind) {
               <ion-button
                 size="small"
-                [class]="'action ' + kind"
+                class="action"
+                [attr.data-kind]="kind"
                 [fill]="kind === 'ignore' || kind === 'cancel' ? 'outline' : 'solid'"
                 (click)="action.emit(kind)"
               >
