@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOSTILE_TEXTS } from '../src/testing/hostile-texts';
 import { AppUnderTest, Phone } from './support/app';
 import { HomeScreen, ProfileModalScreen } from './pages/home.screen';
+import { AccountScreen, answer } from './pages/account.screen';
 import { LoginScreen } from './pages/login.page';
 import { TabsScreen } from './pages/tabs.page';
 
@@ -121,6 +122,29 @@ describe('discovery', () => {
     await home.infoWindow.waitFor({ state: 'detached' });
     await home.openPin(index);
     await home.windowButton('cancel', other.id).waitFor();
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it("the next user signing in on the same phone sees none of the first user's badge", async () => {
+    const first = app.stack.demoUsers.find((u) => u.fullName === 'Amelia Hart')!;
+    // No requests and no conversations of her own.
+    const next = app.stack.demoUsers.find((u) => u.fullName === 'Uma Das')!;
+    const { phone, home } = await signedIn(first.email);
+    await communityBadge(phone).waitFor();
+    await new TabsScreen(phone.page).tap('account');
+    const account = new AccountScreen(phone.page);
+    await account.waitShown();
+    await account.open('LOGOUT');
+    await answer(phone, 'Yes');
+    const login = new LoginScreen(phone.page);
+    await login.waitShown();
+    const shown = home.nextQuery();
+    await login.signIn(next.email, app.stack.demoPassword);
+    await shown;
+    // The new user's listeners have had their first answers long before this.
+    await phone.page.waitForTimeout(3000);
+    expect(await communityBadge(phone).count()).toBe(0);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });

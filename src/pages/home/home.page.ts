@@ -62,7 +62,6 @@ export const FIX_FAILED_MESSAGE =
 export const EMPTY_LIST_TEXT = 'Result not found for selected filter.';
 /** Seven values: every match level, connection state and gender selected. */
 export const ALL_FILTER_COUNT = 7;
-const HOME_TAB = 'home';
 
 interface FilterBody extends FilterData {
   userLat?: number;
@@ -175,8 +174,6 @@ export class HomePage {
   readonly showFilterCount = computed(() => this.filterCount() !== ALL_FILTER_COUNT);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private alive = true;
-  private tabsWatched = false;
-  private stopWatchingTabs = () => undefined as void;
 
   private readonly onUpdatedData = (wrapper: StoredFilterData) => {
     this.page = 0;
@@ -207,7 +204,6 @@ export class HomePage {
     if (this.oneSignal.pageName) this.later(0, () => this.selectCommunityTab());
     inject(DestroyRef).onDestroy(() => {
       this.alive = false;
-      this.stopWatchingTabs();
       stopLogout();
       this.unsubscribeScreenEvents();
       for (const timer of this.timers) clearTimeout(timer);
@@ -216,7 +212,6 @@ export class HomePage {
   }
 
   ionViewWillEnter(): void {
-    this.watchTabs();
     this.unsubscribeScreenEvents(); // an entry without a leave in between adds no second handler
     this.events.subscribe('updatedData', this.onUpdatedData);
     this.events.subscribe('updatedkeywords', this.onUpdatedKeywords);
@@ -573,39 +568,6 @@ export class HomePage {
     this.events.unsubscribe('updatedkeywords', this.onUpdatedKeywords);
     this.events.unsubscribe('updatedUserList', this.onUpdatedUserList);
     this.events.unsubscribe('BuddyChat', this.onBuddyChat);
-  }
-
-  /**
-   * The tab container switches tabs without the pages' entering and leaving steps. Home is
-   * entered whenever it becomes the visible page, also by its tab, and left when another tab
-   * hides it: so it stops reacting to events and shows no "Info" alert behind another tab.
-   */
-  private watchTabs(): void {
-    if (this.tabsWatched) return;
-    const tabs = this.host.nativeElement.closest?.('ion-tabs') as HTMLIonTabsElement | null;
-    if (!tabs) return;
-    this.tabsWatched = true;
-    let shown = true;
-    const onChange = (event: Event) => {
-      const tab = (event as CustomEvent<{ tab: string }>).detail?.tab;
-      void this.isOnTopOfItsStack().then((onTop) => {
-        if (!onTop || !this.alive) return;
-        if (tab === HOME_TAB && !shown) {
-          shown = true;
-          this.ionViewWillEnter();
-        } else if (tab !== HOME_TAB && shown) {
-          shown = false;
-          this.ionViewWillLeave();
-        }
-      });
-    };
-    tabs.addEventListener('ionTabsWillChange', onChange);
-    this.stopWatchingTabs = () => tabs.removeEventListener('ionTabsWillChange', onChange);
-  }
-
-  private async isOnTopOfItsStack(): Promise<boolean> {
-    const active = await this.nav?.getActive();
-    return !active || active.element === this.host.nativeElement;
   }
 
   private selectCommunityTab(): void {
