@@ -243,6 +243,21 @@ export const SEEDED_AREAS = ['Local', 'Dev'];
  * connection actions above would have written it, and one conversation (Amelia and Ben, with
  * Ben's last message unread on Amelia's side).
  */
+const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+
+/**
+ * A key as the SDK's push() makes it at that time: 8 characters of the time, then 12 of our
+ * own (here a counter), so that seeded messages sort among the ones phones add later.
+ */
+export function pushKey(timeMs, counter) {
+  let key = '';
+  for (let i = 0, time = timeMs; i < 8; i++, time = Math.floor(time / 64))
+    key = PUSH_CHARS[time % 64] + key;
+  for (let i = 0, rest = counter; i < 12; i++, rest = Math.floor(rest / 64))
+    key += PUSH_CHARS[rest % 64];
+  return key;
+}
+
 export function realtimeSeed(now = Date.now()) {
   const friendlist = {};
   const put = (owner, other, connectStatus) => {
@@ -272,7 +287,7 @@ export function realtimeSeed(now = Date.now()) {
         const sentTime = now - (lines.length - index) * 60_000;
         const unread = owner === 1 && index === lines.length - 1;
         const readTime = sentBy === owner ? sentTime : unread ? '' : sentTime + 1000;
-        const key = `-Seed${owner}x${String(index).padStart(4, '0')}`;
+        const key = pushKey(sentTime, owner * 100 + index);
         return [key, { type: 'userMsg', subType: 'text', message, sentBy, sentTime, readTime }];
       }),
     );

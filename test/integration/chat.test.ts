@@ -88,6 +88,16 @@ describe('one-to-one chat on the local stack', () => {
     await amelia.chat.addNewMessage('are you there?', 'text', 'player-ben');
     await new Promise((done) => setTimeout(done, 300));
     expect(local.stack().pushes()).toHaveLength(before + 1);
+
+    // The seeded conversation comes first: new messages sort after it.
+    expect(amelia.chat.messageList.map((m) => m.message)).toEqual([
+      'Hi Amelia! Are you coming to the Sunday yoga class?',
+      'Yes, see you there. I am bringing the recipes we talked about.',
+      'Great, thanks!',
+      'https://example.org/p.jpeg',
+      'are you there?',
+    ]);
+    expect(ben.chat.chatLastMsg(amelia.user.id)?.message).toBe('are you there?');
     amelia.chat.offOneToOneMessageDb();
   });
 
