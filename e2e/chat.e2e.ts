@@ -150,4 +150,32 @@ describe('one-to-one chat between two phones', () => {
     expect(amelia.errors).toEqual([]);
     await amelia.context.close();
   });
+  it('a friend’s profile opens the chat, which shows the seeded talk and scrolls to the newest message', async () => {
+    const amelia = await signedIn(0);
+    await new TabsScreen(amelia.page).tap('community');
+    const community = new CommunityScreen(amelia.page);
+    await community.row('friend', 'Ben Ortiz').locator('.picture').click();
+    const profile = amelia.page.locator('ion-modal');
+    await profile.locator('.full-name', { hasText: 'Ben Ortiz' }).waitFor();
+    await profile.locator('ion-button.action[data-kind="chat"]').click();
+    await profile.waitFor({ state: 'detached' });
+
+    const chat = new BuddyChatScreen(amelia.page);
+    await chat.waitShown('Ben Ortiz');
+    await chat.waitForBubbles(3);
+    expect((await chat.bubbles()).map(([side]) => side)).toEqual(['theirs', 'mine', 'theirs']);
+    for (let i = 1; i <= 12; i++) await chat.send(`line ${i}`);
+    await chat.waitForBubbles(15);
+    const newest = chat.root.locator('.bubble-row').last();
+    await amelia.page.waitForFunction(() => {
+      const rows = document.querySelectorAll('ion-content.conversation .bubble-row');
+      const last = rows[rows.length - 1]?.getBoundingClientRect();
+      const footer = document.querySelector('ion-footer.composer')?.getBoundingClientRect();
+      return !!last && !!footer && last.bottom <= footer.top + 1 && last.top >= 0;
+    });
+    expect(await newest.textContent()).toContain('line 12');
+    await amelia.screenshot('chat-scrolled-to-newest');
+    expect(amelia.errors).toEqual([]);
+    await amelia.context.close();
+  });
 });
