@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppUnderTest } from './support/app';
+import { drawnJpeg } from './support/pictures';
 import { AccountPageScreen, answer, busyGone, openAccountTab } from './pages/account.screen';
 import { TabsScreen } from './pages/tabs.page';
 
@@ -25,15 +26,7 @@ describe('Account tab: the profile and its photo', () => {
     );
 
     // A picture from the library: shown at once, stored, its address told to the backend.
-    const jpeg = await phone.page.evaluate(() => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 64;
-      canvas.height = 48;
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = '#fd8a91';
-      context.fillRect(0, 0, 64, 48);
-      return canvas.toDataURL('image/jpeg').split(',')[1];
-    });
+    const jpeg = await drawnJpeg(phone.page, { width: 64, height: 48 }, '#fd8a91');
     await profile.root.locator('button.photo').click();
     const sheet = phone.page.locator('ion-action-sheet');
     expect(await sheet.locator('.action-sheet-title').textContent()).toBe('Select Image Source');
@@ -44,7 +37,7 @@ describe('Account tab: the profile and its photo', () => {
     ).setFiles({
       name: 'me.jpeg',
       mimeType: 'image/jpeg',
-      buffer: Buffer.from(jpeg, 'base64'),
+      buffer: jpeg,
     });
     const photo = profile.root.locator('button.photo img');
     await phone.page.waitForFunction((origin) => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppUnderTest, Phone } from './support/app';
+import { drawnJpeg } from './support/pictures';
 import { BuddyChatScreen } from './pages/buddy-chat.screen';
 import { CommunityScreen } from './pages/community.screen';
 import { LoginScreen } from './pages/login.page';
@@ -18,22 +19,6 @@ describe('one-to-one chat between two phones', () => {
     await login.signIn(app.stack.demoUsers[userIndex].email, app.stack.demoPassword);
     await new TabsScreen(phone.page).waitShown();
     return phone;
-  }
-
-  /** A small JPEG drawn in the phone's own browser. */
-  async function photo(phone: Phone): Promise<Buffer> {
-    const base64 = await phone.page.evaluate(() => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 320;
-      canvas.height = 240;
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = '#03a99f';
-      context.fillRect(0, 0, 320, 240);
-      context.fillStyle = '#fdb582';
-      context.fillRect(40, 40, 120, 80);
-      return canvas.toDataURL('image/jpeg').split(',')[1];
-    });
-    return Buffer.from(base64, 'base64');
   }
 
   const communityBadge = (phone: Phone) =>
@@ -97,7 +82,9 @@ describe('one-to-one chat between two phones', () => {
     await sender.screenshot('chat-sender-three');
 
     // A picture from Ben arrives on Daniel's phone as a picture and opens full screen.
-    await senderChat.sendPicture(await photo(sender));
+    await senderChat.sendPicture(
+      await drawnJpeg(sender.page, { width: 320, height: 240 }, '#03a99f', '#fdb582'),
+    );
     await receiverChat.waitForBubbles(4);
     expect((await receiverChat.bubbles())[3]).toEqual(['theirs', '[picture]']);
     await receiverChat.openLastPicture();
