@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HOSTILE_TEXTS } from '../testing/hostile-texts';
-import { escapeMarkup, getContentString } from './info-window-content';
+import { getContentString } from './info-window-content';
+import { escapeHtml } from './markup';
 
 const benign = {
   id: 7,
@@ -74,9 +75,9 @@ describe('info window content', () => {
   });
 
   it('escapes every character with a meaning in markup', () => {
-    expect(escapeMarkup(`<a href="x">'&'</a>`)).toBe(
+    expect(escapeHtml(`<a href="x">'&'</a>`)).toBe(
       '&lt;a href=&quot;x&quot;&gt;&#39;&amp;&#39;&lt;/a&gt;',
     );
-    expect([escapeMarkup(undefined), escapeMarkup(null), escapeMarkup(0)]).toEqual(['', '', '0']);
+    expect([escapeHtml(undefined), escapeHtml(null), escapeHtml(0)]).toEqual(['', '', '0']);
   });
 });

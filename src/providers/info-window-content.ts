@@ -1,3 +1,4 @@
+import { escapeHtml } from './markup';
 import {
   DISTANCE_MARK,
   ShownUser,
@@ -14,30 +15,12 @@ import {
 /** Ids of the four areas of the info window that open the profile. */
 export const PROFILE_AREA_IDS = ['profileClick', 'nameClick', 'keywordClick', 'mileClick'] as const;
 
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/**
- * Every record field is text from other users: escaping each character with a meaning in
- * markup keeps a name like `<img onerror=...>` a name, both between tags and inside the
- * double-quoted attribute values used below.
- */
-export function escapeMarkup(value: unknown): string {
-  const text = value === undefined || value === null ? '' : String(value);
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
-}
-
 /**
  * The info window's markup for one user. The root carries "MarkerContent" and the match
  * level as classes, which the window's border is chosen by.
  */
 export function getContentString(user: ShownUser, online: boolean): string {
-  const e = escapeMarkup;
+  const e = escapeHtml;
   const buttons = rowButtons(user.connectStatus)
     .map(
       (kind) =>

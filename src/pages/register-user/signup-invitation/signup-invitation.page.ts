@@ -10,6 +10,7 @@ import { CommonService } from '../../../providers/common.service';
 import { whenTexts } from '../../../providers/texts';
 import { EmailComposerService } from '../../../providers/email-composer.service';
 import { SignupAccount } from '../signup-account';
+import { escapeHtml } from '../../../providers/markup';
 
 /** Pause between the composer closing and the next screen. */
 export const AFTER_COMPOSER_MS = 100;
@@ -19,19 +20,6 @@ export interface InviteContent {
   inviteMailBody2: string;
   playStoreLink: string;
   appStoreLink: string;
-}
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** Text placed in the HTML mail as text: only the mail's own line breaks are markup. */
-export function escapeHtml(text: unknown): string {
-  return String(text ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
 export function invitationBody(content: Partial<InviteContent>): string {
