@@ -199,8 +199,7 @@ async function rowsShown(count) {
 }
 
 /** Both Home benchmarks on one stack and one signed-in phone. */
-export async function benchHome({ runs, localBuild, executablePath }) {
-  const { chromium } = await import('playwright-core');
+export async function benchHome({ runs, localBuild, launch }) {
   const { startStack } = await import('../local/test-stack.mjs');
   const stack = await startStack({ staticDir: localBuild });
   stack.setPosition('browser');
@@ -214,16 +213,7 @@ export async function benchHome({ runs, localBuild, executablePath }) {
   let firstPage;
   let shownUsers;
   try {
-    browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-      ],
-    });
+    browser = await launch();
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,

@@ -466,7 +466,7 @@ async function benchChatCounts() {
 async function benchHomeScreens() {
   ensureBuilt(LOCAL_BUILD, ['npm', 'run', 'build:local']);
   const { benchHome } = await import('./home.mjs');
-  return benchHome({ runs: RUNS, localBuild: LOCAL_BUILD, executablePath: findChromium() });
+  return benchHome({ runs: RUNS, localBuild: LOCAL_BUILD, launch: launchChromium });
 }
 
 // -------------------------------------------------------------------------------------------
@@ -549,8 +549,7 @@ for (const bench of only.map((name) => BENCHES[name])) {
   // A benchmark gives one result, or several measured in one setting.
   for (const result of [await bench()].flat()) {
     results.push(result);
-    console.log(`
-${result.name}: ${result.result}`);
+    console.log(`\n${result.name}: ${result.result}`);
     console.log(`  baseline ${result.baseline} → ratio ${ratioText(result.ratio)}`);
     for (const note of result.notes) console.log(`  ${note.replaceAll('`', '')}`);
   }
