@@ -1,10 +1,10 @@
-// Benchmarks of the app: initial JavaScript transfer, cold start to the sign-in screen,
-// message delivery between two phones through the realtime database, pins on the local maps
-// stand-in, place suggestions per keystroke, and the Home tab's map and list with 500 matched
-// users. Each prints its result, its baseline and the ratio of the two, and the run is written
-// to bench/RESULTS.md.
+// Benchmarks of the app: its first download and cold start to the sign-in screen against the
+// bare Ionic app built in the same run, message delivery between two phones, the unread counts
+// behind the Community badge, pins on the local maps stand-in, place suggestions per keystroke,
+// and the Home tab's map and list with 500 matched users. Each prints its result, its baseline
+// and the ratio of the two, and the run is written to bench/RESULTS.md.
 //
-//   node bench/run.mjs [--runs=7] [--messages=200] [--rebuild] [--only=pins,suggestions,home]
+//   node bench/run.mjs [--runs=7] [--messages=200] [--rebuild] [--only=start-up,pins,home]
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -25,10 +25,7 @@ const MESSAGES = clamp(args.messages, 200, 500);
 const CONVERSATIONS = clamp(args.conversations, 200, 2000);
 const CHAT_MESSAGES = clamp(args['chat-messages'], 500, 5000);
 
-const PROD_BUILD = 'dist/vorrel/browser';
 const LOCAL_BUILD = 'dist/vorrel-local/browser';
-/** Gzip budget of the JavaScript loaded before the first screen. */
-const INITIAL_JS_BUDGET = 250 * 1024;
 
 // A stuck step ends the whole run instead of hanging it.
 setTimeout(() => {
@@ -65,57 +62,56 @@ function ensureBuilt(dir, command) {
   return fs.statSync(index).mtime.toISOString().slice(0, 19) + 'Z';
 }
 
-// 1. Initial JavaScript transfer of the production build ------------------------------------
+// 1. The peer: the bare Ionic app -----------------------------------------------------------
 
-/** File names a chunk imports statically (`import(...)` is lazy and not counted). */
-function staticImports(code) {
-  const pattern =
-    /(?:^|[;\s}])(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?["']\.\/([^"']+\.js)["']/g;
-  return [...code.matchAll(pattern)].map((match) => match[1]);
+/** Where the bare Ionic app's sources are kept, next to the repository. */
+function baselineSources() {
+  const candidates = [
+    process.env.IONIC_BASELINE,
+    '../shared/ionic-baseline',
+    '../../shared/ionic-baseline',
+  ];
+  const found = candidates.find((dir) => dir && fs.existsSync(path.join(dir, 'package.json')));
+  if (!found) throw new Error('No ionic-baseline found: set IONIC_BASELINE to its folder.');
+  return path.resolve(found);
 }
 
-function benchInitialJs() {
-  const builtAt = ensureBuilt(PROD_BUILD, ['npx', 'ng', 'build']);
-  const read = (file) => fs.readFileSync(path.join(PROD_BUILD, file));
-  const html = read('index.html').toString();
-  const entries = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"[^>]*>/g)]
-    .filter((m) => m[0].includes('type="module"'))
-    .map((m) => m[1]);
-  const preloaded = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map(
-    (m) => m[1],
-  );
-  const files = new Map();
-  const queue = [...entries, ...preloaded];
-  while (queue.length) {
-    const file = queue.shift();
-    if (files.has(file)) continue;
-    const code = read(file);
-    files.set(file, { raw: code.length, gzip: zlib.gzipSync(code, { level: 9 }).length });
-    queue.push(...staticImports(code.toString()));
+/**
+ * Copies the bare Ionic app out of its shared folder (which stays untouched), installs its
+ * locked packages when they changed, and builds it; gives back the build's folder.
+ */
+function buildBaseline() {
+  const source = baselineSources();
+  const copy = path.resolve('node_modules/.cache/vorrel-bench/ionic-baseline');
+  const lock = (dir) => fs.readFileSync(path.join(dir, 'package-lock.json'), 'utf8');
+  const keepModules =
+    fs.existsSync(path.join(copy, 'node_modules')) &&
+    fs.existsSync(path.join(copy, 'package-lock.json')) &&
+    lock(copy) === lock(source);
+  for (const entry of fs.existsSync(copy) ? fs.readdirSync(copy) : []) {
+    if (entry !== 'node_modules' || !keepModules)
+      fs.rmSync(path.join(copy, entry), { recursive: true, force: true });
   }
-  const sizes = [...files.values()];
-  const gzip = sizes.reduce((sum, size) => sum + size.gzip, 0);
-  const raw = sizes.reduce((sum, size) => sum + size.raw, 0);
-  const [largest, largestSize] = [...files].sort((a, b) => b[1].gzip - a[1].gzip)[0];
-  const late = [...files.keys()].filter((f) => !entries.includes(f) && !preloaded.includes(f));
-  const allJs = fs.readdirSync(PROD_BUILD).filter((f) => f.endsWith('.js')).length;
-  return {
-    name: 'Initial JS, gzip',
-    result: kB(gzip),
-    baseline: `fixed budget ${kB(INITIAL_JS_BUDGET)}`,
-    ratio: gzip / INITIAL_JS_BUDGET,
-    notes: [
-      `Production build of ${builtAt}: ${files.size} of its ${allJs} JS files load before the first screen ` +
-        `(index.html's module script, its ${preloaded.length} modulepreload links and every static import ` +
-        `below them), ${kB(gzip)} gzip -9, ${kB(raw)} raw.`,
-      `Largest: \`${largest}\`, ${kB(largestSize.gzip)} gzip.`,
-      `${late.length} of them have no modulepreload link, so the browser finds them only after ` +
-        `their importer has loaded.`,
-    ],
+  fs.cpSync(source, copy, {
+    recursive: true,
+    filter: (file) =>
+      !/[\\/](node_modules|dist|\.angular)([\\/]|$)/.test(path.relative(source, file)),
+  });
+  const run = (command) => {
+    console.log(`bench: ${command.join(' ')} in ${copy}`);
+    const result = spawnSync(command[0], command.slice(1), {
+      cwd: copy,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      timeout: 600_000,
+    });
+    if (result.status !== 0) throw new Error(`${command.join(' ')} failed in ${copy}`);
   };
+  if (!keepModules) run(['npm', 'ci', '--no-audit', '--no-fund']);
+  run(['npx', 'ng', 'build']);
+  return path.join(copy, 'dist/baseline/browser');
 }
 
-// 2. Cold start to the sign-in screen -------------------------------------------------------
+// 2. First download and cold start, against the bare Ionic app ------------------------------
 
 function findChromium() {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'];
@@ -160,6 +156,14 @@ function signInScreenReady() {
   return focused && performance.now();
 }
 
+/** In the page: ms since navigation start once the bare app's button shows, else false. */
+function baselineScreenReady() {
+  const button = document.querySelector('app-home ion-button');
+  if (!button?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+  const box = button.getBoundingClientRect();
+  return box.width > 0 && box.height > 0 && performance.now();
+}
+
 /** In the page: ms since navigation start once the static page shows its title, else false. */
 function staticPageShown() {
   const title = document.querySelector('h1');
@@ -190,19 +194,46 @@ function waves(files) {
       last.end = Math.max(last.end, file.end);
     } else result.push({ start: file.start, end: file.end, files: [file.path] });
   }
-  return result.map(
-    (w) =>
-      `${w.start.toFixed(0)}–${w.end.toFixed(0)} ms ` +
-      (w.files.length > 2 ? `${w.files.length} files` : w.files.map((f) => `\`${f}\``).join(', ')),
-  );
+  return result;
 }
 
-async function benchColdStart() {
+const describeWaves = (list) =>
+  list
+    .map(
+      (w) =>
+        `${w.start.toFixed(0)}–${w.end.toFixed(0)} ms ` +
+        (w.files.length > 2
+          ? `${w.files.length} files`
+          : w.files.map((f) => `\`${f}\``).join(', ')),
+    )
+    .join('; ');
+
+/** The document and everything fetched before ready: requests, and the JS as gzip -9 bytes. */
+function firstDownload(dir, run) {
+  const scripts = run.files.filter((f) => f.path.endsWith('.js'));
+  const gzip = scripts.reduce((sum, f) => {
+    const file = path.join(dir, decodeURIComponent(f.path));
+    return (
+      sum + (fs.existsSync(file) ? zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length : 0)
+    );
+  }, 0);
+  return { gzip, requests: run.files.length + 1, scripts: scripts.length };
+}
+
+/** The run whose ready time is nearest the median. */
+const typicalRun = (runs, mid) =>
+  runs.reduce((a, b) => (Math.abs(b.readyAt - mid) < Math.abs(a.readyAt - mid) ? b : a));
+
+async function benchStartUp() {
   const builtAt = ensureBuilt(LOCAL_BUILD, ['npm', 'run', 'build:local']);
+  const baselineBuild = buildBaseline();
   const { startStack } = await import('../local/test-stack.mjs');
-  const stack = await startStack({ staticDir: LOCAL_BUILD });
+  // Both apps are served the same way: each by its own local stack's static file server.
+  const appStack = await startStack({ staticDir: LOCAL_BUILD });
+  const peerStack = await startStack({ staticDir: baselineBuild, seed: false });
   let browser;
   const app = [];
+  const peer = [];
   const blank = [];
   try {
     browser = await launchChromium();
@@ -223,37 +254,77 @@ async function benchColdStart() {
         await context.close();
       }
     };
-    const blankUrl = `${stack.origin}/local/terms.html`;
-    // One unmeasured run of each, so the server's first reads of the files are not counted.
+    const blankUrl = `${appStack.origin}/local/terms.html`;
+    // One unmeasured run of each, so the servers' first reads of the files are not counted.
     await open(blankUrl, staticPageShown);
-    await open(stack.origin, signInScreenReady);
+    await open(appStack.origin, signInScreenReady);
+    await open(peerStack.origin, baselineScreenReady);
     for (let run = 0; run < RUNS; run++) {
+      peer.push(await open(peerStack.origin, baselineScreenReady));
+      app.push(await open(appStack.origin, signInScreenReady));
       blank.push(await open(blankUrl, staticPageShown));
-      app.push(await open(stack.origin, signInScreenReady));
     }
   } finally {
     await browser?.close();
-    await stack.stop();
+    await appStack.stop();
+    await peerStack.stop();
   }
-  const times = app.map((r) => r.readyAt);
-  const appMedian = median(times);
+  const appMedian = median(app.map((r) => r.readyAt));
+  const peerMedian = median(peer.map((r) => r.readyAt));
   const blankMedian = median(blank.map((r) => r.readyAt));
-  const typical = app.reduce((a, b) =>
-    Math.abs(b.readyAt - appMedian) < Math.abs(a.readyAt - appMedian) ? b : a,
-  );
-  return {
-    name: `Cold start to the sign-in screen, median of ${RUNS}`,
-    result: ms(appMedian),
-    baseline: `static page, same server: ${ms(blankMedian)}`,
-    ratio: appMedian / blankMedian,
-    notes: [
-      `Local build of ${builtAt}, fresh phone-sized context each run; ready = "Log In" visible and ` +
-        `the e-mail field takes focus (min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))}).`,
-      `Run nearest the median: ready ${ms(typical.readyAt)}, DOMContentLoaded ` +
-        `${ms(typical.domContentLoaded)}; fetches in waves: ${waves(typical.files).join('; ')}.`,
-    ],
-    files: typical.files,
-  };
+  const appRun = typicalRun(app, appMedian);
+  const peerRun = typicalRun(peer, peerMedian);
+  const appDownload = firstDownload(LOCAL_BUILD, appRun);
+  const peerDownload = firstDownload(baselineBuild, peerRun);
+  const appWaves = waves(appRun.files);
+  const peerWaves = waves(peerRun.files);
+  const appScriptWaves = waves(appRun.files.filter((f) => f.path.endsWith('.js')));
+  const times = app.map((r) => r.readyAt);
+  return [
+    {
+      name: 'First download before the first screen, gzip JS',
+      result: `${kB(appDownload.gzip)} in ${appDownload.requests} requests`,
+      baseline: `bare Ionic app: ${kB(peerDownload.gzip)} in ${peerDownload.requests} requests`,
+      ratio: appDownload.gzip / peerDownload.gzip,
+      goal: ratioGoal(appDownload.gzip / peerDownload.gzip, 1.5),
+      notes: [
+        `Everything fetched before the first screen is ready in the run nearest each median (the ` +
+          `document included), JavaScript counted as gzip -9 of the served files: the app's ` +
+          `${appDownload.scripts} scripts against the bare app's ${peerDownload.scripts}; ` +
+          `requests ${(appDownload.requests / peerDownload.requests).toFixed(2)}× the bare app's.`,
+      ],
+    },
+    {
+      name: `Cold start to a usable first screen, median of ${RUNS}`,
+      result: ms(appMedian),
+      baseline: `bare Ionic app: ${ms(peerMedian)}`,
+      ratio: appMedian / peerMedian,
+      goal: ratioGoal(appMedian / peerMedian, 1.2),
+      notes: [
+        `Local build of ${builtAt} and the bare Ionic app (\`ionic-baseline\`, copied out and built ` +
+          `in this run), each served by a local stack's static server, a fresh phone-sized context ` +
+          `per run, alternating; ready = the sign-in screen's "Log In" visible and its e-mail field ` +
+          `takes focus, the bare app's button visible (app min ${ms(Math.min(...times))}, max ` +
+          `${ms(Math.max(...times))}; a static page from the same server: ${ms(blankMedian)}).`,
+        `Run nearest the median: ready ${ms(appRun.readyAt)}, DOMContentLoaded ` +
+          `${ms(appRun.domContentLoaded)}; fetches in ${appWaves.length} waves ` +
+          `(${appScriptWaves.length} of them with scripts): ${describeWaves(appWaves)}. The bare app: ` +
+          `${peerWaves.length} waves: ${describeWaves(peerWaves)}.`,
+      ],
+      files: appRun.files,
+    },
+    {
+      name: 'Waves of requests before the sign-in screen',
+      result: `${appWaves.length}`,
+      baseline: `bare Ionic app: ${peerWaves.length}`,
+      ratio: appWaves.length / peerWaves.length,
+      goal: { text: '≤ 2 waves', met: appWaves.length <= 2 },
+      notes: [
+        `A wave begins with a request made after the previous one finished, so each is one more ` +
+          `round trip before the screen; goal: at most 2.`,
+      ],
+    },
+  ];
 }
 
 // 3. Message delivery between two phones ----------------------------------------------------
@@ -487,6 +558,9 @@ function machine() {
   };
 }
 
+const ratioGoal = (ratio, most) => ({ text: `≤ ${most}×`, met: ratio <= most });
+const goalText = (goal) => (goal ? ` (goal ${goal.text}: ${goal.met ? 'met' : 'missed'})` : '');
+
 function writeResults(facts, chromium, results) {
   const file = 'bench/RESULTS.md';
   // A hand-written "## Notes" section is kept from the previous file.
@@ -501,9 +575,14 @@ function writeResults(facts, chromium, results) {
     `Latest run of \`npm run bench\`: ${facts.date}, commit ${facts.commit} (plus whatever the working tree held).`,
     `Machine: ${facts.machine}; Node ${facts.node}; Chromium ${chromium}.`,
     '',
-    '| benchmark | result | baseline | ratio |',
-    '|---|---|---|---|',
-    ...results.map((r) => `| ${r.name} | ${r.result} | ${r.baseline} | ${ratioText(r.ratio)} |`),
+    '| benchmark | result | baseline | ratio | goal |',
+    '|---|---|---|---|---|',
+    ...results.map(
+      (r) =>
+        `| ${r.name} | ${r.result} | ${r.baseline} | ${ratioText(r.ratio)} | ` +
+        (r.goal ? `${r.goal.text}, ${r.goal.met ? 'met' : 'missed'}` : '') +
+        ' |',
+    ),
     '',
     ...results.flatMap((r) => [`**${r.name}.** ${r.notes.join(' ')}`, '']),
     '<details><summary>Cold start: what the run nearest the median fetched before ready (ms since navigation start)</summary>',
@@ -527,8 +606,7 @@ const chromiumVersion = execFileSync(findChromium(), ['--version'], {
   .replace(/^Chromium\s+/, '')
   .trim();
 const BENCHES = {
-  'initial-js': benchInitialJs,
-  'cold-start': benchColdStart,
+  'start-up': benchStartUp,
   delivery: benchDelivery,
   'chat-counts': benchChatCounts,
   pins: () => {
@@ -550,7 +628,9 @@ for (const bench of only.map((name) => BENCHES[name])) {
   for (const result of [await bench()].flat()) {
     results.push(result);
     console.log(`\n${result.name}: ${result.result}`);
-    console.log(`  baseline ${result.baseline} → ratio ${ratioText(result.ratio)}`);
+    console.log(
+      `  baseline ${result.baseline} → ratio ${ratioText(result.ratio)}${goalText(result.goal)}`,
+    );
     for (const note of result.notes) console.log(`  ${note.replaceAll('`', '')}`);
   }
 }

@@ -11,7 +11,7 @@ describe('production build', () => {
   let server: Awaited<ReturnType<typeof serveFolder>>;
 
   beforeAll(async () => {
-    if (!existsSync(BUILD)) throw new Error(`${BUILD} is missing: run "npx ng build" first`);
+    if (!existsSync(BUILD)) throw new Error(`${BUILD} is missing: run "npm run build" first`);
     server = await serveFolder(BUILD);
     browser = await launchBrowser();
   });

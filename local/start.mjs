@@ -67,10 +67,8 @@ function parseArguments(argv) {
 }
 
 function buildApp() {
-  console.log(
-    'Building the app with the Local configuration (npx ng build --configuration local) ...',
-  );
-  const result = spawnSync('npx', ['ng', 'build', '--configuration', 'local'], {
+  console.log('Building the app with the Local configuration (npm run build:local) ...');
+  const result = spawnSync('npm', ['run', 'build:local'], {
     cwd: REPO_DIR,
     stdio: 'inherit',
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },

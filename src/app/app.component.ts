@@ -5,7 +5,6 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
@@ -14,6 +13,7 @@ import { AppSettings } from '../providers/app-settings';
 import { AuthService } from '../providers/auth.service';
 import { CommonService } from '../providers/common.service';
 import { DeviceInformationProvider } from '../providers/device-information.provider';
+import { DIALOG_CONTROLLERS } from '../providers/dialog-controllers';
 import { Events } from '../providers/events.service';
 import { FirebaseAuthServiceProvider } from '../providers/firebase-auth-service.provider';
 import { LocalstorageService } from '../providers/localstorage.service';
@@ -44,7 +44,7 @@ type ExitConfirmation = 'home' | 'login';
 export class MyApp {
   private readonly translate = inject(TranslateService);
   private readonly platform = inject(Platform);
-  private readonly alerts = inject(AlertController);
+  private readonly dialogs = inject(DIALOG_CONTROLLERS);
   private readonly settings = inject(AppSettings);
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
@@ -209,7 +209,9 @@ export class MyApp {
       return;
     }
     this.setExitState(which, true, undefined);
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.dialogs()
+    ).alerts.create({
       message: EXIT_MESSAGE,
       backdropDismiss: false,
       buttons: [

@@ -3,12 +3,11 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { TextTableLoader } from './text-table-loader';
 
-/** The app's composition: screen framework, text table, HTTP for the text loader. */
+/** The app's composition: screen framework and the text table. */
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -22,9 +21,8 @@ export const appConfig: ApplicationConfig = {
       scrollPadding: false,
       innerHTMLTemplatesEnabled: false,
     }),
-    provideHttpClient(),
     provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      loader: provideTranslateLoader(TextTableLoader),
       fallbackLang: 'en',
       lang: 'en',
     }),

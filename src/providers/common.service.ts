@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { DIALOG_CONTROLLERS } from './dialog-controllers';
 import { whenTexts } from './texts';
 import type { ApiError } from '../models/api-error';
 import { isNativePlatform, platformName } from '../platform/native';
@@ -26,8 +25,7 @@ interface HeldLoader {
 /** Dialogs, the busy indicator and the formatting helpers every screen shares. */
 @Injectable({ providedIn: 'root' })
 export class CommonService {
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
+  private readonly dialogs = inject(DIALOG_CONTROLLERS);
 
   readonly isWeb = !isNativePlatform();
   readonly isAndroid = platformName() === 'android';
@@ -73,13 +71,18 @@ export class CommonService {
     if (this.loader) return;
     const held: HeldLoader = { dismissed: false };
     this.loader = held;
-    const element = await this.loadings.create({
+    const element = await (
+      await this.dialogs()
+    ).loadings.create({
       message,
       duration: LOADING_SELF_CLOSE_MS,
       backdropDismiss: false,
     });
     held.element = element;
-    if (held.dismissed) return; // hidden before it could show
+    if (held.dismissed) {
+      element.remove(); // hidden before it could show: nothing may stay behind over the screen
+      return;
+    }
     await element.present();
     if (held.dismissed) await element.dismiss().catch(() => undefined);
   }
@@ -156,7 +159,9 @@ export class CommonService {
     buttons: Array<{ text: string; role: string }>,
     after: (role: string | undefined) => void,
   ): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.dialogs()
+    ).alerts.create({
       header: title,
       message,
       buttons,

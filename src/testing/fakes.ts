@@ -10,6 +10,7 @@ import { AppSettings } from '../providers/app-settings';
 import { AuthService } from '../providers/auth.service';
 import { CommonService } from '../providers/common.service';
 import { DeviceInformationProvider } from '../providers/device-information.provider';
+import { DIALOG_CONTROLLERS } from '../providers/dialog-controllers';
 import { Events } from '../providers/events.service';
 import {
   CREDENTIAL_STORE,
@@ -78,6 +79,11 @@ export class FakeOverlay {
 
   async present(): Promise<void> {
     this.presented = true;
+  }
+
+  /** Taken out of the page without having been shown. */
+  remove(): void {
+    this.dismissed = true;
   }
 
   async dismiss(_data?: unknown, role?: string): Promise<boolean> {
@@ -165,6 +171,7 @@ export function frameworkFakes(translate = new FakeTranslate()) {
     { provide: TranslateService, useValue: translate },
     { provide: AlertController, useValue: alerts },
     { provide: LoadingController, useValue: loadings },
+    { provide: DIALOG_CONTROLLERS, useValue: () => Promise.resolve({ alerts, loadings }) },
   ];
   return { alerts, loadings, translate, providers };
 }
