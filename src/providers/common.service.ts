@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { DIALOG_CONTROLLERS } from './dialog-controllers';
+import { DIALOG_CONTROLLERS, DialogControllers } from './dialog-controllers';
 import { whenTexts } from './texts';
 import type { ApiError } from '../models/api-error';
 import { isNativePlatform, platformName } from '../platform/native';
@@ -25,7 +25,9 @@ interface HeldLoader {
 /** Dialogs, the busy indicator and the formatting helpers every screen shares. */
 @Injectable({ providedIn: 'root' })
 export class CommonService {
-  private readonly dialogs = inject(DIALOG_CONTROLLERS);
+  private readonly loadDialogs = inject(DIALOG_CONTROLLERS);
+  /** Once loaded, dialogs are created at once, in the order they were asked for. */
+  private dialogs?: DialogControllers;
 
   readonly isWeb = !isNativePlatform();
   readonly isAndroid = platformName() === 'android';
@@ -71,9 +73,8 @@ export class CommonService {
     if (this.loader) return;
     const held: HeldLoader = { dismissed: false };
     this.loader = held;
-    const element = await (
-      await this.dialogs()
-    ).loadings.create({
+    this.dialogs ??= await this.loadDialogs();
+    const element = await this.dialogs.loadings.create({
       message,
       duration: LOADING_SELF_CLOSE_MS,
       backdropDismiss: false,
@@ -159,9 +160,8 @@ export class CommonService {
     buttons: Array<{ text: string; role: string }>,
     after: (role: string | undefined) => void,
   ): Promise<void> {
-    const alert = await (
-      await this.dialogs()
-    ).alerts.create({
+    this.dialogs ??= await this.loadDialogs();
+    const alert = await this.dialogs.alerts.create({
       header: title,
       message,
       buttons,
