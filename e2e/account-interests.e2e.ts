@@ -24,7 +24,7 @@ describe('Account tab: health interests', () => {
     expect(await update.getAttribute('disabled')).not.toBeNull();
 
     await screen.root.locator('chip-list ion-chip', { hasText: 'Sleep' }).click();
-    expect(await chips()).toEqual(['Running', 'Diabetes']);
+    await expect.poll(chips).toEqual(['Running', 'Diabetes']);
     await update.click();
     expect(await phone.alertText()).toMatchObject({ header: 'Success' });
     await answer(phone, 'Ok');
@@ -37,7 +37,7 @@ describe('Account tab: health interests', () => {
     await screen.root.locator('button.done').click();
     expect(await phone.alertText()).toMatchObject({ header: 'Success' });
     await answer(phone, 'Ok');
-    expect(await chips()).toEqual(['Running', 'Diabetes', 'Meditation']);
+    await expect.poll(chips).toEqual(['Running', 'Diabetes', 'Meditation']);
     await phone.screenshot('health-interests-saved');
 
     await phone.page.reload();
