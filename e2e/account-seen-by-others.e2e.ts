@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppUnderTest, Phone } from './support/app';
 import { AccountPageScreen, answer, busyGone, openAccountTab } from './pages/account.screen';
 import { ConnectionsScreen } from './pages/connections.screen';
+import { BuddyChatScreen } from './pages/buddy-chat.screen';
 import { ProfileModalScreen } from './pages/home.screen';
 
 /** A small JPEG drawn in the page. */
@@ -90,6 +91,19 @@ describe('Account tab: what other users see', () => {
     expect(await modal.root.locator('img.photo').getAttribute('src')).toBe(photo);
     expect(await modal.root.locator('.biography').count()).toBe(0);
     await ameliaPhone.screenshot('modal-sees-private-profile');
+
+    // The modal's Chat opens the conversation over the lists; back there, Friends is reloaded.
+    await modal.tap('Chat');
+    const chat = new BuddyChatScreen(ameliaPhone.page);
+    await chat.waitShown('Ben Ortiz');
+    const reloads: string[] = [];
+    ameliaPhone.page.on(
+      'request',
+      (r) => r.url().includes('/accepted/list') && reloads.push(r.url()),
+    );
+    await chat.back();
+    await lists.waitShown();
+    await expect.poll(() => reloads.map((url) => new URL(url).search)).toEqual(['?page=0&size=15']);
     expect([...ameliaPhone.errors, ...benPhone.errors]).toEqual([]);
     await ameliaPhone.context.close();
     await benPhone.context.close();

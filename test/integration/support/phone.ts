@@ -54,7 +54,10 @@ let phones = 0;
  * One phone: the app's services of the Local build pointed at the stack, with its own store
  * and its own firebase app (so several phones can be signed in at once in one process).
  */
-export function phone(stack: LocalStack, options: { push?: PushPlatform } = {}) {
+export function phone(
+  stack: LocalStack,
+  options: { push?: PushPlatform; providers?: Provider[] } = {},
+) {
   const settings = AppSettings.create({
     ...local,
     localStack: { ...local.localStack!, origin: stack.origin },
@@ -64,8 +67,9 @@ export function phone(stack: LocalStack, options: { push?: PushPlatform } = {}) 
     localOrigin: stack.origin,
     name: `phone-${++phones}`,
   });
+  const fakes = frameworkFakes();
   const providers: Provider[] = [
-    ...frameworkFakes().providers,
+    ...fakes.providers,
     { provide: AppSettings, useValue: settings },
     { provide: NetworkService, useValue: { isNetworkAvailable: () => true } },
     { provide: PLAIN_STORE, useValue: plainStore() },
@@ -86,9 +90,13 @@ export function phone(stack: LocalStack, options: { push?: PushPlatform } = {}) 
     ChatService,
     CommonChatService,
     ConnectionActionsService,
+    // A screen under test, with what it needs beyond the services.
+    ...(options.providers ?? []),
   ];
   return inContext(providers, (i) => ({
     settings,
+    fakes,
+    injector: i,
     client,
     store: i.get(LocalstorageService),
     gateway: i.get(AuthService),
