@@ -1,24 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppUnderTest, Phone } from './support/app';
+import { AppUnderTest } from './support/app';
+import { drawnJpeg } from './support/pictures';
 import { AccountPageScreen, answer, busyGone, openAccountTab } from './pages/account.screen';
 import { ConnectionsScreen } from './pages/connections.screen';
 import { BuddyChatScreen } from './pages/buddy-chat.screen';
 import { ProfileModalScreen } from './pages/home.screen';
-
-/** A small JPEG drawn in the page. */
-function drawnJpeg(phone: Phone): Promise<Buffer> {
-  return phone.page
-    .evaluate(() => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 48;
-      canvas.height = 48;
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = '#4ddda3';
-      context.fillRect(0, 0, 48, 48);
-      return canvas.toDataURL('image/jpeg').split(',')[1];
-    })
-    .then((base64) => Buffer.from(base64, 'base64'));
-}
 
 describe('Account tab: what other users see', () => {
   const app = new AppUnderTest();
@@ -32,7 +18,7 @@ describe('Account tab: what other users see', () => {
     await benAccount.open('PROFILE_TITLE');
     const profile = new AccountPageScreen(benPhone.page, 'Profile');
     await profile.waitShown();
-    const jpeg = await drawnJpeg(benPhone);
+    const jpeg = await drawnJpeg(benPhone.page, { width: 48, height: 48 }, '#4ddda3');
     await profile.root.locator('button.photo').click();
     const chooser = benPhone.page.waitForEvent('filechooser');
     await benPhone.page

@@ -4,13 +4,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { checkmark, chevronDown, search } from 'ionicons/icons';
-import { ChipInputComponent } from '../../../components/chip-input/chip-input.component';
+import { KeywordRowComponent } from '../../../components/keyword-row/keyword-row.component';
 import { ChipListComponent } from '../../../components/chip-list/chip-list.component';
 import { HealthInterestList } from '../../../models/health-interest-list';
 import { HealthKeywordEntry } from '../../../models/health-keyword-entry';
@@ -36,8 +33,7 @@ export const PLAIN_STYLE_DELAY_MS = 100;
     IonTitle,
     IonContent,
     IonButton,
-    IonIcon,
-    ChipInputComponent,
+    KeywordRowComponent,
     ChipListComponent,
   ],
   templateUrl: './health-interests.page.html',
@@ -68,7 +64,6 @@ export class HealthInterestsPage {
   private pleaseWait = '';
 
   constructor() {
-    addIcons({ checkmark, chevronDown, search });
     whenTexts(
       inject(TranslateService),
       ['PLEASE_WAIT_TEXT'],

@@ -6,11 +6,8 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { checkmark, chevronDown, search } from 'ionicons/icons';
 import { PageNavigator } from '../../../app/page-navigator';
-import { ChipInputComponent } from '../../../components/chip-input/chip-input.component';
+import { KeywordRowComponent } from '../../../components/keyword-row/keyword-row.component';
 import { HealthInterestList } from '../../../models/health-interest-list';
 import { HealthKeywordEntry } from '../../../models/health-keyword-entry';
 import { AppSettings, withQuery } from '../../../providers/app-settings';
@@ -33,7 +30,7 @@ export const SUGGESTION_MIN_CHARS = 2;
  */
 @Component({
   selector: 'keyword-bar',
-  imports: [ChipInputComponent, IonIcon],
+  imports: [KeywordRowComponent],
   templateUrl: './keyword-bar.component.html',
   styleUrl: './keyword-bar.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -65,7 +62,6 @@ export class KeywordBarComponent {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
-    addIcons({ checkmark, chevronDown, search });
     // The bar's timers end with the Home screen.
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(this.searchTagsTimeout);
