@@ -76,15 +76,31 @@ describe('inviting friends', () => {
     await phone.context.close();
   });
 
-  it('the Android back button closes the screen and returns to the Community tab', async () => {
+  it('the Android back button closes the "+" menu alone, then the screen, back on the Community tab', async () => {
     const phone = await app.phone({ android: true });
     await signedInOnCommunity(phone, 1);
+    const tabs = new TabsScreen(phone.page);
+    await tabs.mark();
+    // The menu closes itself on back, over the rule that a pop-over leaves back to nothing.
+    const shown = phone.page.evaluate(
+      () =>
+        new Promise((done) =>
+          document.addEventListener('ionPopoverDidPresent', done, { once: true }),
+        ),
+    );
+    await phone.page.locator('ion-tab[tab="community"] ion-button.add').click();
+    await shown;
+    await phone.pressBack();
+    await phone.page.locator('ion-popover').waitFor({ state: 'detached' });
+    expect(await tabs.isMarkedContainerShown()).toBe(true);
+    expect(await tabs.selectedTab()).toBe('community');
+
     const invite = new InviteFriendsScreen(phone.page);
     await invite.openFromCommunity();
     await invite.add('someone@example.org');
     await phone.pressBack();
     await invite.root.waitFor({ state: 'detached' });
-    expect(await new TabsScreen(phone.page).selectedTab()).toBe('community');
+    expect(await tabs.selectedTab()).toBe('community');
     // Each opening starts with an empty list.
     await invite.openFromCommunity();
     expect(await invite.invitees()).toEqual([]);
