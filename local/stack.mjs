@@ -177,6 +177,8 @@ export async function createStack({
     realtimeAccounts,
     publicOrigin: linkOrigin,
     storageOrigins,
+    // Group memberships are mirrored into the database for its rules.
+    realtime: () => realtime,
     log,
   });
   app.register(authPlugin, { accounts, log });

@@ -47,7 +47,8 @@ export async function prepareBackend(db, { seed = true, realtimeAccounts } = {})
 /**
  * Fastify plugin. Routes are private unless their config says `public: true`;
  * a private route finds the signed-in user's id in `request.userId`.
- * context: { db, outbox, uploads, realtimeAccounts, publicOrigin: () => string, log }
+ * context: { db, outbox, uploads, realtimeAccounts, publicOrigin: () => string, storageOrigins,
+ *   realtime: () => the realtime database (its serverSet/serverValue), log }
  */
 export function backendPlugin(app, context, done) {
   const { db, log } = context;

@@ -235,6 +235,9 @@ const THREADS = [
   [2, 4],
 ];
 
+// "Morning Walkers": the admin first.
+const GROUP_MEMBERS = [1, 2, 3];
+
 /** Realtime-database areas seeded alike: the Local build's and the Dev build's. */
 export const SEEDED_AREAS = ['Local', 'Dev'];
 
@@ -292,7 +295,45 @@ export function realtimeSeed(now = Date.now()) {
       }),
     );
   const buddychats = { 1: { 2: copy(1) }, 2: { 1: copy(2) } };
-  return Object.fromEntries(SEEDED_AREAS.map((area) => [area, { friendlist, buddychats }]));
+  const { groupaccess, groupchats } = seededGroup(now);
+  return Object.fromEntries(
+    SEEDED_AREAS.map((area) => [area, { friendlist, buddychats, groupaccess, groupchats }]),
+  );
+}
+
+/**
+ * "Morning Walkers" (id 1: Amelia, admin, with Ben and Chloe) as its creation left it: the
+ * access record that the backend keeps for the rules, and each member's copy with the
+ * creation messages, read.
+ */
+function seededGroup(now) {
+  const [admin, ...others] = GROUP_MEMBERS;
+  const sentTime = now - 3_600_000;
+  const system = (message, index) => [
+    `-SeedG1x${String(index).padStart(4, '0')}`,
+    {
+      type: 'systemMsg',
+      subType: 'GroupCreated',
+      message,
+      sentBy: admin,
+      sentTime,
+      readTime: sentTime,
+    },
+  ];
+  const groupchats = {
+    [admin]: { 1: Object.fromEntries([system('You created group "Morning Walkers"', 0)]) },
+  };
+  for (const id of others)
+    groupchats[id] = {
+      1: Object.fromEntries([
+        system('Amelia Hart created group "Morning Walkers"', 0),
+        system('Amelia Hart added you', 1),
+      ]),
+    };
+  const members = Object.fromEntries(
+    GROUP_MEMBERS.map((id) => [id, { status: 'active', since: now }]),
+  );
+  return { groupaccess: { 1: { adminUserId: admin, members } }, groupchats };
 }
 
 export async function seedDemoData(db) {
@@ -385,6 +426,6 @@ export async function seedDemoData(db) {
     const member = db.prepare(
       'INSERT INTO chat_group_members (group_id, user_id, joined_at) VALUES (?, ?, ?)',
     );
-    [1, 2, 3].forEach((userId, i) => member.run(group, userId, now + i));
+    GROUP_MEMBERS.forEach((userId, i) => member.run(group, userId, now + i));
   })();
 }

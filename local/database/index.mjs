@@ -121,6 +121,24 @@ export class RealtimeDatabase {
     return this.server.targaryen.as(auth).read(`/${path}`).allowed;
   }
 
+  /**
+   * A write of the service's own, past the rules (the backend keeping what the rules read):
+   * both the data that listeners see and the rules engine's copy of it take the value.
+   */
+  serverSet(path, value) {
+    const at = trimSlashes(path);
+    const state = this.server.targaryen;
+    this.server.targaryen = state.with({ data: state.root.$set(at, value ?? null) });
+    // The internal database is offline: the value lands at once, its promise never settles.
+    void this.root.child(at).set(value ?? null);
+    this.scheduleSave();
+  }
+
+  /** The value at a path as the service holds it. */
+  serverValue(path) {
+    return this.server.targaryen.snapshot(`/${trimSlashes(path)}`).val();
+  }
+
   /** The whole tree in export form (priorities included). */
   exportData() {
     return new Promise((resolve) => this.root.once('value', (snap) => resolve(snap.exportVal())));

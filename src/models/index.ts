@@ -5,6 +5,7 @@ export type { ConnectStatus, MirrorConnectStatus } from './connect-status';
 export { allFilterValues } from './filter-data';
 export type { ConnectionsFilter, FilterData, GenderFilter, StoredFilterData } from './filter-data';
 export type { FriendListEntry } from './friend-list-entry';
+export type { GroupDetails, GroupMember } from './group-details';
 export type { HealthInterestList } from './health-interest-list';
 export type { HealthKeywordEntry } from './health-keyword-entry';
 export type { MatchLevel } from './match-level';

@@ -28,6 +28,11 @@ export interface RealtimeClient {
   signOut(): Promise<void>;
   /** Replaces the value at the path. */
   set(path: string, value: unknown): Promise<void>;
+  /**
+   * A new push key below the path, made on the phone without writing: keys sort in the order
+   * they were made, so one key can name the same message in several copies.
+   */
+  newKey(path: string): Promise<string>;
   /** The value at the path from the server, or null when there is none. */
   readValue(path: string): Promise<unknown>;
   /** The children of the path from the server, in the database's order. */
@@ -125,6 +130,10 @@ export function createRealtimeClient(
     async set(path, value) {
       const { sdk, db } = await open();
       await sdk.database.set(sdk.database.ref(db, path), value);
+    },
+    async newKey(path) {
+      const { sdk, db } = await open();
+      return sdk.database.push(sdk.database.ref(db, path)).key ?? '';
     },
     async readValue(path) {
       return (await read(path)).val();

@@ -4,6 +4,9 @@ import { plainStore } from '../platform/plain-store';
 import { AppSettings } from '../providers/app-settings';
 import { AuthService } from '../providers/auth.service';
 import { ChatService } from '../providers/chat.service';
+import { GroupChatService } from '../providers/group-chat.service';
+import { OneSignalService } from '../providers/one-signal.service';
+import { OnlineOfflineService } from '../providers/online-offline.service';
 import { Events } from '../providers/events.service';
 import { REALTIME_CLIENT } from '../providers/firebase-auth-service.provider';
 import {
@@ -14,13 +17,31 @@ import {
 import { RealtimeClient } from '../platform/firebase';
 import { emptyCredentialStore } from './fakes';
 
+/** Presence and push posting as the group chat service meets them: who is online, what was posted. */
+export interface GroupChatPeers {
+  online?: (userId: unknown) => boolean;
+  posted?: Array<{ playerIds: string[]; text: string }>;
+}
+
 /**
- * The real chat service of one phone over the given database client (say a phone of the fake
+ * The real chat services of one phone over the given database client (say a phone of the fake
  * database), with the backend gateway's `get` given by the test. Add the services under test
  * after these.
  */
-export function chatProviders(client: RealtimeClient, get: AuthService['get']): Provider[] {
+export function chatProviders(
+  client: RealtimeClient,
+  get: AuthService['get'],
+  peers: GroupChatPeers = {},
+): Provider[] {
+  const presence = { isOnline: (id: unknown) => peers.online?.(id) ?? false };
+  const pushes = {
+    sendNotification: async (playerIds: string[], text: string) =>
+      void peers.posted?.push({ playerIds, text }),
+  };
   return [
+    { provide: OnlineOfflineService, useValue: presence },
+    { provide: OneSignalService, useValue: pushes },
+    GroupChatService,
     { provide: AppSettings, useValue: AppSettings.create(environment) },
     { provide: REALTIME_CLIENT, useValue: client },
     { provide: PLAIN_STORE, useValue: plainStore() },

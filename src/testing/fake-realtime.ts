@@ -71,7 +71,7 @@ export class FakeRealtimeServer {
   }
 }
 
-let pushes = 0;
+let keysMade = 0;
 
 function refused(code: string): Error {
   return Object.assign(new Error(code), { code });
@@ -100,6 +100,7 @@ export class FakeRealtimeClient implements RealtimeClient {
   async set(path: string, value: unknown): Promise<void> {
     this.check();
     if (this.server.refuseWrite?.(path)) throw refused('PERMISSION_DENIED');
+    if (value === null) return this.server.write(path, null);
     const resolved = Object.fromEntries(
       Object.entries(value as Record<string, unknown>).map(([k, v]) => [
         k,
@@ -136,9 +137,14 @@ export class FakeRealtimeClient implements RealtimeClient {
 
   /** Keys made here sort in the order they were made, as the database's push keys do. */
   async push(path: string, value: unknown): Promise<string> {
-    const key = `-fake${String(++pushes).padStart(8, '0')}`;
+    const key = await this.newKey();
     await this.set(`${path}/${key}`, value);
     return key;
+  }
+
+  /** A new key without a write, in the same order as those of `push`. */
+  async newKey(): Promise<string> {
+    return `-fake${String(++keysMade).padStart(8, '0')}`;
   }
 
   serverTime(): object {

@@ -19,7 +19,8 @@ function ownCentre(row) {
 }
 
 export default function threadRoutes(app, { db }) {
-  // THREAD_LIST_URL: one-to-one conversations newest first, then the groups the user is in.
+  // THREAD_LIST_URL: one-to-one conversations newest first, then the user's groups, also those
+  // the user left or was removed from until deleted (their conversation can still be read).
   app.get('/user/chat/list', async (request) => {
     const viewer = findUserById(db, request.userId);
     const centre = ownCentre(viewer);
@@ -35,7 +36,7 @@ export default function threadRoutes(app, { db }) {
     const groupChatUsersList = db
       .prepare(
         `SELECT g.* FROM chat_groups g JOIN chat_group_members m ON m.group_id = g.id
-          WHERE m.user_id = ? AND m.is_active = 1 ORDER BY g.created_at DESC, g.id`,
+          WHERE m.user_id = ? ORDER BY g.created_at DESC, g.id`,
       )
       .all(request.userId)
       .map((group) => ({

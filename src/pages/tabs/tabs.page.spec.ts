@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SELECT_HOME_AFTER_LOGOUT_MS, TabsPage } from './tabs.page';
 import { PageNavigator } from '../../app/page-navigator';
 import { ChatService } from '../../providers/chat.service';
+import { GroupChatService } from '../../providers/group-chat.service';
 import { CommonChatService } from '../../providers/common-chat.service';
 import { Events } from '../../providers/events.service';
 import { OnlineOfflineService } from '../../providers/online-offline.service';
@@ -20,6 +21,9 @@ function setup(translate = new FakeTranslate()) {
     initOnlineOfflineService: vi.fn(() => void started.push('heartbeat')),
   };
   const chat = { initializeThreadList: vi.fn(() => void started.push('chat listeners')) };
+  const groupChat = {
+    initializeGroupThreadList: vi.fn(() => void started.push('group listener')),
+  };
   const commonChat = { communityTabCount: signal(0) };
   return inContext(
     [
@@ -28,6 +32,7 @@ function setup(translate = new FakeTranslate()) {
       { provide: OnlineOfflineService, useValue: onlineOffline },
       { provide: ElementRef, useValue: new ElementRef({ querySelector: () => null }) },
       { provide: ChatService, useValue: chat },
+      { provide: GroupChatService, useValue: groupChat },
       { provide: CommonChatService, useValue: commonChat },
       Events,
       TabsPage,
@@ -48,7 +53,7 @@ describe('TabsPage', () => {
   beforeEach(() => void vi.useFakeTimers());
   afterEach(() => void vi.useRealTimers());
 
-  it('on creation: blank titles until the text table answers, the three roots, the chat listeners then the heartbeat', async () => {
+  it('on creation: blank titles until the text table answers, the three roots, the chat and group listeners then the heartbeat', async () => {
     const translate = new FakeTranslate(false);
     const t = setup(translate);
     expect([t.tabs.tab1Title(), t.tabs.tab2Title(), t.tabs.tab3Title()]).toEqual([' ', ' ', ' ']);
@@ -63,7 +68,7 @@ describe('TabsPage', () => {
       'CommunityPage',
       'AccountPage',
     ]);
-    expect(t.started).toEqual(['chat listeners', 'heartbeat']);
+    expect(t.started).toEqual(['chat listeners', 'group listener', 'heartbeat']);
     await flush();
     expect(t.tabs.roots()).toHaveLength(3);
   });

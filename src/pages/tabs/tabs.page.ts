@@ -17,6 +17,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslateService } from '@ngx-translate/core';
+import { GroupChatService } from '../../providers/group-chat.service';
 import { ChatService } from '../../providers/chat.service';
 import { CommonChatService } from '../../providers/common-chat.service';
 import { Events, EventHandler } from '../../providers/events.service';
@@ -63,6 +64,7 @@ export class TabsPage {
   private readonly navigator = inject(PageNavigator);
   private readonly commonChat = inject(CommonChatService);
   private readonly chat = inject(ChatService);
+  private readonly groupChat = inject(GroupChatService);
   private readonly onlineOffline = inject(OnlineOfflineService);
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly mainTabs = viewChild<IonTabs>('mainTabs');
@@ -92,8 +94,9 @@ export class TabsPage {
     const onLogout: EventHandler<'user:logout'> = () =>
       setTimeout(() => void this.selectHome(), SELECT_HOME_AFTER_LOGOUT_MS);
     this.events.subscribe('user:logout', onLogout);
-    // The signed-in user's mirror and conversations, then the heartbeat.
+    // The signed-in user's mirror and conversations, the group conversations, then the heartbeat.
     this.chat.initializeThreadList();
+    this.groupChat.initializeGroupThreadList();
     this.onlineOffline.initOnlineOfflineService();
 
     const lookup = () => this.selectedStack();
