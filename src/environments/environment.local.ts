@@ -24,6 +24,8 @@ export const environment: Environment = {
   termsUrl: '/local/terms.html',
   privacyUrl: '/local/privacy.html',
   placeholderDeviceId: 'vorrellocaldeviceidplaceholderxx',
+  // Groups can be tried on the local stack; the shipped builds keep the flag off.
+  groupChatEnabled: true,
   localStack: {
     origin: '',
     s3Path: '/s3',

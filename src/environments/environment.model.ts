@@ -45,4 +45,9 @@ export interface Environment {
   /** Device id sent outside the native shell: 32 lower-case letters. */
   placeholderDeviceId: string;
   localStack?: LocalStackConfig;
+  /**
+   * Creating groups and listing one's own groups; off unless a build turns it on (group
+   * conversations that the thread list names work either way).
+   */
+  groupChatEnabled?: boolean;
 }

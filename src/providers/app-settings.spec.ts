@@ -3,6 +3,9 @@ import { AppSettings, baseUrlFor, withQuery } from './app-settings';
 import { ENDPOINTS } from './endpoints';
 import { environment } from '../environments/environment';
 import { environment as local } from '../environments/environment.local';
+import { environment as dev } from '../environments/environment.dev';
+import { environment as test } from '../environments/environment.test';
+import { environment as uat } from '../environments/environment.uat';
 import { BASE_URLS } from '../environments/base-urls';
 
 describe('AppSettings', () => {
@@ -16,6 +19,16 @@ describe('AppSettings', () => {
     ['constructor', BASE_URLS['Test']],
   ])('environment %j talks to %s', (name, url) => {
     expect(baseUrlFor(name)).toBe(url);
+  });
+
+  it.each([
+    ['Production', false, environment],
+    ['UAT', false, uat],
+    ['Test', false, test],
+    ['Dev', true, dev],
+    ['Local', true, local],
+  ])('the group-chat flag of the %s build is on: %s', (_name, on, env) => {
+    expect(AppSettings.create(env).isGroupChatEnable).toBe(on);
   });
 
   it('every known API root ends in /api/v1/', () => {

@@ -52,7 +52,8 @@ export interface AppSettings extends EndpointPaths {}
 export class AppSettings {
   readonly ENVIRONMENT_NAME: string;
   readonly BASE_URL: string;
-  readonly isGroupChatEnable = false;
+  /** The group-chat flag: off in the shipped builds. */
+  readonly isGroupChatEnable: boolean;
   readonly firebaseConfig: FirebaseConfig;
   readonly env: Environment;
   /** The maps script's address, on the local stack's origin when the setting is a path. */
@@ -67,6 +68,7 @@ export class AppSettings {
     this.ENVIRONMENT_NAME = env.environmentName;
     this.BASE_URL = resolveAgainstStack(baseUrlFor(env.environmentName, baseUrls), env);
     this.firebaseConfig = env.firebaseConfig;
+    this.isGroupChatEnable = env.groupChatEnabled === true;
     this.mapsScriptUrl = resolveAgainstStack(env.mapsScriptUrl, env);
     if (env.localStack) this.mockPositionUrl = localStackOrigin(env) + env.localStack.positionPath;
     for (const name of Object.keys(ENDPOINTS) as EndpointName[]) {

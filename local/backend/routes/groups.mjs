@@ -120,8 +120,11 @@ export default function groupRoutes(app, { db, storageOrigins, realtime }) {
       const group = groupOrRefuse(db, groupId);
       if (!isActiveMember(db, groupId, me)) throw new ApiError(403, NOT_A_MEMBER);
 
-      if (request.body.profilePicUrl !== undefined) {
-        const url = storedPicture(request.body.profilePicUrl, storageOrigins());
+      // A body without the group's record is the picture request.
+      const isEdit =
+        request.body.groupName !== undefined || request.body.groupMembers !== undefined;
+      if (!isEdit) {
+        const url = storedPicture(request.body.profilePicUrl ?? '', storageOrigins());
         db.prepare('UPDATE chat_groups SET group_profile_image_url = ? WHERE id = ?').run(
           url,
           groupId,

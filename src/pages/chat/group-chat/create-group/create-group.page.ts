@@ -1,9 +1,139 @@
-import { Component } from '@angular/core';
-import { PlaceholderComponent } from '../../../../pages/placeholder-content';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { checkmark } from 'ionicons/icons';
+import { PageNavigator } from '../../../../app/page-navigator';
+import { GroupDetails, MatchedUser, UserId } from '../../../../models';
+import { AppSettings } from '../../../../providers/app-settings';
+import { AuthService } from '../../../../providers/auth.service';
+import { CommonService } from '../../../../providers/common.service';
+import { GroupChatService } from '../../../../providers/group-chat.service';
+import { OnlineOfflineService } from '../../../../providers/online-offline.service';
+import { GroupIconUpload, GroupNameSuggestions } from '../group-form';
+import { personPicture } from '../group-pictures';
 
-/** Comes with its own feature; until then it shows its title only. */
+export const GROUP_NAME_MAX = 20;
+export const NO_GROUP_NAME_TEXT = 'Provide a group subject & optional group icon.';
+
+/** The create request, fields in the order the backend is sent them. */
+export interface GroupInfo {
+  groupName: string;
+  /** "" without an icon, a data URL while it uploads, the address after, null when none came. */
+  groupProfileImageUrl: string | null;
+  membersUserId: UserId[];
+}
+
+/** Names the new group, gives it an icon, and creates it with the picked friends. */
 @Component({
-  template: '<page-placeholder title="Create Group" />',
-  imports: [PlaceholderComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
+  templateUrl: './create-group.page.html',
+  styleUrl: '../group-form.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CreateGroupPage {}
+export class CreateGroupPage implements OnInit {
+  private readonly settings = inject(AppSettings);
+  private readonly auth = inject(AuthService);
+  private readonly common = inject(CommonService);
+  private readonly navigator = inject(PageNavigator);
+  private readonly nav = inject(IonNav);
+  private readonly groupChat = inject(GroupChatService);
+  private readonly presence = inject(OnlineOfflineService);
+
+  readonly selectedMember = input<MatchedUser[]>([]);
+  readonly selectedMemberList = signal<MatchedUser[]>([]);
+  readonly groupInfo = signal<GroupInfo>({
+    groupName: '',
+    groupProfileImageUrl: '',
+    membersUserId: [],
+  });
+  readonly nameMax = GROUP_NAME_MAX;
+  readonly suggestions = new GroupNameSuggestions();
+  readonly icon = new GroupIconUpload(
+    (picture) => this.setIcon(picture),
+    (address) => {
+      void this.common.hideLoading();
+      this.setIcon(address);
+    },
+  );
+  readonly personPicture = personPicture;
+
+  constructor() {
+    addIcons({ checkmark });
+  }
+
+  ngOnInit(): void {
+    const picked = this.selectedMember() ?? [];
+    this.selectedMemberList.set(picked);
+    this.groupInfo.update((info) => ({ ...info, membersUserId: picked.map((m) => m.id) }));
+    void this.suggestions.getHealthKeywords();
+  }
+
+  ionViewWillEnter(): void {
+    void this.icon.getCognitoDetails();
+  }
+
+  isOnline(id: unknown): boolean {
+    return this.presence.isOnline(id);
+  }
+
+  setName(value: string | null | undefined): void {
+    const name = value ?? '';
+    this.groupInfo.update((info) => ({ ...info, groupName: name }));
+    this.suggestions.getItems(name);
+  }
+
+  /** A suggestion is taken whole, even beyond the field's 20 characters. */
+  addGroupName(keyword: string): void {
+    this.groupInfo.update((info) => ({ ...info, groupName: keyword }));
+    this.suggestions.hide();
+  }
+
+  private setIcon(picture: string | null): void {
+    this.groupInfo.update((info) => ({ ...info, groupProfileImageUrl: picture }));
+  }
+
+  /** The tick: a trimmed name is required; after "Success" the new group opens and is told. */
+  createGroupWebServiceCall(): Promise<void> {
+    const name = this.groupInfo().groupName.trim();
+    this.groupInfo.update((info) => ({ ...info, groupName: name }));
+    if (!name) return this.common.showAlert('Error', NO_GROUP_NAME_TEXT);
+    return this.common.runWithLoading(
+      this.icon.busyText,
+      () => this.auth.post<GroupDetails>(this.settings.CREATE_GROUP_URL, this.groupInfo()),
+      (reply) =>
+        this.common.showAlertWithCallBack('Success', reply?.message ?? '', () =>
+          this.openCreatedGroup(reply?.data),
+        ),
+    );
+  }
+
+  private async openCreatedGroup(group: GroupDetails | undefined): Promise<void> {
+    void this.navigator.push(this.nav, 'GroupChatPage', { groupData: group ?? null });
+    this.groupChat.createGroupMessage('GroupCreated', group);
+  }
+}

@@ -1,6 +1,227 @@
-import { Component } from '@angular/core';
-import { PlaceholderComponent } from '../../../../pages/placeholder-content';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack, camera, ellipsisVertical, send } from 'ionicons/icons';
+import { PageNavigator } from '../../../../app/page-navigator';
+import { ChatMessage, GroupDetails } from '../../../../models';
+import { AuthService } from '../../../../providers/auth.service';
+import { EventHandler, Events } from '../../../../providers/events.service';
+import { GroupChatService, UndeliveredMessage } from '../../../../providers/group-chat.service';
+import { LocalstorageService } from '../../../../providers/localstorage.service';
+import { UploadAwsService, UploadCredentials } from '../../../../providers/upload-aws.service';
+import { GroupInfoChoice } from '../../../add-btn-pop-up/add-btn-pop-up.page';
+import { ChatMidnights, TimelineRow, computeMidnights, timelineRows } from '../../chat-time-labels';
+import { GROUP_CHAT_PICTURE, groupPicture, memberCountLabel, sameId } from '../group-pictures';
 
-/** Comes with its own feature; until then it shows its title only. */
-@Component({ template: '<page-placeholder title="Group Chat" />', imports: [PlaceholderComponent] })
-export class GroupChatPage {}
+export const SCROLL_DELAY_MS = 100;
+export const CAMERA_POPOVER_DELAY_MS = 100;
+export const COMPOSER_HEIGHT_PX = 46;
+export const COMPOSER_MAX_HEIGHT_PX = 70;
+
+/** A message as shown: its lines, and its sender's name above a bubble of another member. */
+export interface GroupShownMessage extends ChatMessage {
+  messageArr: string[];
+  fullName: string;
+}
+
+/** One group conversation: the messages of every member, the composer, pictures. */
+@Component({
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter],
+  templateUrl: './group-chat.page.html',
+  styleUrl: './group-chat.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class GroupChatPage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly events = inject(Events);
+  private readonly uploads = inject(UploadAwsService);
+  private readonly navigator = inject(PageNavigator);
+  private readonly nav = inject(IonNav);
+  private readonly storage = inject(LocalstorageService);
+  protected readonly service = inject(GroupChatService);
+  private readonly content = viewChild(IonContent);
+  private readonly composerInput = viewChild<ElementRef<HTMLTextAreaElement>>('composerInput');
+
+  readonly groupData = input<GroupDetails | null>(null);
+  readonly changeTab = input<'messages' | 'groups' | undefined>(undefined);
+
+  readonly myId = this.storage.getObj('userData')?.id;
+  readonly groupMessageList = signal<GroupShownMessage[]>([]);
+  readonly composer = signal('');
+  readonly midnights = signal<ChatMidnights>(computeMidnights());
+  readonly group = computed(() => this.service.groupDataSignal());
+  readonly title = computed(() => this.group()?.groupName ?? '');
+  readonly memberCount = computed(() => memberCountLabel(this.group()));
+  readonly picture = computed(() => groupPicture(this.group(), GROUP_CHAT_PICTURE));
+  readonly rows = computed<Array<TimelineRow<GroupShownMessage>>>(() =>
+    timelineRows(
+      this.groupMessageList(),
+      (m) => (m.type === 'systemMsg' ? null : sameId(m.sentBy, this.myId) ? 'mine' : 'theirs'),
+      this.midnights(),
+    ),
+  );
+  /** This group's messages that did not reach every member. */
+  readonly undelivered = computed(() =>
+    this.service.undelivered().filter((entry) => sameId(entry.groupId, this.group()?.groupId)),
+  );
+
+  private readonly onNewGroupMessage: EventHandler<'newGroupMessage'> = () => this.showMessages();
+  private readonly onPopGroupChatPage: EventHandler<'popGroupChatPage'> = () =>
+    void this.communityAsRoot(null);
+
+  constructor() {
+    addIcons({ arrowBack, camera, ellipsisVertical, send });
+    inject(DestroyRef).onDestroy(() =>
+      this.events.unsubscribe('popGroupChatPage', this.onPopGroupChatPage),
+    );
+  }
+
+  /** Creation: the parameter becomes the open group; a switch to another tab resets this stack. */
+  ngOnInit(): void {
+    this.service.groupData = this.groupData();
+    this.events.subscribe('popGroupChatPage', this.onPopGroupChatPage);
+  }
+
+  ionViewWillEnter(): void {
+    this.midnights.set(computeMidnights());
+    this.events.subscribe('newGroupMessage', this.onNewGroupMessage);
+    this.service.onGroupMessageDb();
+    this.auth.getCognitoData().then(
+      (reply) => {
+        const d = reply?.data as UploadCredentials;
+        this.uploads.initializeAWS(
+          d?.awsCognitoId,
+          d?.cognitoToken,
+          d?.identityPoolId,
+          d?.region,
+          d?.amazonS3BucketName,
+        );
+      },
+      (error) => console.log('No upload credentials', error?.message ?? ''),
+    );
+  }
+
+  ionViewWillLeave(): void {
+    this.service.offOneToOneMessageDb();
+    this.events.unsubscribe('newGroupMessage', this.onNewGroupMessage);
+  }
+
+  private showMessages(): void {
+    const members = this.group()?.groupMembers ?? [];
+    this.groupMessageList.set(
+      this.service.groupMessageList().map((message) => ({
+        ...message,
+        messageArr: String(message.message ?? '').split('\n'),
+        fullName: members.find((m) => sameId(m.id, message.sentBy))?.fullName ?? '',
+      })),
+    );
+    setTimeout(
+      () =>
+        void this.content()
+          ?.scrollToBottom(0)
+          ?.catch?.(() => undefined),
+      SCROLL_DELAY_MS,
+    );
+  }
+
+  /** Back to the Community tab, on the segment the group was opened from. */
+  gotoCommunityPage(): void {
+    void this.communityAsRoot({ changeTab: this.changeTab() });
+  }
+
+  private async communityAsRoot(params: { changeTab: unknown } | null): Promise<void> {
+    await this.nav.setRoot(await this.navigator.load('CommunityPage'), params);
+  }
+
+  async openAddBtnPopover(event: Event): Promise<void> {
+    const { data } = await this.navigator.openPopover<GroupInfoChoice>(
+      'AddBtnPopUpPage',
+      { isCreateGroup: false, changeTab: this.changeTab() },
+      event,
+    );
+    if (data?.pageName === 'GroupInfoPage')
+      void this.navigator.push(
+        this.nav,
+        'GroupInfoPage',
+        { changeTab: data.changeTab },
+        { animated: false },
+      );
+  }
+
+  setComposer(value: string): void {
+    this.composer.set(value);
+  }
+
+  autoResize(): void {
+    const area = this.composerInput()?.nativeElement;
+    if (!area) return;
+    area.style.height = `${COMPOSER_HEIGHT_PX}px`;
+    if (area.scrollHeight > COMPOSER_HEIGHT_PX) area.style.height = `${COMPOSER_MAX_HEIGHT_PX}px`;
+  }
+
+  /** Only a member sends; the text goes out as typed, and the screen does not wait for it. */
+  sendMessage(): void {
+    const text = this.composer();
+    if (!this.isMember() || !text.trim()) return;
+    void this.service.sendNewMessage(text, 'text');
+    this.composer.set('');
+    const area = this.composerInput()?.nativeElement;
+    if (area) area.style.height = `${COMPOSER_HEIGHT_PX}px`;
+  }
+
+  openimagePopover(event: Event): void {
+    setTimeout(() => {
+      void this.navigator.openPopover(
+        'ImageCapturePopupPage',
+        { callback: (address: string) => this.imageUploadCallback(address) },
+        event,
+      );
+    }, CAMERA_POPOVER_DELAY_MS);
+  }
+
+  imageUploadCallback(address: string): void {
+    if (this.isMember()) void this.service.sendNewMessage(address, 'image');
+  }
+
+  openImage(address: string): void {
+    void this.navigator.openModal('BuddyImagesPage', {
+      buddyImage: address,
+      buddyUserData: this.group()?.groupName ?? '',
+    });
+  }
+
+  retry(entry: UndeliveredMessage): void {
+    void this.service.retryUndelivered(entry);
+  }
+
+  dismiss(entry: UndeliveredMessage): void {
+    this.service.dismissUndelivered(entry);
+  }
+
+  missingNames(entry: UndeliveredMessage): string {
+    return entry.missing.map((member) => member.fullName).join(', ');
+  }
+
+  private isMember(): boolean {
+    return (this.group()?.groupMembers ?? []).some((member) => sameId(member.id, this.myId));
+  }
+}

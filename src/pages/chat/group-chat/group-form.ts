@@ -1,0 +1,143 @@
+import { inject, signal } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { HealthKeywordEntry } from '../../../models';
+import { AppSettings } from '../../../providers/app-settings';
+import { AuthService } from '../../../providers/auth.service';
+import { CameraService } from '../../../providers/camera.service';
+import { CommonService } from '../../../providers/common.service';
+import { LocalstorageService } from '../../../providers/localstorage.service';
+import { whenTexts } from '../../../providers/texts';
+import {
+  UploadAwsService,
+  UploadCredentials,
+  dataUrlBytes,
+} from '../../../providers/upload-aws.service';
+import type { PictureSource } from '../../../platform/camera';
+
+export const SUGGESTION_DELAY_MS = 500;
+
+/** The health keywords offered as group names, filtered as the name field changes. */
+export class GroupNameSuggestions {
+  private readonly settings = inject(AppSettings);
+  private readonly auth = inject(AuthService);
+  private keywords: string[] = [];
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  readonly items = signal<string[]>([]);
+  readonly showList = signal(false);
+
+  /** The whole catalogue, trimmed, in the backend's order; a failure leaves no suggestions. */
+  getHealthKeywords(): Promise<void> {
+    return this.auth
+      .get<{ list?: HealthKeywordEntry[] }>(this.settings.HEALTH_KEYWORDS_URL)
+      .then((reply) => {
+        const list = Array.isArray(reply?.data?.list) ? reply.data.list : [];
+        this.keywords.push(...list.map((entry) => String(entry?.keywordName ?? '').trim()));
+      })
+      .catch((error) => console.log('No name suggestions', error?.message ?? ''));
+  }
+
+  /** 500 ms after the last key: every keyword for a blank text, else those containing it. */
+  getItems(text: string): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      const typed = text.toLowerCase();
+      this.items.set(
+        text.trim()
+          ? this.keywords.filter((keyword) => keyword.toLowerCase().includes(typed))
+          : [...this.keywords],
+      );
+      this.showList.set(true);
+    }, SUGGESTION_DELAY_MS);
+  }
+
+  /** On blur: after the tap being handled, so that a tap on a suggestion still counts. */
+  closeList(): void {
+    setTimeout(() => this.showList.set(false));
+  }
+
+  hide(): void {
+    this.showList.set(false);
+  }
+}
+
+/**
+ * The group icon of the create and edit screens: where the picture comes from, its upload
+ * into the group folder under the user's phone number, and the upload credentials.
+ */
+export class GroupIconUpload {
+  private readonly settings = inject(AppSettings);
+  private readonly auth = inject(AuthService);
+  private readonly common = inject(CommonService);
+  private readonly camera = inject(CameraService);
+  private readonly uploads = inject(UploadAwsService);
+  private readonly storage = inject(LocalstorageService);
+  private readonly actionSheets = inject(ActionSheetController);
+  private pleaseWait = '';
+
+  /**
+   * @param show the picture shown at once (a data URL while it uploads)
+   * @param uploaded the stored object's address, or null when the upload gave none
+   */
+  constructor(
+    private readonly show: (picture: string) => void,
+    private readonly uploaded: (address: string | null) => unknown,
+  ) {
+    whenTexts(inject(TranslateService), ['PLEASE_WAIT_TEXT'], (t) => {
+      this.pleaseWait = t.PLEASE_WAIT_TEXT;
+    });
+  }
+
+  get busyText(): string {
+    return this.pleaseWait;
+  }
+
+  getCognitoDetails(): Promise<void> {
+    return this.common.runWithLoading(
+      this.pleaseWait,
+      () => this.auth.getCognitoData(),
+      (reply) => {
+        const c = (reply?.data ?? {}) as Partial<UploadCredentials>;
+        this.uploads.initializeAWS(
+          c.awsCognitoId ?? '',
+          c.cognitoToken ?? '',
+          c.identityPoolId ?? '',
+          c.region ?? '',
+          c.amazonS3BucketName ?? '',
+        );
+      },
+    );
+  }
+
+  async loadImage(): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      header: 'Select Image Source',
+      buttons: [
+        { text: 'Load from Library', handler: () => void this.takePicture('library') },
+        { text: 'Use Camera', handler: () => void this.takePicture('camera') },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  takePicture(source: PictureSource): Promise<void> {
+    return this.camera.uploadImage(
+      source,
+      (dataUrl) => void this.successCallback(dataUrl),
+      (reason) => console.log('No picture taken', (reason as Error)?.message ?? reason),
+    );
+  }
+
+  /** The picture shows at once and uploads under the busy indicator. */
+  async successCallback(dataUrl: string): Promise<void> {
+    this.show(dataUrl);
+    void this.common.showLoading(this.pleaseWait);
+    await this.uploads.uploadFileAWSCognito(
+      dataUrlBytes(dataUrl),
+      this.settings.env.storageFolders.group,
+      String(this.storage.getObj('userData')?.contactNo ?? ''),
+      (location) => void this.uploaded(location),
+    );
+  }
+}
