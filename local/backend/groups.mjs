@@ -39,7 +39,6 @@ export function toGroupDetails(db, group, viewerId) {
   };
 }
 
-
 /**
  * The realtime database's view of a group, kept by the backend only: its admin and every
  * member, past ones too, as "active", "left" or "removed" since a time. The rules of

@@ -4,7 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { HealthKeywordEntry } from '../../../models';
 import { AppSettings } from '../../../providers/app-settings';
 import { AuthService } from '../../../providers/auth.service';
-import { CameraService } from '../../../providers/camera.service';
+import { CameraService, PictureSource } from '../../../providers/camera.service';
 import { CommonService } from '../../../providers/common.service';
 import { LocalstorageService } from '../../../providers/localstorage.service';
 import { whenTexts } from '../../../providers/texts';
@@ -13,7 +13,6 @@ import {
   UploadCredentials,
   dataUrlBytes,
 } from '../../../providers/upload-aws.service';
-import type { PictureSource } from '../../../platform/camera';
 
 export const SUGGESTION_DELAY_MS = 500;
 

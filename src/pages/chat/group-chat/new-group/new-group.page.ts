@@ -84,14 +84,15 @@ export class NewGroupPage implements OnInit {
 
   /** Handed over by the Community tab; the picker does not use it. */
   readonly friendsList = input<unknown>();
-  readonly isAddMembersParam = input<boolean | undefined>(undefined, { alias: 'isAddMembers' });
+  readonly isAddMembers = input<boolean | undefined>(undefined);
 
   readonly friendlistData = signal<PickerRow[]>([]);
   /** The picked rows, in pick order. */
   readonly selectedMember = signal<PickerRow[]>([]);
   /** One chip per pick, always in step with the picks (chips are tied to picks by place). */
   readonly autocompleteTags = computed(() => this.selectedMember().map((m) => m.fullName ?? ''));
-  readonly isAddMembers = signal(false);
+  /** Add-members mode: asked for, and a group is open. */
+  readonly addMembersMode = signal(false);
   readonly searchText = signal('');
   readonly isSearchRequest = signal(false);
   readonly isMoreUsersAvailable = signal(true);
@@ -109,7 +110,7 @@ export class NewGroupPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.isAddMembers.set(!!this.isAddMembersParam() && !!this.groupChat.groupData);
+    this.addMembersMode.set(!!this.isAddMembers() && !!this.groupChat.groupData);
   }
 
   ionViewWillEnter(): void {
@@ -157,7 +158,7 @@ export class NewGroupPage implements OnInit {
 
   /** Current members are ticked and fixed in add mode; picks are ticked again after each load. */
   private markRows(): void {
-    const members = this.isAddMembers() ? (this.groupChat.groupData?.groupMembers ?? []) : [];
+    const members = this.addMembersMode() ? (this.groupChat.groupData?.groupMembers ?? []) : [];
     const picked = this.selectedMember();
     this.friendlistData.update((rows) =>
       rows.map((row) => {
@@ -220,7 +221,7 @@ export class NewGroupPage implements OnInit {
   /** The tick: on to naming the group, or in add mode the update of the open group. */
   goToCreateGroupPage(): Promise<unknown> {
     const picks = this.selectedMember();
-    if (this.isAddMembers()) return this.editGroupServiceCall(picks);
+    if (this.addMembersMode()) return this.editGroupServiceCall(picks);
     if (!picks.length) return this.common.showAlert('Info', NO_PICK_TEXT);
     return this.navigator.push(this.nav, 'CreateGroupPage', { selectedMember: picks });
   }
