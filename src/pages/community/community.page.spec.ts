@@ -6,6 +6,7 @@ import { PageNavigator } from '../../app/page-navigator';
 import { AppSettings } from '../../providers/app-settings';
 import { ApiError, AuthService } from '../../providers/auth.service';
 import { ChatService } from '../../providers/chat.service';
+import { GroupChatService } from '../../providers/group-chat.service';
 import { MatchedUser, ThreadListEntry } from '../../models';
 import { CommonService } from '../../providers/common.service';
 import { ConnectionActionsService } from '../../providers/connection-actions.service';
@@ -73,6 +74,13 @@ function community(
     chatUnreadCount: (id: unknown) => (lastMessages[String(id)] ? 1 : 0),
     newMessageThreadCount: () => 0,
   };
+  // Group threads are counted by the group service: one unread message in each group with a last one.
+  const groupMessages: Record<string, { sentTime: number } | null> = {};
+  const groupChat = {
+    chatLastMsg: (id: unknown) => groupMessages[String(id)] ?? null,
+    chatUnreadCount: (id: unknown) => (groupMessages[String(id)] ? 3 : 0),
+    newGroupMessageThreadCount: () => Object.keys(groupMessages).length,
+  };
   const oneSignal = { pageName: options.pageName as string | undefined };
   let events!: Events;
   const page = inContext(
@@ -81,6 +89,7 @@ function community(
       { provide: AppSettings, useValue: AppSettings.create(environment) },
       { provide: AuthService, useValue: auth },
       { provide: ChatService, useValue: chat },
+      { provide: GroupChatService, useValue: groupChat },
       { provide: ConnectionActionsService, useValue: connections },
       { provide: OneSignalService, useValue: oneSignal },
       { provide: OnlineOfflineService, useValue: { isOnline: () => false } },
@@ -96,7 +105,7 @@ function community(
     },
   );
   if (options.changeTab) setInputs(page, { changeTab: options.changeTab });
-  return { page, fakes, requests, performed, oneSignal, lastMessages, chat, events };
+  return { page, fakes, requests, performed, oneSignal, lastMessages, groupMessages, chat, events };
 }
 
 const settle = async () => {
@@ -192,14 +201,17 @@ describe('CommunityPage', () => {
       { id: 'a', fullName: 'A' },
       { id: 'b', fullName: 'B' },
       { id: 'c', fullName: 'C' },
+      // A group with the id of a one-to-one partner: its counts are the group's own.
+      { id: 'b', fullName: 'Walkers', isAGroupChat: true },
     ];
     const t = community({ threads });
     t.lastMessages['b'] = { sentTime: 10 };
     t.lastMessages['c'] = { sentTime: 11 };
+    t.groupMessages['b'] = { sentTime: 12 };
     t.page.decorateThreads();
-    expect(t.page.chatThreadList().map((e) => e.id)).toEqual(['a', 'c', 'b']);
-    expect(t.page.threadRows().map((e) => e.id)).toEqual(['c', 'b']);
-    expect(threads.map((e) => (e as ThreadListEntry).chatUnreadCount)).toEqual([0, 1, 1]);
+    expect(t.page.chatThreadList().map((e) => e.fullName)).toEqual(['A', 'Walkers', 'C', 'B']);
+    expect(threads.map((e) => (e as ThreadListEntry).chatUnreadCount)).toEqual([0, 1, 1, 3]);
+    expect(t.page.messagesCount()).toBe(1);
     expect(t.page.isChatListAvailable()).toBe(true);
   });
 });

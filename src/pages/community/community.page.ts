@@ -16,6 +16,7 @@ import { PageNavigator } from '../../app/page-navigator';
 import { PageName, isPageName } from '../../app/page-registry';
 import { AppSettings, withQuery } from '../../providers/app-settings';
 import { ApiError, AuthService } from '../../providers/auth.service';
+import { GroupChatService } from '../../providers/group-chat.service';
 import { ChatService } from '../../providers/chat.service';
 import { MatchedUser, ThreadListEntry } from '../../models';
 import { CommonService } from '../../providers/common.service';
@@ -78,6 +79,7 @@ export class CommunityPage {
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
   private readonly chat = inject(ChatService);
+  private readonly groupChat = inject(GroupChatService);
   private readonly connections = inject(ConnectionActionsService);
   private readonly events = inject(Events);
   private readonly oneSignal = inject(OneSignalService);
@@ -99,7 +101,9 @@ export class CommunityPage {
   readonly isEmptyGroupList = signal(false);
   readonly midnights = signal<ChatMidnights>(computeMidnights());
   /** Conversations with unread messages, one-to-one and group. */
-  readonly messagesCount = computed(() => this.chat.newMessageThreadCount());
+  readonly messagesCount = computed(
+    () => this.chat.newMessageThreadCount() + this.groupChat.newGroupMessageThreadCount(),
+  );
   readonly threadRows = computed(() => this.chatThreadList().filter((t) => t.lastMsg));
   private busyText = 'Please wait.';
 
@@ -183,13 +187,16 @@ export class CommunityPage {
   /** Last message and unread count on the service's own entries; this list sorted. */
   decorateThreads(): void {
     const threads = this.chat.chatThreadList();
-    for (const thread of threads) {
-      // Group conversations are counted by the group chat service; this build has none.
-      thread.lastMsg = thread.isAGroupChat ? null : this.chat.chatLastMsg(thread.id);
-      thread.chatUnreadCount = thread.isAGroupChat ? 0 : this.chat.chatUnreadCount(thread.id);
-    }
+    for (const thread of threads) this.decorate(thread);
     this.isChatListAvailable.set(threads.some((t) => t.lastMsg));
     this.chatThreadList.set(sortThreads(threads));
+  }
+
+  /** A group's counts come from the group chat service, a one-to-one thread's from the chat service. */
+  private decorate(thread: ThreadListEntry): void {
+    const counts = thread.isAGroupChat ? this.groupChat : this.chat;
+    thread.lastMsg = counts.chatLastMsg(thread.id);
+    thread.chatUnreadCount = counts.chatUnreadCount(thread.id);
   }
 
   async fetchGroups(showBusy: boolean): Promise<void> {
@@ -201,11 +208,7 @@ export class CommunityPage {
       const list = Array.isArray(reply?.data?.ownChatGroupsList)
         ? reply.data.ownChatGroupsList
         : [];
-      for (const group of list) {
-        if (!group.isAGroupChat) continue;
-        group.lastMsg = null;
-        group.chatUnreadCount = 0;
-      }
+      for (const group of list) if (group.isAGroupChat) this.decorate(group);
       this.groupList.set(sortThreads(list));
       this.isEmptyGroupList.set(list.length === 0);
     } catch (error) {
