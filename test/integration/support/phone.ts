@@ -8,6 +8,7 @@ import { CommonService } from '../../../src/providers/common.service';
 import { ConnectionActionsService } from '../../../src/providers/connection-actions.service';
 import { DeviceInformationProvider } from '../../../src/providers/device-information.provider';
 import { Events } from '../../../src/providers/events.service';
+import { GroupChatService } from '../../../src/providers/group-chat.service';
 import {
   FirebaseAuthServiceProvider,
   REALTIME_CLIENT,
@@ -88,6 +89,7 @@ export function phone(
     OneSignalService,
     UploadAwsService,
     ChatService,
+    GroupChatService,
     CommonChatService,
     ConnectionActionsService,
     // A screen under test, with what it needs beyond the services.
@@ -105,6 +107,7 @@ export function phone(
     push: i.get(OneSignalService),
     uploads: i.get(UploadAwsService),
     chat: i.get(ChatService),
+    groupChat: i.get(GroupChatService),
     badge: i.get(CommonChatService),
     connections: i.get(ConnectionActionsService),
     events: i.get(Events),

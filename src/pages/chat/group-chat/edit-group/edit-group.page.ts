@@ -1,6 +1,134 @@
-import { Component } from '@angular/core';
-import { PlaceholderComponent } from '../../../../pages/placeholder-content';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { checkmark } from 'ionicons/icons';
+import { PageNavigator } from '../../../../app/page-navigator';
+import { AppSettings } from '../../../../providers/app-settings';
+import { AuthService } from '../../../../providers/auth.service';
+import { CommonService } from '../../../../providers/common.service';
+import { Events } from '../../../../providers/events.service';
+import { GroupChatService } from '../../../../providers/group-chat.service';
+import { GroupDetailsBefore } from '../../../../providers/group-system-messages';
+import { GroupIconUpload, GroupNameSuggestions } from '../group-form';
 
-/** Comes with its own feature; until then it shows its title only. */
-@Component({ template: '<page-placeholder title="Edit Group" />', imports: [PlaceholderComponent] })
-export class EditGroupPage {}
+export const NO_SUBJECT_TEXT = 'Please provide a group subject.';
+
+/** Renames the open group and changes its icon; any active member may. */
+@Component({
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
+  templateUrl: './edit-group.page.html',
+  styleUrl: '../group-form.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class EditGroupPage {
+  private readonly settings = inject(AppSettings);
+  private readonly auth = inject(AuthService);
+  private readonly common = inject(CommonService);
+  private readonly navigator = inject(PageNavigator);
+  private readonly nav = inject(IonNav);
+  private readonly events = inject(Events);
+  private readonly service = inject(GroupChatService);
+
+  readonly group = computed(() => this.service.groupDataSignal());
+  /** What the record held on entry: whether anything changed, and how the messages word it. */
+  readonly currentDetails: GroupDetailsBefore = {
+    currentGroupName: this.service.groupData?.groupName,
+    currentProfileUrl: this.service.groupData?.groupProfileImageUrl,
+  };
+  readonly suggestions = new GroupNameSuggestions();
+  readonly icon = new GroupIconUpload(
+    (picture) => this.setIcon(picture),
+    (address) => this.iconUploaded(address),
+  );
+
+  constructor() {
+    addIcons({ checkmark });
+    void this.suggestions.getHealthKeywords();
+  }
+
+  ionViewWillEnter(): void {
+    void this.icon.getCognitoDetails();
+  }
+
+  /** The shared record changes as typed, so the other group screens show it at once. */
+  setName(value: string | null | undefined): void {
+    const name = value ?? '';
+    this.service.changeGroupData((group) => (group.groupName = name));
+    this.suggestions.getItems(name);
+  }
+
+  addGroupName(keyword: string): void {
+    this.service.changeGroupData((group) => (group.groupName = keyword));
+    this.suggestions.hide();
+  }
+
+  private setIcon(picture: string | null): void {
+    this.service.changeGroupData((group) => (group.groupProfileImageUrl = picture));
+  }
+
+  /** A new icon is stored at once, before any save; it stays even when that request fails. */
+  private async iconUploaded(address: string | null): Promise<void> {
+    this.setIcon(address);
+    if (!address) {
+      await this.common.hideLoading();
+      return;
+    }
+    const groupId = this.service.groupData?.groupId;
+    await this.common.runWithLoading(
+      this.icon.busyText,
+      () => this.auth.uploadImageToServer({ groupId, profilePicUrl: address }, true),
+      () => undefined,
+    );
+  }
+
+  /** The tick: nothing to save opens a new info screen; a save tells every member after "Ok". */
+  editGroupServiceCall(): Promise<unknown> {
+    const group = this.service.groupData;
+    if (!group) return Promise.resolve();
+    if (!String(group.groupName ?? '').trim())
+      return this.common.showAlert('Error', NO_SUBJECT_TEXT);
+    const unchanged =
+      group.groupName === this.currentDetails.currentGroupName &&
+      group.groupProfileImageUrl === this.currentDetails.currentProfileUrl;
+    if (unchanged) return this.navigator.push(this.nav, 'GroupInfoPage', {});
+    return this.common.runWithLoading(
+      this.icon.busyText,
+      () => this.auth.put(this.settings.EDIT_GROUP_URL, group),
+      (reply) =>
+        this.common.showAlertWithCallBack('Success', reply?.message ?? '', () => {
+          this.service.updateGroupMessage(
+            'UpdateGroup',
+            this.service.groupData,
+            this.currentDetails,
+          );
+          this.events.publish('newGroupAdded');
+          void this.navigator.pop(this.nav);
+        }),
+    );
+  }
+}

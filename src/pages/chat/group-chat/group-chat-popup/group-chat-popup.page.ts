@@ -1,6 +1,132 @@
-import { Component } from '@angular/core';
-import { PlaceholderComponent } from '../../../../pages/placeholder-content';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { PageNavigator } from '../../../../app/page-navigator';
+import { GroupMember, MatchedUser, UserId } from '../../../../models';
+import { AppSettings, withQuery } from '../../../../providers/app-settings';
+import { AuthService } from '../../../../providers/auth.service';
+import { ChatService } from '../../../../providers/chat.service';
+import { CommonService } from '../../../../providers/common.service';
+import { GroupChatService } from '../../../../providers/group-chat.service';
+import { LocalstorageService } from '../../../../providers/localstorage.service';
+import { whenTexts } from '../../../../providers/texts';
+import { sameId } from '../group-pictures';
 
-/** Comes with its own feature; until then it shows its title only. */
-@Component({ template: '<page-placeholder title="Member" />', imports: [PlaceholderComponent] })
-export class GroupChatPopupPage {}
+/** What the group info screen gets back from "Message": the chat to open over it. */
+export interface MemberChatChoice {
+  pageName: 'BuddyChatPage';
+  user: GroupMember;
+}
+
+/** The menu on one member of the group: write to him, see his profile, or (admin) remove him. */
+@Component({
+  imports: [IonList, IonItem, IonLabel],
+  template: `
+    <ion-list lines="full">
+      @if (isFriend()) {
+        <ion-item button detail="false" class="message" (click)="gotobuddyChat()">
+          <ion-label>Message {{ user().fullName }}</ion-label>
+        </ion-item>
+      }
+      <ion-item button detail="false" class="profile" (click)="viewUserServiceCall()">
+        <ion-label>View Profile</ion-label>
+      </ion-item>
+      @if (isRemove()) {
+        <ion-item button detail="false" class="remove" (click)="removeUserRequest()">
+          <ion-label>Remove {{ user().fullName }}</ion-label>
+        </ion-item>
+      }
+    </ion-list>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class GroupChatPopupPage {
+  private readonly settings = inject(AppSettings);
+  private readonly auth = inject(AuthService);
+  private readonly common = inject(CommonService);
+  private readonly navigator = inject(PageNavigator);
+  private readonly popovers = inject(PopoverController);
+  private readonly chat = inject(ChatService);
+  private readonly groupChat = inject(GroupChatService);
+
+  readonly user = input.required<GroupMember>();
+  readonly index = input<number>(0);
+  readonly adminId = input<UserId | undefined>(undefined);
+
+  readonly myId = inject(LocalstorageService).getObj('userData')?.id;
+  readonly isRemove = computed(() => sameId(this.adminId(), this.myId));
+  readonly isFriend = computed(() => this.chat.isFirendUser(this.user().id));
+  private pleaseWait = '';
+
+  constructor() {
+    whenTexts(inject(TranslateService), ['PLEASE_WAIT_TEXT'], (t) => {
+      this.pleaseWait = t.PLEASE_WAIT_TEXT;
+    });
+  }
+
+  /** The member's record has no connection status: the chat treats it as neither kind. */
+  gotobuddyChat(): Promise<boolean> {
+    const choice: MemberChatChoice = { pageName: 'BuddyChatPage', user: this.user() };
+    return this.popovers.dismiss(choice);
+  }
+
+  /** The profile modal; its Chat (or anything it returns) is ignored here. */
+  viewUserServiceCall(): Promise<void> {
+    const path = withQuery(this.settings.GET_USER_PROFILE_URL, [
+      ['userId', String(this.user().id)],
+    ]);
+    return this.common.runWithLoading(
+      this.pleaseWait,
+      () => this.auth.get<MatchedUser>(path),
+      async (reply) => {
+        await this.popovers.dismiss();
+        const record = reply?.data;
+        if (record) this.common.formatUserListEntries([record]);
+        void this.navigator.openModal('CustomModalPage', {
+          userData: record,
+          pageName: 'GroupChatPopupPage',
+        });
+      },
+    );
+  }
+
+  removeUserRequest(): Promise<void> {
+    return this.common.showConfirmWithCallBack(
+      '',
+      `Are you sure you want to remove ${this.user().fullName}?`,
+      'Yes',
+      'Cancel',
+      () => {
+        void this.removeUser();
+        void this.popovers.dismiss();
+      },
+      () => undefined,
+    );
+  }
+
+  /** After the backend: every member told, then the member leaves the shown list. */
+  removeUser(): Promise<void> {
+    const member = this.user();
+    const group = this.groupChat.groupData;
+    if (!group) return Promise.resolve();
+    const path = withQuery(this.settings.REMOVE_USER_URL, [
+      ['chatGroupId', String(group.groupId)],
+      ['userId', String(member.id)],
+    ]);
+    return this.common.runWithLoading(
+      this.pleaseWait,
+      async () => {
+        const reply = await this.auth.get(path);
+        await this.groupChat.removeMember('RemoveMember', this.groupChat.groupData, member);
+        return reply;
+      },
+      () =>
+        this.groupChat.changeGroupData((open) => {
+          open.groupMembers = open.groupMembers.filter((m) => !sameId(m.id, member.id));
+        }),
+    );
+  }
+}
