@@ -532,6 +532,72 @@ async function benchChatCounts() {
   };
 }
 
+// 4b. Group chat: one message to 50 members, and the group badge over 100 groups ----------
+
+async function bundledGroupChat() {
+  const { build } = await import('esbuild');
+  const outfile = 'node_modules/.cache/vorrel-bench/group-chat.mjs';
+  await build({
+    entryPoints: ['bench/group-chat.ts'],
+    bundle: true,
+    // The real SDK is used as installed; the upload SDK is not used here.
+    external: ['firebase', 'firebase/*', '@firebase/*', '@aws-sdk/*'],
+    platform: 'node',
+    format: 'esm',
+    outfile,
+    logLevel: 'error',
+  });
+  return import(path.resolve(outfile));
+}
+
+async function benchGroupFanOutRun() {
+  const { benchGroupFanOut } = await bundledGroupChat();
+  const { startStack } = await import('../local/test-stack.mjs');
+  // Rules open to signed-in users: the 50 members need not exist as users of the backend.
+  const stack = await startStack({
+    rules: { rules: { '.read': 'auth != null', '.write': 'auth != null' } },
+  });
+  try {
+    const result = await benchGroupFanOut({
+      origin: stack.origin,
+      email: stack.demoUsers[0].email,
+      runs: RUNS * 3,
+      members: 50,
+    });
+    return {
+      name: `Group message to ${result.members} members`,
+      result: ms(result.fanOutMs),
+      baseline: `the same ${result.members} copies written all at once: ${ms(result.allAtOnceMs)}`,
+      ratio: result.fanOutMs / result.allAtOnceMs,
+      notes: [
+        `Median of ${RUNS * 3}: GroupChatService.sendNewMessage in Node over the real firebase ` +
+          `SDK and the local stack's database, from the send until the last member's copy is ` +
+          `stored (member after member, each write awaited, as the copies are kept in member ` +
+          `order and a failed one is reported); the baseline writes the same number of copies ` +
+          `side by side from the same client.`,
+      ],
+    };
+  } finally {
+    await stack.stop();
+  }
+}
+
+async function benchGroupCountsRun() {
+  const { benchGroupCounts } = await bundledGroupChat();
+  const result = benchGroupCounts({ runs: RUNS * 3, groups: 100, messages: 500 });
+  return {
+    name: 'Group badge count, 100 groups of 500 messages',
+    result: ms(result.countMs),
+    baseline: `one plain pass over every message: ${ms(result.baselineMs)}`,
+    ratio: result.countMs / result.baselineMs,
+    notes: [
+      `Median of ${RUNS * 3}: a new value of the user's group copies handed to GroupChatService ` +
+        `until CommonChatService's badge count is known (${result.groupsWithUnread} groups with ` +
+        `unread messages; every 50th message a system message).`,
+    ],
+  };
+}
+
 // 5. Home with 500 matched users: the map, then the list view --------------------------------
 
 async function benchHomeScreens() {
@@ -609,6 +675,8 @@ const BENCHES = {
   'start-up': benchStartUp,
   delivery: benchDelivery,
   'chat-counts': benchChatCounts,
+  'group-fanout': benchGroupFanOutRun,
+  'group-counts': benchGroupCountsRun,
   pins: () => {
     ensureBuilt(LOCAL_BUILD, ['npm', 'run', 'build:local']);
     return benchPins({ chromiumPath: findChromium(), runs: RUNS, localBuild: LOCAL_BUILD });

@@ -82,6 +82,7 @@ function community(
     newGroupMessageThreadCount: () => Object.keys(groupMessages).length,
   };
   const oneSignal = { pageName: options.pageName as string | undefined };
+  const navigator = { push: vi.fn(), openModal: vi.fn() };
   let events!: Events;
   const page = inContext(
     [
@@ -93,7 +94,7 @@ function community(
       { provide: ConnectionActionsService, useValue: connections },
       { provide: OneSignalService, useValue: oneSignal },
       { provide: OnlineOfflineService, useValue: { isOnline: () => false } },
-      { provide: PageNavigator, useValue: { push: vi.fn(), openModal: vi.fn() } },
+      { provide: PageNavigator, useValue: navigator },
       { provide: IonNav, useValue: {} },
       CommonService,
       Events,
@@ -105,7 +106,18 @@ function community(
     },
   );
   if (options.changeTab) setInputs(page, { changeTab: options.changeTab });
-  return { page, fakes, requests, performed, oneSignal, lastMessages, groupMessages, chat, events };
+  return {
+    page,
+    fakes,
+    requests,
+    performed,
+    oneSignal,
+    lastMessages,
+    groupMessages,
+    chat,
+    events,
+    navigator,
+  };
 }
 
 const settle = async () => {
@@ -194,6 +206,21 @@ describe('CommunityPage', () => {
       ['Error', 'Request no longer exists.'],
     ]);
     expect(t.page.requestList().map((c) => c.id)).toEqual([5, 6]);
+  });
+
+  it('with the group-chat flag off no groups are listed, and a group thread still opens', async () => {
+    const t = community();
+    expect(t.page.isGroupChatEnable).toBe(false);
+    t.page.ionViewWillEnter();
+    await settle();
+    expect(t.requests).not.toContain('user/chatGroups/myGroups');
+    t.page.openThread({ id: 7, fullName: 'Walkers', isAGroupChat: true }, 'messages');
+    await settle();
+    expect(t.requests).toContain('user/chatGroups/details?chatGroupId=7');
+    expect(t.navigator.push).toHaveBeenCalledWith(expect.anything(), 'GroupChatPage', {
+      groupData: expect.anything(),
+      changeTab: 'messages',
+    });
   });
 
   it('threads: decorated on the service’s entries, without a last message first, then newest', () => {
