@@ -5,7 +5,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -22,6 +21,7 @@ import { CommonService } from '../../../../providers/common.service';
 import { GroupChatService } from '../../../../providers/group-chat.service';
 import { OnlineOfflineService } from '../../../../providers/online-offline.service';
 import { GroupIconUpload, GroupNameSuggestions } from '../group-form';
+import { GroupHeadComponent } from '../group-head.component';
 import { personPicture } from '../group-pictures';
 
 export const GROUP_NAME_MAX = 20;
@@ -46,7 +46,7 @@ export interface GroupInfo {
     IonIcon,
     IonTitle,
     IonContent,
-    IonInput,
+    GroupHeadComponent,
     IonList,
     IonItem,
     IonLabel,

@@ -5,10 +5,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -22,6 +18,7 @@ import { Events } from '../../../../providers/events.service';
 import { GroupChatService } from '../../../../providers/group-chat.service';
 import { GroupDetailsBefore } from '../../../../providers/group-system-messages';
 import { GroupIconUpload, GroupNameSuggestions } from '../group-form';
+import { GroupHeadComponent } from '../group-head.component';
 
 export const NO_SUBJECT_TEXT = 'Please provide a group subject.';
 
@@ -36,10 +33,7 @@ export const NO_SUBJECT_TEXT = 'Please provide a group subject.';
     IonIcon,
     IonTitle,
     IonContent,
-    IonInput,
-    IonList,
-    IonItem,
-    IonLabel,
+    GroupHeadComponent,
   ],
   templateUrl: './edit-group.page.html',
   styleUrl: '../group-form.scss',

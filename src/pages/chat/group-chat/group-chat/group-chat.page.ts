@@ -29,13 +29,14 @@ import { GroupChatService, UndeliveredMessage } from '../../../../providers/grou
 import { LocalstorageService } from '../../../../providers/localstorage.service';
 import { UploadAwsService, UploadCredentials } from '../../../../providers/upload-aws.service';
 import { GroupInfoChoice } from '../../../add-btn-pop-up/add-btn-pop-up.page';
+import {
+  CAMERA_POPOVER_DELAY_MS,
+  COMPOSER_HEIGHT_PX,
+  COMPOSER_MAX_HEIGHT_PX,
+  SCROLL_DELAY_MS,
+} from '../../buddy-chat/buddy-chat.page';
 import { ChatMidnights, TimelineRow, computeMidnights, timelineRows } from '../../chat-time-labels';
 import { GROUP_CHAT_PICTURE, groupPicture, memberCountLabel, sameId } from '../group-pictures';
-
-export const SCROLL_DELAY_MS = 100;
-export const CAMERA_POPOVER_DELAY_MS = 100;
-export const COMPOSER_HEIGHT_PX = 46;
-export const COMPOSER_MAX_HEIGHT_PX = 70;
 
 /** A message as shown: its lines, and its sender's name above a bubble of another member. */
 export interface GroupShownMessage extends ChatMessage {

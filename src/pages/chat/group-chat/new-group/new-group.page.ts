@@ -70,7 +70,7 @@ export interface PickerRow extends ListedUser {
     ChipInputComponent,
   ],
   templateUrl: './new-group.page.html',
-  styleUrl: './new-group.page.scss',
+  styleUrls: ['../group-form.scss', './new-group.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NewGroupPage implements OnInit {
