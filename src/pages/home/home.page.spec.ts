@@ -333,6 +333,26 @@ describe('Home: list view paging', () => {
     await home.wait(0);
     expect(home.page.userlistData.length).toBe(17);
   });
+  it('a fresh query that fails says why, one alert at a time, and nothing behind another tab', async () => {
+    const text = 'Please check your internet connection and try again.';
+    const offline: Reply = { error: { message: text } };
+    const home = openHome({ [query(0, true)]: [offline, offline, offline] });
+    home.storage.setObj('isHomePageActive', true);
+    home.page.listClick();
+    await home.wait(1000);
+    expect([home.alert, home.busy.showing]).toEqual([
+      { header: 'Error', message: text, buttons: ['Ok'] },
+      false,
+    ]);
+    home.page.listClick();
+    await home.wait(1000);
+    expect(home.fakes.alerts.open).toHaveLength(1);
+    await home.tap('Ok');
+    home.storage.setObj('isHomePageActive', false);
+    home.page.listClick();
+    await home.wait(1000);
+    expect([home.queries().length, home.fakes.alerts.open]).toEqual([3, []]);
+  });
 });
 
 describe('Home: the 4001 reply', () => {

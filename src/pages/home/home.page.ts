@@ -469,14 +469,22 @@ export class HomePage {
       this.userlistData = [];
       this.listChanged();
       this.mapService.plotAllUserMarker(this.userlistData);
-      if (!this.isClosePopup && this.storage.getObj('isHomePageActive') === true) {
-        this.isClosePopup = true;
-        void this.common.showAlertWithCallBack('Info', error?.message ?? '', () => {
-          this.isClosePopup = false;
-        });
-      }
+      this.tellOnce('Info', error?.message ?? '');
+    } else if (!scroll && error?.message) {
+      // A fresh query that fails (offline, time-out) would otherwise leave an empty list or
+      // map with no word why; a failed scroll stays quiet, as scrolling again retries.
+      this.tellOnce('Error', error.message);
     }
     void this.common.hideLoading();
+  }
+
+  /** One discovery alert at a time, and only while Home is the page in front. */
+  private tellOnce(title: string, message: string): void {
+    if (this.isClosePopup || this.storage.getObj('isHomePageActive') !== true) return;
+    this.isClosePopup = true;
+    void this.common.showAlertWithCallBack(title, message, () => {
+      this.isClosePopup = false;
+    });
   }
 
   // ---- rows -----------------------------------------------------------------------------------
