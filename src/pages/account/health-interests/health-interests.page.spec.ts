@@ -173,6 +173,14 @@ describe('HealthInterestsPage', () => {
     expect(t.busy).toEqual({ asked: ['Please wait.'], showing: false });
   });
 
+  it('back from another tab, the screen keeps its unsaved removals', () => {
+    const t = setup({ interests: ['Yoga', 'Sleep'] });
+    t.page.ionViewWillEnter();
+    t.page.onDelete('Sleep');
+    t.page.ionViewWillEnter();
+    expect(t.shown()).toEqual([['Yoga'], 2]);
+  });
+
   it('a chip tap removes only the first of two equal keywords', () => {
     const t = setup({ interests: ['Yoga', 'Sleep', 'Yoga'] });
     t.page.ionViewWillEnter();

@@ -62,6 +62,7 @@ export class HealthInterestsPage {
   private latestApplied = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private pleaseWait = '';
+  private entered = false;
 
   constructor() {
     whenTexts(
@@ -77,6 +78,9 @@ export class HealthInterestsPage {
    * counts; before that, the one the sign-in gave.
    */
   ionViewWillEnter(): void {
+    // Once per opening: coming back from another tab keeps the edits on screen.
+    if (this.entered) return;
+    this.entered = true;
     const user = this.storage.getObj('userData');
     if (!user) return;
     if (this.storage.getObj('savedTags') !== undefined) {
