@@ -96,7 +96,7 @@ describe('ProfilePage', () => {
   it('opens on the stored record, the birth date as its calendar day, the gender as offered', async () => {
     const t = setup();
     expect(t.page.account).toMatchObject({ ...STORED, gender: 'female' });
-    expect([t.page.dateOfBirth, t.page.shownDate()]).toEqual(['1990-02-03', '02/03/1990']);
+    expect(t.page.dateOfBirth).toBe('1990-02-03');
     t.page.ionViewWillEnter();
     await t.settle();
     expect(t.busy).toEqual({ asked: ['Please wait.'], showing: false });

@@ -4,7 +4,6 @@ import {
   ChangeDetectorRef,
   Component,
   inject,
-  signal,
   viewChild,
 } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -12,12 +11,10 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -41,9 +38,10 @@ import {
   UploadCredentials,
   dataUrlBytes,
 } from '../../../providers/upload-aws.service';
+import { BirthDateFieldComponent } from '../../register-user/birth-date-field.component';
 import { FieldMessageComponent } from '../../register-user/field-message.component';
 import { isNumeric } from '../../register-user/record-form';
-import { birthDateBounds, displayDate } from '../../register-user/signup-account';
+import { birthDateBounds } from '../../register-user/signup-account';
 import { PROFILE_DEFAULTS, emptyUserRecord, ownPicture } from '../own-record';
 import { calendarDate } from './birth-date';
 import {
@@ -72,10 +70,9 @@ type UserRecord = Partial<UserData>;
     IonButton,
     IonSelect,
     IonSelectOption,
-    IonModal,
-    IonDatetime,
     IonTextarea,
     FieldMessageComponent,
+    BirthDateFieldComponent,
   ],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
@@ -109,7 +106,6 @@ export class ProfilePage implements AfterViewInit {
   });
   readonly genders = PROFILE_GENDERS;
   readonly biographyMax = BIOGRAPHY_MAX;
-  readonly datePickerOpen = signal(false);
   private texts = { PLEASE_WAIT_TEXT: '' };
 
   constructor() {
@@ -182,15 +178,6 @@ export class ProfilePage implements AfterViewInit {
 
   clearText(): void {
     this.account.address = '';
-  }
-
-  pickDate(value: string | string[] | null | undefined): void {
-    const picked = Array.isArray(value) ? value[0] : value;
-    if (picked) this.dateOfBirth = picked.slice(0, 10);
-  }
-
-  shownDate(): string {
-    return displayDate(this.dateOfBirth);
   }
 
   trimCall(): void {

@@ -5,21 +5,17 @@ import {
   Component,
   inject,
   input,
-  signal,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import {
-  calendarOutline,
   callOutline,
   closeCircle,
   locateOutline,
@@ -38,9 +34,9 @@ import {
   SignupAccount,
   SignupField,
   SignupForm,
-  displayDate,
 } from '../signup-account';
 import { FieldMessageComponent } from '../field-message.component';
+import { BirthDateFieldComponent } from '../birth-date-field.component';
 
 /**
  * The eight fields of the sign-up account and confirmation forms, each with its message
@@ -50,6 +46,7 @@ import { FieldMessageComponent } from '../field-message.component';
   selector: 'signup-fields',
   imports: [
     FieldMessageComponent,
+    BirthDateFieldComponent,
     PasswordFieldComponent,
     IonItem,
     IonIcon,
@@ -58,8 +55,6 @@ import { FieldMessageComponent } from '../field-message.component';
     IonButtons,
     IonSelect,
     IonSelectOption,
-    IonModal,
-    IonDatetime,
   ],
   templateUrl: './signup-fields.component.html',
   styleUrl: './signup-fields.component.scss',
@@ -77,7 +72,6 @@ export class SignupFieldsComponent implements AfterViewInit {
   readonly bounds = input.required<DateBounds>();
 
   readonly genders = GENDERS;
-  readonly datePickerOpen = signal(false);
 
   constructor() {
     addIcons({
@@ -85,7 +79,6 @@ export class SignupFieldsComponent implements AfterViewInit {
       mailOutline,
       callOutline,
       maleFemaleOutline,
-      calendarOutline,
       mapOutline,
       closeCircle,
       locateOutline,
@@ -133,14 +126,5 @@ export class SignupFieldsComponent implements AfterViewInit {
 
   clearText(): void {
     this.account().address = '';
-  }
-
-  pickDate(value: string | string[] | null | undefined): void {
-    const picked = Array.isArray(value) ? value[0] : value;
-    if (picked) this.account().dob = picked.slice(0, 10);
-  }
-
-  shownDate(): string {
-    return displayDate(this.account().dob);
   }
 }
