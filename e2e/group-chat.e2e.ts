@@ -57,7 +57,7 @@ describe('a group from creation to deletion on three phones', () => {
     return screens;
   }
 
-  it('created, messaged both ways, a member added and one removed, one leaves and deletes it', async () => {
+  it('created, messaged both ways, a member added, renamed, one removed, one leaves and deletes it', async () => {
     await befriendDaniel();
     const [a, b, c] = [await signedIn(AMELIA), await signedIn(BEN), await signedIn(CHLOE)];
 
@@ -131,6 +131,17 @@ describe('a group from creation to deletion on three phones', () => {
     await bGroup.waitItems(6);
     expect((await bGroup.items())[5]).toEqual(['system', 'Amelia Hart added Daniel Brooks']);
 
+    // Amelia renames the group: the others read the old and the new name.
+    await aGroup.rename('Trail Crew 2');
+    expect((await a.alertText()).header).toBe('Success');
+    await a.tapAlertButton('Ok');
+    await a.page.locator('ion-title .group-name', { hasText: 'Trail Crew 2' }).last().waitFor();
+    const renamed = ['system', 'Amelia Hart updated group name "Trail Crew" to "Trail Crew 2"'];
+    await dGroup.waitItems(2);
+    expect((await dGroup.items()).at(-1)).toEqual(renamed);
+    await cGroup.waitItems(7);
+    expect((await cGroup.items()).at(-1)).toEqual(renamed);
+
     // Amelia removes Chloe: Chloe still reads, but writes nothing.
     await aGroup.tapMember('Chloe Nguyen');
     expect(await aGroup.popoverItems()).toEqual([
@@ -142,12 +153,15 @@ describe('a group from creation to deletion on three phones', () => {
     expect((await a.alertText()).message).toBe('Are you sure you want to remove Chloe Nguyen?');
     await a.tapAlertButton('Yes');
     await aGroup.waitMember('Chloe Nguyen', true);
-    await cGroup.waitItems(7);
+    await cGroup.waitItems(8);
     expect((await cGroup.items()).at(-1)).toEqual(['system', 'Amelia Hart removed you']);
     await cGroup.send('Still here?');
     expect(await cGroup.composerText()).toBe('Still here?');
-    await bGroup.waitItems(7);
-    expect((await bGroup.items()).at(-1)).toEqual(['system', 'Amelia Hart removed Chloe Nguyen']);
+    await bGroup.waitItems(8);
+    expect((await bGroup.items()).slice(-2)).toEqual([
+      renamed,
+      ['system', 'Amelia Hart removed Chloe Nguyen'],
+    ]);
 
     // Ben leaves, then deletes the group from his lists.
     await bGroup.openInfo();
@@ -166,7 +180,10 @@ describe('a group from creation to deletion on three phones', () => {
       .waitFor();
     await community.row('thread', 'Trail Crew').waitFor({ state: 'detached' });
 
-    await dGroup.waitItems(2);
-    expect((await dGroup.items()).at(-1)).toEqual(['system', 'Ben Ortiz left ']);
+    await dGroup.waitItems(4);
+    expect((await dGroup.items()).slice(-2)).toEqual([
+      ['system', 'Amelia Hart removed Chloe Nguyen'],
+      ['system', 'Ben Ortiz left '],
+    ]);
   });
 });

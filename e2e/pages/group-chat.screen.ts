@@ -110,6 +110,14 @@ export class GroupScreens {
     await this.top.locator('ion-button.save').click();
   }
 
+  /** From the group info screen: the edit screen, a new name, its tick. */
+  async rename(name: string): Promise<void> {
+    await this.top.locator('ion-button.edit').click();
+    await this.top.locator('ion-title', { hasText: 'Edit Group' }).waitFor();
+    await this.top.locator('ion-input.group-name input').fill(name);
+    await this.top.locator('ion-button.save').click();
+  }
+
   async back(): Promise<void> {
     await this.top
       .locator('ion-header ion-back-button, ion-header ion-button.back')
