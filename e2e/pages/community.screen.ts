@@ -14,10 +14,19 @@ export class CommunityScreen {
       .click();
   }
 
-  /** The number shown in the Messages segment, or null when there is none. */
+  /**
+   * The number shown in the Messages segment, or null when there is none. A count that the
+   * segment's label cuts off (it ends in an ellipsis when too narrow) is not shown, so it fails.
+   */
   async messagesCount(): Promise<string | null> {
     const badge = this.page.locator('ion-tab[tab="community"] .messages-count');
-    return (await badge.count()) ? ((await badge.textContent()) ?? '').trim() : null;
+    if (!(await badge.count())) return null;
+    const clipped = await badge.evaluate((el) => {
+      const label = el.closest('ion-label')!.getBoundingClientRect();
+      return el.getBoundingClientRect().right > label.right;
+    });
+    if (clipped) throw new Error('The Messages count is cut off by its segment label');
+    return ((await badge.textContent()) ?? '').trim();
   }
 
   row(section: 'request' | 'friend' | 'removed' | 'thread', name: string): Locator {
