@@ -310,7 +310,7 @@ function seededGroup(now) {
   const [admin, ...others] = GROUP_MEMBERS;
   const sentTime = now - 3_600_000;
   const system = (message, index) => [
-    `-SeedG1x${String(index).padStart(4, '0')}`,
+    pushKey(sentTime, index),
     {
       type: 'systemMsg',
       subType: 'GroupCreated',

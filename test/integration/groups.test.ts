@@ -85,6 +85,22 @@ describe('group chat on the local stack', () => {
     for (const p of [amelia, ben, chloe]) p.groupChat.offOneToOneMessageDb();
   });
 
+  it('the seeded group keeps its creation messages first: a new message sorts after them', async () => {
+    const chloe = await signedIn(2);
+    const reply = await chloe.gateway.get<GroupDetails>(
+      `${chloe.settings.GET_GROUP_DETAILS_URL}?chatGroupId=1`,
+    );
+    open(chloe, reply.data!);
+    await chloe.groupChat.sendNewMessage('morning all', 'text');
+    await vi.waitFor(() =>
+      expect(texts(chloe.groupChat.groupMessageList())).toEqual([
+        'Amelia Hart created group "Morning Walkers"',
+        'Amelia Hart added you',
+        'morning all',
+      ]),
+    );
+  });
+
   it('a copy the database refuses is reported to the sender; sending again doubles nobody’s', async () => {
     const [amelia, ben] = await Promise.all([signedIn(0), signedIn(1)]);
     const reply = await amelia.gateway.post<GroupDetails>(amelia.settings.CREATE_GROUP_URL, {
