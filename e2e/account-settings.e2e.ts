@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppUnderTest } from './support/app';
-import { answer, openAccountTab, rendered } from './pages/account.screen';
+import { answer, openAccountTab } from './pages/account.screen';
+import { rendered } from './support/settle';
 import { LoginScreen } from './pages/login.page';
 import { TabsScreen } from './pages/tabs.page';
 
@@ -64,7 +65,7 @@ describe('Account tab: notifications, logout and the back button', () => {
     const tabs = new TabsScreen(phone.page);
     await tabs.mark();
     await phone.pressBack();
-    await phone.page.locator('ion-tabs:not([data-marked])').waitFor();
+    await tabs.waitReplaced();
     expect(await tabs.selectedTab()).toBe('home');
     await phone.context.close();
   });

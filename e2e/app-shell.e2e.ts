@@ -48,8 +48,8 @@ describe('app shell', () => {
     await tabs.tap('community');
     await tabs.mark();
     await phone.pressBack();
-    await phone.page.locator('ion-tabs:not([data-marked])').waitFor();
-    expect(await tabs.isMarkedContainerShown()).toBe(false);
+    await tabs.waitReplaced();
+    expect(await phone.page.locator('ion-tabs').count()).toBe(1);
     expect(await tabs.selectedTab()).toBe('home');
     await phone.context.close();
   });

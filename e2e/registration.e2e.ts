@@ -9,12 +9,6 @@ import { ForgotPasswordScreen } from './pages/forgot-password.page';
 import { OtpVerificationScreen } from './pages/otp-verification.page';
 import { ChangePasswordScreen } from './pages/change-password.page';
 
-/** Screens slide in: let the move end before a picture is taken. */
-async function picture(phone: Phone, name: string): Promise<void> {
-  await phone.page.waitForTimeout(500);
-  await phone.screenshot(name);
-}
-
 /** "Ok" on the alert, then wait until it has gone. */
 async function tapOk(phone: Phone): Promise<void> {
   await phone.tapAlertButton('Ok');
@@ -50,13 +44,13 @@ describe('registration and recovery', () => {
 
     const signup = new SignupScreen(phone.page);
     await signup.waitShown();
-    await picture(phone, 'signup-form');
+    await phone.screenshot('signup-form');
     await signup.next();
     expect(await signup.message('fullName')).toBe('Please enter the full name.');
     expect(await signup.message('country')).toBe('');
     expect(await signup.message('dob')).toBe('Please select birth date.');
     expect(await signup.isUnderlined('password')).toBe(true);
-    await picture(phone, 'signup-empty-submit');
+    await phone.screenshot('signup-empty-submit');
 
     const email = 'nora.quinn@example.com';
     await signup.fill({
@@ -73,16 +67,16 @@ describe('registration and recovery', () => {
     );
     await signup.openBirthDatePicker();
     expect(await signup.birthDateBounds()).toEqual({ min: yearsBack(99), max: yearsBack(18) });
-    await picture(phone, 'signup-birth-date-picker');
+    await phone.screenshot('signup-birth-date-picker');
     await signup.confirmBirthDate();
     expect(await signup.hasAddressClearIcon()).toBe(true);
-    await picture(phone, 'signup-filled');
+    await phone.screenshot('signup-filled');
     await signup.next();
 
     const invitation = new SignupInvitationScreen(phone.page);
     await invitation.waitShown();
     expect(await invitation.welcome()).toBe('Welcome Nora Quinn to the Vorrel!');
-    await picture(phone, 'signup-invitation');
+    await phone.screenshot('signup-invitation');
     await invitation.skip();
 
     const confirm = new ConfirmSignupScreen(phone.page);
@@ -93,7 +87,7 @@ describe('registration and recovery', () => {
       await confirm.value('password'),
     ]).toEqual(['Nora Quinn', email, 'nora-pass-1']);
     expect(await confirm.message('fullName')).toBe('');
-    await picture(phone, 'signup-confirm');
+    await phone.screenshot('signup-confirm');
 
     // One record behind the three screens: a name corrected here shows on the account form.
     await confirm.input('fullName').fill('Nora Jane Quinn');
@@ -111,7 +105,7 @@ describe('registration and recovery', () => {
     const done = await phone.alertText();
     expect(done).toMatchObject({ header: 'Success', buttons: ['Ok'] });
     expect(done.message).toContain(email);
-    await picture(phone, 'signup-success');
+    await phone.screenshot('signup-success');
     await tapOk(phone);
     await login.waitShown();
     expect(
@@ -146,7 +140,7 @@ describe('registration and recovery', () => {
     const offer = await phone.alertText();
     expect(offer).toMatchObject({ header: 'Error', buttons: ['Resend', 'Ok'] });
     expect(offer.message).toMatch(/verif/i);
-    await picture(phone, 'login-unverified-resend');
+    await phone.screenshot('login-unverified-resend');
     await phone.tapAlertButton('Resend');
     await phone.page.locator('ion-alert .alert-title', { hasText: 'Success' }).waitFor();
     expect((await phone.alertText()).message).toContain(email);
@@ -167,7 +161,7 @@ describe('registration and recovery', () => {
 
     const forgot = new ForgotPasswordScreen(phone.page);
     await forgot.waitShown();
-    await picture(phone, 'recovery-email');
+    await phone.screenshot('recovery-email');
     const user = app.stack.demoUsers[4];
     await forgot.requestCode('emma@my_mail.co');
     expect(await forgot.message('email')).toBe('Please enter a valid email.');
@@ -180,7 +174,7 @@ describe('registration and recovery', () => {
     await otp.waitShown();
     await otp.sendCode('123');
     expect(await otp.message('otp')).toBe('Please enter valid verification code.');
-    await picture(phone, 'recovery-code');
+    await phone.screenshot('recovery-code');
     const code = /\b(\d{4,6})\b/.exec(lastMailTo(user.email))?.[1];
     expect(code).toBeDefined();
     await otp.sendCode(code === '000000' ? '111111' : '000000');
@@ -198,7 +192,7 @@ describe('registration and recovery', () => {
     await change.reset('emma-new-pass', 'emma-new-pass ');
     expect(await change.message('confirmPassword')).toBe("Confirm password didn't match");
     expect(await change.message('newPassword')).toBe('');
-    await picture(phone, 'recovery-new-password');
+    await phone.screenshot('recovery-new-password');
     await change.reset('emma-new-pass ', 'emma-new-pass');
     expect((await phone.alertText()).header).toBe('Success');
     await tapOk(phone);

@@ -1,14 +1,8 @@
 import { Locator, Page } from 'playwright-core';
 import { Phone } from '../support/app';
+import { rendered } from '../support/settle';
 import { LoginScreen } from './login.page';
 import { TabsScreen } from './tabs.page';
-
-/** Lets the app render what the last tap or key changed. */
-export async function rendered(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-  );
-}
 
 /** Waits until no busy indicator shows (one hidden before it could show stays in the page, unseen). */
 export async function busyGone(page: Page): Promise<void> {

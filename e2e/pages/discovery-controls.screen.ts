@@ -1,11 +1,5 @@
 import { Locator, Page } from 'playwright-core';
-
-/** Lets the app render what the last tap or key changed. */
-async function rendered(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-  );
-}
+import { rendered } from '../support/settle';
 
 /** The health-interest keyword bar in Home's header. */
 export class KeywordBarScreen {

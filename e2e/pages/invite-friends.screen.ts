@@ -1,4 +1,5 @@
 import { Locator, Page } from 'playwright-core';
+import { rendered } from '../support/settle';
 
 /** The invite-friends screen as a person uses it. */
 export class InviteFriendsScreen {
@@ -28,9 +29,7 @@ export class InviteFriendsScreen {
 
   /** Lets the app render what the last tap or key changed. */
   async rendered(): Promise<void> {
-    await this.page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
+    await rendered(this.page);
   }
 
   async message(): Promise<string> {

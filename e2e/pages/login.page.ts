@@ -1,4 +1,5 @@
 import { Page } from 'playwright-core';
+import { rendered } from '../support/settle';
 
 /** The sign-in screen as a person uses it. */
 export class LoginScreen {
@@ -28,12 +29,14 @@ export class LoginScreen {
 
   /** The visible text of a field's message line. */
   async message(field: 'email' | 'password'): Promise<string> {
+    await rendered(this.page);
     return (
       (await this.page.locator(`.login .message[data-field="${field}"]`).textContent()) ?? ''
     ).trim();
   }
 
   async isUnderlined(field: 'email' | 'password'): Promise<boolean> {
+    await rendered(this.page);
     return this.page
       .locator(`.login ion-item:has(ion-input[name="${field}"])`)
       .evaluate((el) => el.classList.contains('field-error'));

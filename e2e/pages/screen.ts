@@ -1,4 +1,5 @@
 import { Locator, Page } from 'playwright-core';
+import { rendered, settled } from '../support/settle';
 
 /** A pushed screen of the sign-up or recovery flows, found by its title among the stacked pages. */
 export class TitledScreen {
@@ -15,8 +16,10 @@ export class TitledScreen {
     });
   }
 
+  /** The screen in view and its slide in (or the one back to it) ended. */
   async waitShown(): Promise<void> {
     await this.root.waitFor();
+    await settled(this.page);
   }
 
   input(name: string): Locator {
@@ -25,9 +28,7 @@ export class TitledScreen {
 
   /** Lets the app render what the last tap or key changed. */
   async rendered(): Promise<void> {
-    await this.page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
+    await rendered(this.page);
   }
 
   /** The visible text of a field's message line. */

@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { LocalStack, startStack } from '../../local/test-stack.mjs';
-import { collectErrors, launchBrowser, phoneContext } from './browser';
+import { collectErrors, launchBrowser, phoneContext, slowDown } from './browser';
+import { settled } from './settle';
 
 export const LOCAL_BUILD = 'dist/vorrel-local/browser';
 /** An Android phone's browser: the app then routes the hardware back button. */
@@ -36,6 +37,7 @@ export class AppUnderTest {
     const cspViolations: string[] = [];
     await watchPolicyViolations(context, cspViolations);
     const page = await context.newPage();
+    await slowDown(context, page);
     const phone = new Phone(context, page, collectErrors(page), this.stack.origin, cspViolations);
     this.phones.push(phone);
     return phone;
@@ -68,16 +70,21 @@ export class Phone {
     await this.page.goto(this.origin);
   }
 
-  /** Fires the Android hardware back button as the web view would. */
+  /**
+   * Fires the Android hardware back button as the web view would. The framework starts
+   * listening for it only once the page is first idle after loading (a press before that is
+   * lost, on a phone too), so the press waits for an idle moment and the task after it.
+   */
   async pressBack(): Promise<void> {
+    await this.page.evaluate(
+      () => new Promise((listening) => requestIdleCallback(() => setTimeout(listening))),
+    );
     await this.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   }
 
   async screenshot(name: string): Promise<void> {
-    // Let dialogs finish fading in, so the picture shows what a person sees.
-    await this.page.waitForFunction(() =>
-      document.getAnimations().every((a) => a.playState !== 'running'),
-    );
+    // Let screens and dialogs finish moving in, so the picture shows what a person sees.
+    await settled(this.page);
     await this.page.screenshot({ path: `test-results/${name}.png` });
   }
 

@@ -55,3 +55,14 @@ export function collectErrors(page: Page): string[] {
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
 }
+
+/**
+ * E2E_CPU_SLOWDOWN=4 runs the phone's page four times slower, as on a busy machine or a cheap
+ * phone: a journey that reads the screen before the app has drawn it then fails every time.
+ */
+export async function slowDown(context: BrowserContext, page: Page): Promise<void> {
+  const rate = Number(process.env['E2E_CPU_SLOWDOWN'] ?? 1);
+  if (!(rate > 1)) return;
+  const session = await context.newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
