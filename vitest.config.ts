@@ -31,6 +31,9 @@ export default defineConfig({
           testTimeout: 120_000,
           hookTimeout: 180_000,
           fileParallelism: false,
+          // A screen waited for with expect.poll may take seconds on a busy machine (a reply,
+          // then a redraw); the default second is shorter than that.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],

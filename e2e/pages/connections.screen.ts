@@ -1,5 +1,6 @@
 import { Locator, Page } from 'playwright-core';
-import { AccountPageScreen, busyGone, rendered } from './account.screen';
+import { rendered } from '../support/settle';
+import { AccountPageScreen, busyGone } from './account.screen';
 
 /** The Connections lists as a person uses them. */
 export class ConnectionsScreen extends AccountPageScreen {
