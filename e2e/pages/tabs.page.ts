@@ -28,6 +28,10 @@ export class TabsScreen {
     await this.page.locator('ion-tabs').evaluate((el) => el.setAttribute('data-marked', 'yes'));
   }
 
+  async isMarkedContainerShown(): Promise<boolean> {
+    return (await this.page.locator('ion-tabs[data-marked="yes"]').count()) > 0;
+  }
+
   /**
    * Waits until a new container has replaced the marked one. Both are in the page while the
    * new one slides in, so the old one is waited out (this fails when it stays).
