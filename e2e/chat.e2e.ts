@@ -105,8 +105,9 @@ describe('one-to-one chat between two phones', () => {
     await receiverChat.back();
     await receiverCommunity.segment('Messages');
     await thread.locator('.last', { hasText: 'Photo' }).waitFor();
-    expect(await thread.locator('.unread').count()).toBe(0);
-    expect(await receiverCommunity.messagesCount()).toBeNull();
+    // The list and the segment's count follow the read marks as they arrive.
+    await expect.poll(() => thread.locator('.unread').count()).toBe(0);
+    await expect.poll(() => receiverCommunity.messagesCount()).toBeNull();
 
     expect(sender.errors).toEqual([]);
     expect(receiver.errors).toEqual([]);

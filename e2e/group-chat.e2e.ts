@@ -73,7 +73,7 @@ describe('a group from creation to deletion on three phones', () => {
     await aGroup.waitChat('Trail Crew');
     await aGroup.waitItems(1);
     expect(await aGroup.items()).toEqual([['system', 'You created group "Trail Crew"']]);
-    expect(await aGroup.memberCount()).toBe('3 Members');
+    await expect.poll(() => aGroup.memberCount()).toBe('3 Members');
 
     // Ben and Chloe: the badge, two unread, the texts worded for them.
     await badge(b).waitFor();
@@ -168,7 +168,7 @@ describe('a group from creation to deletion on three phones', () => {
     await bGroup.infoRow('Exit Group').click();
     await b.tapAlertButton('Yes');
     await bGroup.infoRow('Delete Group').waitFor();
-    expect(await bGroup.infoMembers()).toEqual(['Amelia Hart', 'Daniel Brooks']);
+    await expect.poll(() => bGroup.infoMembers()).toEqual(['Amelia Hart', 'Daniel Brooks']);
     await b.screenshot('group-info-former-member');
     await bGroup.infoRow('Delete Group').click();
     await b.tapAlertButton('Yes');

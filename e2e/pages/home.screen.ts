@@ -1,4 +1,5 @@
 import { Locator, Page, Response } from 'playwright-core';
+import { waitForListener } from '../support/settle';
 
 /** A listed user as the discovery reply carries it. */
 export interface ListedUser {
@@ -20,8 +21,6 @@ export interface DiscoveryQuery {
 }
 
 const QUERY_PATH = '/api/v1/user/filter/apply';
-/** The window binds its profile areas this long after it opens. */
-const WINDOW_SETTLE_MS = 600;
 
 /** The Home tab: the map with its pins and info window, the list view and the address field. */
 export class HomeScreen {
@@ -68,9 +67,9 @@ export class HomeScreen {
     await this.infoWindow.waitFor();
   }
 
-  /** Taps one of the window's areas that open the profile; they answer once the window settled. */
+  /** Taps one of the window's areas that open the profile, once the app has bound it. */
   async tapWindowArea(id: 'profileClick' | 'nameClick' | 'keywordClick' | 'mileClick') {
-    await this.page.waitForTimeout(WINDOW_SETTLE_MS);
+    await waitForListener(this.page, `ion-tab[tab="home"] .MarkerContent #${id}`, 'click');
     await this.infoWindow.locator(`#${id}`).click();
   }
 

@@ -68,12 +68,22 @@ export class SignupFieldsScreen extends TitledScreen {
     return this.input(name).inputValue();
   }
 
-  /** Types into the address field key by key and waits for the place suggestions. */
+  /**
+   * Types into the address field key by key and waits for the place suggestions for the whole
+   * text: each key asks again, and the list first shows what a shorter text found.
+   */
   async typeAddress(text: string): Promise<string[]> {
     // The suggestions are bound a moment after the form shows.
     await this.root.locator('ion-input[name="address"] input[role="combobox"]').waitFor();
     await this.input('address').fill('');
+    const answered = this.page.waitForResponse(
+      (reply) =>
+        reply.url().includes('/place/suggest?') &&
+        new URL(reply.url()).searchParams.get('input') === text.trim(),
+    );
     await this.input('address').pressSequentially(text);
+    await (await answered).finished();
+    await this.rendered();
     const rows = this.page.locator('.vmap-suggestions:not([hidden]) .vmap-suggestion');
     await rows.first().waitFor();
     return (await rows.allTextContents()).map((t) => t.trim());

@@ -24,3 +24,36 @@ export async function settled(page: Page): Promise<void> {
   );
   await rendered(page);
 }
+
+/**
+ * Waits until the element that the selector finds has a listener of this type of its own: the
+ * app makes some areas tappable a while after showing them, and a tap before that is lost.
+ */
+export async function waitForListener(
+  page: Page,
+  selector: string,
+  type: string,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const { result } = await session.send('Runtime.evaluate', {
+        expression: `document.querySelector(${JSON.stringify(selector)})`,
+      });
+      if (result.objectId) {
+        const { listeners } = await session.send('DOMDebugger.getEventListeners', {
+          objectId: result.objectId,
+        });
+        await session.send('Runtime.releaseObject', { objectId: result.objectId });
+        if (listeners.some((listener) => listener.type === type)) return;
+      }
+      if (Date.now() > deadline)
+        throw new Error(`${selector} had no ${type} listener after ${timeoutMs} ms`);
+      await new Promise((retry) => setTimeout(retry, 50));
+    }
+  } finally {
+    await session.detach();
+  }
+}
