@@ -3,8 +3,8 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { provideScreenFramework } from './screen-framework';
 import { TextTableLoader } from './text-table-loader';
 
 /** The app's composition: screen framework and the text table. */
@@ -14,7 +14,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // No extra scroll space below the content while the on-screen keyboard is open; alert and
     // busy-indicator messages (often the backend's or other users' text) render as plain text.
-    provideIonicAngular({
+    provideScreenFramework({
       mode: 'md',
       hardwareBackButton: true,
       useSetInputAPI: true,

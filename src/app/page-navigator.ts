@@ -1,8 +1,7 @@
-import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Injectable, Injector, Type, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { OVERLAY_BACK_PRIORITY } from '../pages/overlay-back-button';
+import type { OverlayControllers } from './overlay-controllers';
 import { PAGE_REGISTRY, PageName } from './page-registry';
 
 export type PageParams = Record<string, unknown>;
@@ -36,8 +35,8 @@ export interface TopPage {
  */
 @Injectable({ providedIn: 'root' })
 export class PageNavigator {
-  private readonly modals = inject(ModalController);
-  private readonly popovers = inject(PopoverController);
+  private readonly injector = inject(Injector);
+  private overlays?: Promise<OverlayControllers>;
   private readonly platform = inject(Platform);
   private readonly classes = new Map<PageName, Type<unknown>>();
   private readonly names = new Map<unknown, PageName>();
@@ -121,7 +120,9 @@ export class PageNavigator {
     params?: PageParams,
     options: object = {},
   ): Promise<OverlayResult<T>> {
-    const modal = await this.modals.create({
+    const modal = await (
+      await this.overlayControllers()
+    ).modals.create({
       component: await this.load(name),
       componentProps: params,
       backdropDismiss: false,
@@ -137,7 +138,9 @@ export class PageNavigator {
     event?: Event,
     options: object = {},
   ): Promise<OverlayResult<T>> {
-    const popover = await this.popovers.create({
+    const popover = await (
+      await this.overlayControllers()
+    ).popovers.create({
       component: await this.load(name),
       componentProps: params,
       event,
@@ -162,7 +165,8 @@ export class PageNavigator {
 
   /** The open modal's page, else the top page of the stack that is shown. */
   async topPage(): Promise<TopPage> {
-    const modal = await this.modals.getTop();
+    // No modal page can be open before this navigator has loaded the code to open one.
+    const modal = this.overlays && (await (await this.overlays).modals.getTop());
     if (modal) return { name: this.nameOf(modal.component), modal };
     const root = this.rootNav;
     if (!root) return { name: undefined };
@@ -171,6 +175,17 @@ export class PageNavigator {
     const tabNav = await this.tabsLookup?.();
     if (!tabNav) return { name: rootName, nav: root };
     return { name: this.nameOf((await tabNav.getActive())?.component), nav: tabNav };
+  }
+
+  /** The modal and pop-over code, loaded when the first one opens (the sign-in screen has none). */
+  private overlayControllers(): Promise<OverlayControllers> {
+    const loading = (this.overlays ??= import('./overlay-controllers').then(
+      ({ overlayControllers }) => overlayControllers(this.injector),
+    ));
+    loading.catch(() => {
+      if (this.overlays === loading) this.overlays = undefined; // a failed fetch is tried again
+    });
+    return loading;
   }
 
   private settle(element: HTMLElement, result: unknown): void {

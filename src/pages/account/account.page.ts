@@ -18,7 +18,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -42,6 +41,7 @@ import { LocalstorageService } from '../../providers/localstorage.service';
 import { whenTexts } from '../../providers/texts';
 import { UserData } from '../../models/user-data';
 import { ACCOUNT_DEFAULTS, emptyUserRecord, ownPicture } from './own-record';
+import { injectPopovers } from '../../app/overlay-controllers';
 
 /** Runs before the root routing (priority 0) and the framework's overlays (100). */
 export const ACCOUNT_BACK_PRIORITY = 101;
@@ -84,7 +84,7 @@ export class AccountPage {
   private readonly nav = inject(IonNav);
   private readonly platform = inject(Platform);
   private readonly alerts = inject(AlertController);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = injectPopovers();
   private readonly chat = inject(ChatService);
   private readonly host = inject(ElementRef, { optional: true });
 

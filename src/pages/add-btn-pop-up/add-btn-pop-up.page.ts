@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { AppSettings } from '../../providers/app-settings';
 import { closeOnBackButton } from '../overlay-back-button';
+import { injectPopovers } from '../../app/overlay-controllers';
 
 /** What the group screen gets back from "Group Info". */
 export interface GroupInfoChoice {
@@ -40,7 +40,7 @@ export interface GroupInfoChoice {
 })
 export class AddBtnPopUpPage {
   private readonly settings = inject(AppSettings);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = injectPopovers();
 
   /** True when opened from the Community tab, false from a group conversation. */
   readonly isCreateGroup = input(false);

@@ -6,7 +6,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -30,6 +29,7 @@ import {
   connectionAction,
 } from '../../providers/connection-actions.service';
 import { ProgressRingComponent } from './progress-ring.component';
+import { injectModals } from '../../app/overlay-controllers';
 
 export const REMOVE_CONFIRM_MESSAGE = 'Are you sure you want to remove this user from friend list?';
 /** What the modal is closed with by its Chat button. */
@@ -62,7 +62,7 @@ const ACTIONS: Record<Exclude<ButtonKind, 'chat'>, ConnectionActionName> = {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CustomModalPage {
-  private readonly modals = inject(ModalController);
+  private readonly modals = injectModals();
   private readonly common = inject(CommonService);
   private readonly events = inject(Events);
   private readonly actions = inject(ConnectionActionsService);

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { AppSettings } from '../../providers/app-settings';
 import { CameraService, PictureSource } from '../../providers/camera.service';
@@ -8,6 +7,7 @@ import { LocalstorageService } from '../../providers/localstorage.service';
 import { whenTexts } from '../../providers/texts';
 import { UploadAwsService, dataUrlBytes } from '../../providers/upload-aws.service';
 import { closeOnBackButton } from '../overlay-back-button';
+import { injectPopovers } from '../../app/overlay-controllers';
 
 /**
  * Takes a chat picture from the camera or the library, uploads it and hands its address to
@@ -23,7 +23,7 @@ export class ImageCapturePopupPage {
   private readonly camera = inject(CameraService);
   private readonly uploads = inject(UploadAwsService);
   private readonly common = inject(CommonService);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = injectPopovers();
 
   /** Receives the address of each uploaded picture. */
   readonly callback = input<(address: string) => void>();

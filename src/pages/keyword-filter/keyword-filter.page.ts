@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { ChipListComponent } from '../../components/chip-list/chip-list.component';
 import { HealthInterestList } from '../../models/health-interest-list';
 import { AppSettings } from '../../providers/app-settings';
@@ -8,6 +7,7 @@ import { ApiError, AuthService } from '../../providers/auth.service';
 import { CommonService } from '../../providers/common.service';
 import { Events } from '../../providers/events.service';
 import { LocalstorageService } from '../../providers/localstorage.service';
+import { injectPopovers } from '../../app/overlay-controllers';
 
 /**
  * The keyword pop-over: one chip per saved keyword; a tap removes it from Home's own list,
@@ -28,7 +28,7 @@ export class KeywordFilterPage {
   private readonly common = inject(CommonService);
   private readonly events = inject(Events);
   private readonly storage = inject(LocalstorageService);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = injectPopovers();
 
   /** Home's keyword list itself: removals show there at once. */
   readonly data = input<HealthInterestList>([]);

@@ -6,11 +6,11 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { StoredFilterData } from '../../models/filter-data';
 import { Events } from '../../providers/events.service';
 import { LocalstorageService } from '../../providers/localstorage.service';
 import { FilterBox, FilterState, afterToggle, filterFromTicks, openingState } from './filter-lock';
+import { injectPopovers } from '../../app/overlay-controllers';
 
 interface FilterRow {
   box: FilterBox;
@@ -82,7 +82,7 @@ const GROUPS: ReadonlyArray<{ heading: string; rows: readonly FilterRow[] }> = [
 export class UserFilterPage {
   private readonly events = inject(Events);
   private readonly storage = inject(LocalstorageService);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = injectPopovers();
 
   readonly groups = GROUPS;
   readonly state = signal<FilterState>(openingState(this.storage.getObj('filterData')?.filterData));

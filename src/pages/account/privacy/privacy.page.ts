@@ -12,7 +12,6 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { PageNavigator } from '../../../app/page-navigator';
 import { AppSettings } from '../../../providers/app-settings';
@@ -21,6 +20,7 @@ import { CommonService } from '../../../providers/common.service';
 import { LocalstorageService } from '../../../providers/localstorage.service';
 import { whenTexts } from '../../../providers/texts';
 import { USER_VISIBILITIES, UserVisibility } from '../../../models/user-visibility';
+import { injectPopovers } from '../../../app/overlay-controllers';
 
 export const PRIVACY_BACK_PRIORITY = 101;
 /** What each choice means, asked before it is sent. */
@@ -64,7 +64,7 @@ export class PrivacyPage {
   private readonly navigator = inject(PageNavigator);
   private readonly nav = inject(IonNav);
   private readonly alerts = inject(AlertController);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = injectPopovers();
 
   readonly privacyData = USER_VISIBILITIES;
   /** The body of PRIVACY_URL; empty while nothing is selected. */
