@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { PopoverController } from '@ionic/angular/popover-controller';
@@ -52,8 +52,8 @@ describe('PageNavigator modal pages', () => {
     classes.set('BuddyImagesPage', class {});
     // The fake overlay gives no dismissal result; only the options matter here.
     void navigator.openModal('BuddyImagesPage', { buddyImage: 'x' }).catch(() => undefined);
-    await Promise.resolve();
-    await Promise.resolve();
+    // The overlay code is loaded on first use.
+    await vi.waitFor(() => expect(modals.created).toHaveLength(1));
     const [modal] = modals.created;
     // The framework closes an overlay on the back button only when a tap beside would close it.
     expect(modal.options['backdropDismiss']).toBe(false);
@@ -73,7 +73,7 @@ describe('PageNavigator pop-overs', () => {
     classes.set('UserFilterPage', class {});
     const event = new Event('click');
     const result = navigator.openPopover('UserFilterPage', undefined, event);
-    await flush();
+    await vi.waitFor(() => expect(popovers.created[0]?.presented).toBe(true));
     const [popover] = popovers.created;
     expect(popover.presented).toBe(true);
     expect(popover.options['event']).toBe(event);
