@@ -14,9 +14,10 @@ export type ScreenFrameworkConfig = IonicConfig & { useSetInputAPI?: boolean };
 
 /**
  * The screen framework's set-up without what the sign-in screen does not use. The framework's
- * own `provideIonicAngular` also registers the router's input binding (which pulls the whole
- * Angular router into the first download; the app navigates with ion-nav only) and the modal
- * and pop-over controllers (their components' code; see `overlay-controllers.ts`).
+ * own `provideIonicAngular` also registers the modal and pop-over controllers, which define
+ * their components as they are made and so put that code into the first download (see
+ * `overlay-controllers.ts`), and the router's input binding, for router outlets the app does
+ * not have (it navigates with ion-nav).
  */
 export function provideScreenFramework(config: ScreenFrameworkConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
