@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { PageNavigator } from '../../../../app/page-navigator';
 import { GroupMember, MatchedUser, UserId } from '../../../../models';
@@ -14,6 +13,7 @@ import { GroupChatService } from '../../../../providers/group-chat.service';
 import { LocalstorageService } from '../../../../providers/localstorage.service';
 import { whenTexts } from '../../../../providers/texts';
 import { sameId } from '../group-pictures';
+import { injectPopovers } from '../../../../app/overlay-controllers';
 
 /** What the group info screen gets back from "Message": the chat to open over it. */
 export interface MemberChatChoice {
@@ -48,7 +48,7 @@ export class GroupChatPopupPage {
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
   private readonly navigator = inject(PageNavigator);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = injectPopovers();
   private readonly chat = inject(ChatService);
   private readonly groupChat = inject(GroupChatService);
 
