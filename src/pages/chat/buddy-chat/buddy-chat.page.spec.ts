@@ -1,6 +1,7 @@
 import { IonNav } from '@ionic/angular/ion-nav';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BuddyChatPage, ChatPartner, SCROLL_DELAY_MS } from './buddy-chat.page';
+import { SCROLL_DELAY_MS } from '../chat-composer';
+import { BuddyChatPage, ChatPartner } from './buddy-chat.page';
 import { PageNavigator } from '../../../app/page-navigator';
 import { AppSettings } from '../../../providers/app-settings';
 import { AuthService } from '../../../providers/auth.service';

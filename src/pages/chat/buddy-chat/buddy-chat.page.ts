@@ -30,14 +30,16 @@ import { CommonService } from '../../../providers/common.service';
 import { Events, EventHandler } from '../../../providers/events.service';
 import { ChatSendError } from '../../../providers/one-to-one-conversation';
 import { whenTexts } from '../../../providers/texts';
-import { UploadAwsService, UploadCredentials } from '../../../providers/upload-aws.service';
+import { UploadAwsService } from '../../../providers/upload-aws.service';
 import { ChatMidnights, TimelineRow, computeMidnights, timelineRows } from '../chat-time-labels';
 import { EnterLeaveSteps } from '../../enter-leave-steps';
-
-export const SCROLL_DELAY_MS = 100;
-export const CAMERA_POPOVER_DELAY_MS = 100;
-export const COMPOSER_HEIGHT_PX = 46;
-export const COMPOSER_MAX_HEIGHT_PX = 70;
+import {
+  SCROLL_DELAY_MS,
+  fitComposer,
+  openPictureSheet,
+  prepareUploads,
+  shrinkComposer,
+} from '../chat-composer';
 
 /** The partner as any opener hands it over: a list row, a thread entry, a group member. */
 export type ChatPartner = Partial<MatchedUser>;
@@ -151,19 +153,7 @@ export class BuddyChatPage implements OnInit {
     this.midnights.set(computeMidnights());
     this.events.subscribe('newMessage', this.onNewMessage);
     this.chat.onOneToOneMessageDb();
-    this.auth.getCognitoData().then(
-      (reply) => {
-        const d = reply?.data as UploadCredentials;
-        this.uploads.initializeAWS(
-          d?.awsCognitoId,
-          d?.cognitoToken,
-          d?.identityPoolId,
-          d?.region,
-          d?.amazonS3BucketName,
-        );
-      },
-      (error) => console.log('No upload credentials', error?.message ?? ''),
-    );
+    prepareUploads(this.auth, this.uploads);
   }
 
   private leave(): void {
@@ -194,10 +184,7 @@ export class BuddyChatPage implements OnInit {
 
   /** Grows from one line to at most 70 px; Enter stays a line break. */
   autoResize(): void {
-    const area = this.composerInput()?.nativeElement;
-    if (!area) return;
-    area.style.height = `${COMPOSER_HEIGHT_PX}px`;
-    if (area.scrollHeight > COMPOSER_HEIGHT_PX) area.style.height = `${COMPOSER_MAX_HEIGHT_PX}px`;
+    fitComposer(this.composerInput()?.nativeElement);
   }
 
   /**
@@ -213,19 +200,12 @@ export class BuddyChatPage implements OnInit {
       return;
     }
     this.composer.set('');
-    const area = this.composerInput()?.nativeElement;
-    if (area) area.style.height = `${COMPOSER_HEIGHT_PX}px`;
+    shrinkComposer(this.composerInput()?.nativeElement);
     sending.catch((error) => this.sendFailed(error, text));
   }
 
   openImagePopover(event: Event): void {
-    setTimeout(() => {
-      void this.navigator.openPopover(
-        'ImageCapturePopupPage',
-        { callback: (address: string) => this.sendPicture(address) },
-        event,
-      );
-    }, CAMERA_POPOVER_DELAY_MS);
+    openPictureSheet(this.navigator, event, (address) => this.sendPicture(address));
   }
 
   /** The picture is uploaded already; a refused or failed send says so. */

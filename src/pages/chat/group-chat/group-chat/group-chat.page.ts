@@ -27,14 +27,15 @@ import { AuthService } from '../../../../providers/auth.service';
 import { EventHandler, Events } from '../../../../providers/events.service';
 import { GroupChatService, UndeliveredMessage } from '../../../../providers/group-chat.service';
 import { LocalstorageService } from '../../../../providers/localstorage.service';
-import { UploadAwsService, UploadCredentials } from '../../../../providers/upload-aws.service';
+import { UploadAwsService } from '../../../../providers/upload-aws.service';
 import { GroupInfoChoice } from '../../../add-btn-pop-up/add-btn-pop-up.page';
 import {
-  CAMERA_POPOVER_DELAY_MS,
-  COMPOSER_HEIGHT_PX,
-  COMPOSER_MAX_HEIGHT_PX,
   SCROLL_DELAY_MS,
-} from '../../buddy-chat/buddy-chat.page';
+  fitComposer,
+  openPictureSheet,
+  prepareUploads,
+  shrinkComposer,
+} from '../../chat-composer';
 import { ChatMidnights, TimelineRow, computeMidnights, timelineRows } from '../../chat-time-labels';
 import { GROUP_CHAT_PICTURE, groupPicture, memberCountLabel, sameId } from '../group-pictures';
 
@@ -106,19 +107,7 @@ export class GroupChatPage implements OnInit {
     this.midnights.set(computeMidnights());
     this.events.subscribe('newGroupMessage', this.onNewGroupMessage);
     this.service.onGroupMessageDb();
-    this.auth.getCognitoData().then(
-      (reply) => {
-        const d = reply?.data as UploadCredentials;
-        this.uploads.initializeAWS(
-          d?.awsCognitoId,
-          d?.cognitoToken,
-          d?.identityPoolId,
-          d?.region,
-          d?.amazonS3BucketName,
-        );
-      },
-      (error) => console.log('No upload credentials', error?.message ?? ''),
-    );
+    prepareUploads(this.auth, this.uploads);
   }
 
   ionViewWillLeave(): void {
@@ -173,10 +162,7 @@ export class GroupChatPage implements OnInit {
   }
 
   autoResize(): void {
-    const area = this.composerInput()?.nativeElement;
-    if (!area) return;
-    area.style.height = `${COMPOSER_HEIGHT_PX}px`;
-    if (area.scrollHeight > COMPOSER_HEIGHT_PX) area.style.height = `${COMPOSER_MAX_HEIGHT_PX}px`;
+    fitComposer(this.composerInput()?.nativeElement);
   }
 
   /** Only a member sends; the text goes out as typed, and the screen does not wait for it. */
@@ -185,18 +171,11 @@ export class GroupChatPage implements OnInit {
     if (!this.isMember() || !text.trim()) return;
     void this.service.sendNewMessage(text, 'text');
     this.composer.set('');
-    const area = this.composerInput()?.nativeElement;
-    if (area) area.style.height = `${COMPOSER_HEIGHT_PX}px`;
+    shrinkComposer(this.composerInput()?.nativeElement);
   }
 
   openimagePopover(event: Event): void {
-    setTimeout(() => {
-      void this.navigator.openPopover(
-        'ImageCapturePopupPage',
-        { callback: (address: string) => this.imageUploadCallback(address) },
-        event,
-      );
-    }, CAMERA_POPOVER_DELAY_MS);
+    openPictureSheet(this.navigator, event, (address) => this.imageUploadCallback(address));
   }
 
   imageUploadCallback(address: string): void {
