@@ -52,6 +52,7 @@ import {
   offeredGender,
   profileForm,
 } from './profile-form';
+import { askPictureSource } from '../../../components/picture-source-sheet';
 
 type UserRecord = Partial<UserData>;
 
@@ -214,15 +215,7 @@ export class ProfilePage implements AfterViewInit {
 
   /** The photo or its camera icon: where the new picture comes from. */
   async loadImage(): Promise<void> {
-    const sheet = await this.actionSheets.create({
-      header: 'Select Image Source',
-      buttons: [
-        { text: 'Load from Library', handler: () => void this.takePicture('library') },
-        { text: 'Use Camera', handler: () => void this.takePicture('camera') },
-        { text: 'Cancel', role: 'cancel' },
-      ],
-    });
-    await sheet.present();
+    await askPictureSource(this.actionSheets, (source) => this.takePicture(source));
   }
 
   takePicture(source: PictureSource): Promise<void> {

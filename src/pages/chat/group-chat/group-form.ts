@@ -13,6 +13,7 @@ import {
   UploadCredentials,
   dataUrlBytes,
 } from '../../../providers/upload-aws.service';
+import { askPictureSource } from '../../../components/picture-source-sheet';
 
 export const SUGGESTION_DELAY_MS = 500;
 
@@ -109,15 +110,7 @@ export class GroupIconUpload {
   }
 
   async loadImage(): Promise<void> {
-    const sheet = await this.actionSheets.create({
-      header: 'Select Image Source',
-      buttons: [
-        { text: 'Load from Library', handler: () => void this.takePicture('library') },
-        { text: 'Use Camera', handler: () => void this.takePicture('camera') },
-        { text: 'Cancel', role: 'cancel' },
-      ],
-    });
-    await sheet.present();
+    await askPictureSource(this.actionSheets, (source) => this.takePicture(source));
   }
 
   takePicture(source: PictureSource): Promise<void> {
