@@ -33,6 +33,7 @@ import { whenTexts } from '../../../providers/texts';
 import { UploadAwsService } from '../../../providers/upload-aws.service';
 import { ChatMidnights, TimelineRow, computeMidnights, timelineRows } from '../chat-time-labels';
 import { EnterLeaveSteps } from '../../enter-leave-steps';
+import { sameId } from '../group-chat/group-pictures';
 import {
   SCROLL_DELAY_MS,
   fitComposer,
@@ -49,12 +50,6 @@ interface ShownMessage extends ChatMessage {
   key: string;
   lines: string[];
   notDelivered: boolean;
-}
-
-/** A number and its decimal text name the same user. */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return false;
-  return String(a) === String(b);
 }
 
 export function partnerPicture(partner: ChatPartner | undefined): string {
