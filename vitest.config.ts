@@ -18,7 +18,7 @@ export default defineConfig({
           name: 'integration',
           environment: 'node',
           include: ['test/**/*.test.ts'],
-          setupFiles: ['src/test-setup.ts'],
+          setupFiles: ['src/test-setup.ts', 'test/support/wait-limits.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },
