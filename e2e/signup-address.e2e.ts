@@ -33,6 +33,11 @@ describe('the sign-up address field', () => {
       address: '',
       password: 'rosa-pass-1',
     });
+    // Every field's icon is laid out at its row's start, the birth date's too.
+    const unplaced = await signup.root
+      .locator('ion-item ion-icon[slot="start"]')
+      .evaluateAll((icons) => icons.filter((icon) => !icon.assignedSlot).length);
+    expect(unplaced).toBe(0);
     expect(await signup.typeAddress('round ro')).toContain('Round Rock TX, USA');
     await phone.screenshot('signup-address-suggestions');
     await signup.pickSuggestion('Round Rock');

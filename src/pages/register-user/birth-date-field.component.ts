@@ -2,10 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output, signal } from '@angu
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { addIcons } from 'ionicons';
-import { calendarOutline } from 'ionicons/icons';
 import { DateBounds, displayDate } from './signup-account';
 
 /**
@@ -15,11 +12,8 @@ import { DateBounds, displayDate } from './signup-account';
  */
 @Component({
   selector: 'birth-date-field',
-  imports: [IonIcon, IonModal, IonDatetime, IonButtons, IonButton],
+  imports: [IonModal, IonDatetime, IonButtons, IonButton],
   template: `
-    @if (icon()) {
-      <ion-icon slot="start" name="calendar-outline" aria-hidden="true" />
-    }
     <button
       type="button"
       class="picker-trigger"
@@ -94,17 +88,11 @@ export class BirthDateFieldComponent {
   /** The trigger's name, by which tests and labels find it. */
   readonly triggerName = input.required<string>();
   readonly triggerId = input<string | undefined>(undefined);
-  /** The calendar icon at the row's start (the sign-up forms). */
-  readonly icon = input(false);
   /** A date the user confirmed, as YYYY-MM-DD. */
   readonly valueChange = output<string>();
 
   protected readonly open = signal(false);
   protected readonly shown = displayDate;
-
-  constructor() {
-    addIcons({ calendarOutline });
-  }
 
   protected pick(value: string | string[] | null | undefined): void {
     const picked = Array.isArray(value) ? value[0] : value;

@@ -16,6 +16,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import {
+  calendarOutline,
   callOutline,
   closeCircle,
   locateOutline,
@@ -75,6 +76,7 @@ export class SignupFieldsComponent implements AfterViewInit {
 
   constructor() {
     addIcons({
+      calendarOutline,
       personOutline,
       mailOutline,
       callOutline,
