@@ -45,30 +45,7 @@ import { eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
       {{ messageKey() ? (messageKey() | translate) : '' }}
     </ion-text>
   `,
-  styles: `
-    :host {
-      display: block;
-    }
-    ion-item {
-      --background: transparent;
-      --padding-start: 0;
-      --inner-padding-end: 0;
-    }
-    ion-item.field-error {
-      --border-color: var(--ion-color-danger, #fd8a91);
-      --highlight-color-focused: var(--ion-color-danger, #fd8a91);
-    }
-    ion-icon[slot='start'] {
-      color: #9e9e9e;
-      margin-inline-end: 12px;
-    }
-    .message {
-      display: block;
-      min-height: 18px;
-      font-size: 12px;
-      padding: 2px 0 6px;
-    }
-  `,
+  styleUrl: './password-field.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PasswordFieldComponent {

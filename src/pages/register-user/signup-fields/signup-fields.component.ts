@@ -8,7 +8,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -53,7 +52,6 @@ import { BirthDateFieldComponent } from '../birth-date-field.component';
     IonIcon,
     IonInput,
     IonButton,
-    IonButtons,
     IonSelect,
     IonSelectOption,
   ],
