@@ -39,7 +39,8 @@ import {
 import { backendPlugin, prepareBackend } from './backend/index.mjs';
 import { createTables } from './backend/schema.mjs';
 import { mayNotify } from './backend/push-recipients.mjs';
-import { realtimeAccountKeeper, verifiedUserId } from './backend/realtime-accounts.mjs';
+import { realtimeTokenIssuer } from './backend/realtime-tokens.mjs';
+import { readOrCreateServiceAccount } from './lib/service-account.mjs';
 import { bearerToken, errorBody, sessionUserId } from './backend/http.mjs';
 import { DEMO_PASSWORD, DEMO_USERS, UNVERIFIED_USER, realtimeSeed } from './backend/seed.mjs';
 import { IdentityAccounts, authPlugin } from './auth/index.mjs';
@@ -106,11 +107,15 @@ export async function createStack({
   const db = openDatabase(path.join(dataDir, 'local.sqlite'));
   createTables(db);
   const outbox = new Outbox(db, { print: !quiet });
+  // The backend signs realtime sign-in tokens with its service account's private key; the
+  // identity stand-in knows only the public key.
+  const serviceAccount = readOrCreateServiceAccount(path.join(dataDir, 'service-account.json'));
   const accounts = new IdentityAccounts(db, secret, {
-    verifiedUserId: (email) => verifiedUserId(db, email),
+    clientEmail: serviceAccount.clientEmail,
+    publicKey: serviceAccount.publicKey,
   });
-  const realtimeAccounts = realtimeAccountKeeper(db, accounts);
-  await prepareBackend(db, { seed, realtimeAccounts });
+  const realtimeTokens = realtimeTokenIssuer(serviceAccount);
+  await prepareBackend(db, { seed });
   const uploads = new Uploads(db);
   const pushes = new PushLog(db);
   const openRealtime = () =>
@@ -174,7 +179,7 @@ export async function createStack({
     db,
     outbox,
     uploads,
-    realtimeAccounts,
+    realtimeTokens,
     publicOrigin: linkOrigin,
     storageOrigins,
     // Group memberships are mirrored into the database for its rules.

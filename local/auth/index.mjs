@@ -1,18 +1,20 @@
-// Stand-in for the identity endpoints that the firebase Auth SDK calls for e-mail and
-// password accounts. ID tokens are HS256-signed with the stack's secret, which the
-// realtime database checks.
-import crypto from 'node:crypto';
-import { APP_USER_CLAIM, ID_TOKEN_SECONDS, PROJECT_ID } from '../lib/config.mjs';
+// Stand-in for the identity endpoints that the firebase Auth SDK calls. The only way in is a
+// custom token that the backend signed with its service-account key (accounts:
+// signInWithCustomToken), as on a project whose client sign-up is off: no e-mail and
+// password accounts, no sign-up from a phone. ID tokens are HS256-signed with the stack's
+// secret, which the realtime database checks.
 import {
-  digest,
-  hashPassword,
-  randomToken,
-  signJwt,
-  verifyJwt,
-  verifyPassword,
-} from '../lib/secrets.mjs';
+  APP_USER_CLAIM,
+  CUSTOM_TOKEN_AUDIENCE,
+  CUSTOM_TOKEN_SECONDS,
+  ID_TOKEN_SECONDS,
+  PROJECT_ID,
+} from '../lib/config.mjs';
+import { digest, randomToken, signJwt, verifyJwt, verifyRs256Jwt } from '../lib/secrets.mjs';
 
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** Clock difference between the backend and this service that a token's times may show. */
+const CLOCK_SKEW_SECONDS = 300;
+const UID_PATTERN = /^[\w-]{1,128}$/;
 
 export class AuthError extends Error {
   constructor(code, status = 400) {
@@ -24,89 +26,50 @@ export class AuthError extends Error {
 export class IdentityAccounts {
   /**
    * @param {object} db
-   * @param {string} secret
-   * @param {{verifiedUserId?: (email: string) => number | null}} [options]
-   *   verifiedUserId: the app user whose verified e-mail this is, or null. A client may create an
-   *   account only for such an address (as with sign-up restricted to the backend on a real
-   *   project), so nobody can take a user's account before the backend sets it up.
+   * @param {string} secret the key of the ID tokens (shared with the realtime database)
+   * @param {{clientEmail: string, publicKey: import('node:crypto').KeyObject}} serviceAccount
+   *   the backend's service account: only tokens it signed are taken
    */
-  constructor(db, secret, { verifiedUserId = () => null } = {}) {
+  constructor(db, secret, serviceAccount) {
     this.db = db;
     this.secret = secret;
-    this.verifiedUserId = verifiedUserId;
+    this.serviceAccount = serviceAccount;
   }
 
-  async signUp(email, password) {
-    if (typeof email !== 'string' || !EMAIL_PATTERN.test(email))
-      throw new AuthError('INVALID_EMAIL');
-    if (typeof password !== 'string' || password === '') throw new AuthError('MISSING_PASSWORD');
-    if (password.length < 6)
-      throw new AuthError('WEAK_PASSWORD : Password should be at least 6 characters');
-    if (this.byEmail(email)) throw new AuthError('EMAIL_EXISTS');
-    const appUserId = this.verifiedUserId(email);
-    if (appUserId == null) throw new AuthError('ADMIN_ONLY_OPERATION');
-    const uid = this.insert(email, await hashPassword(password), appUserId);
-    return this.session(this.byUid(uid));
+  /** The claims of a custom token the backend signed and that is in date; refused otherwise. */
+  customTokenClaims(token, nowSeconds = Math.floor(Date.now() / 1000)) {
+    const claims = verifyRs256Jwt(token, this.serviceAccount.publicKey);
+    const { clientEmail } = this.serviceAccount;
+    const valid =
+      claims &&
+      claims.aud === CUSTOM_TOKEN_AUDIENCE &&
+      claims.iss === clientEmail &&
+      claims.sub === clientEmail &&
+      typeof claims.uid === 'string' &&
+      UID_PATTERN.test(claims.uid) &&
+      Number.isInteger(claims.iat) &&
+      Number.isInteger(claims.exp) &&
+      claims.iat <= nowSeconds + CLOCK_SKEW_SECONDS &&
+      claims.exp > nowSeconds &&
+      claims.exp - claims.iat <= CUSTOM_TOKEN_SECONDS &&
+      /^[1-9]\d{0,15}$/.test(String(claims.claims?.[APP_USER_CLAIM] ?? ''));
+    if (!valid) throw new AuthError('INVALID_CUSTOM_TOKEN');
+    return claims;
   }
 
-  /**
-   * The backend's call when an e-mail is verified: the account of that app user gets this
-   * password and the user's id as its claim, whether it existed or not; its refresh tokens
-   * end, so whoever held it before is signed out at the next refresh.
-   */
-  async provision(email, password, appUserId) {
-    const hash = await hashPassword(password);
+  /** Signs in the identity that the token names, made on its first sign-in. */
+  signInWithCustomToken(token) {
+    const claims = this.customTokenClaims(token);
+    const appUserId = Number(claims.claims[APP_USER_CLAIM]);
     const now = Date.now();
-    this.db.transaction(() => {
-      const existing = this.byEmail(email);
-      this.db
-        .prepare('UPDATE auth_accounts SET app_user_id = NULL WHERE app_user_id = ? AND email <> ?')
-        .run(appUserId, String(email));
-      if (!existing) return this.insert(email, hash, appUserId);
-      this.db
-        .prepare(
-          'UPDATE auth_accounts SET password_hash = ?, password_updated_at = ?, app_user_id = ? WHERE uid = ?',
-        )
-        .run(hash, now, appUserId, existing.uid);
-      this.db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?').run(existing.uid);
-      return existing.uid;
-    })();
-  }
-
-  /** Accounts whose app user is not recorded yet (made before the backend kept that link). */
-  unlinkedEmails() {
-    return this.db
-      .prepare('SELECT email FROM auth_accounts WHERE app_user_id IS NULL')
-      .all()
-      .map((row) => row.email);
-  }
-
-  insert(email, passwordHash, appUserId) {
-    const uid = crypto.randomBytes(14).toString('base64url').replace(/[-_]/g, 'x');
-    const now = Date.now();
-    try {
-      this.db
-        .prepare(
-          'INSERT INTO auth_accounts (uid, email, password_hash, created_at, last_login_at, password_updated_at, app_user_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(uid, String(email).toLowerCase(), passwordHash, now, now, now, appUserId);
-    } catch (error) {
-      if (String(error?.code).startsWith('SQLITE_CONSTRAINT')) throw new AuthError('EMAIL_EXISTS');
-      throw error;
-    }
-    return uid;
-  }
-
-  async signIn(email, password) {
-    if (typeof email !== 'string' || email === '') throw new AuthError('INVALID_EMAIL');
-    if (typeof password !== 'string' || password === '') throw new AuthError('MISSING_PASSWORD');
-    const account = this.byEmail(email);
-    const matches = await verifyPassword(password, account?.password_hash);
-    if (!account || !matches) throw new AuthError('INVALID_LOGIN_CREDENTIALS');
+    const isNewUser = !this.byUid(claims.uid);
     this.db
-      .prepare('UPDATE auth_accounts SET last_login_at = ? WHERE uid = ?')
-      .run(Date.now(), account.uid);
-    return this.session(this.byUid(account.uid));
+      .prepare(
+        `INSERT INTO realtime_identities (uid, app_user_id, created_at, last_login_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (uid) DO UPDATE SET app_user_id = excluded.app_user_id, last_login_at = excluded.last_login_at`,
+      )
+      .run(claims.uid, appUserId, now, now);
+    return { ...this.session(this.byUid(claims.uid)), isNewUser };
   }
 
   lookup(idToken) {
@@ -120,19 +83,15 @@ export class IdentityAccounts {
     if (typeof refreshToken !== 'string' || refreshToken === '')
       throw new AuthError('MISSING_REFRESH_TOKEN');
     const row = this.db
-      .prepare('SELECT uid FROM auth_refresh_tokens WHERE token_hash = ?')
+      .prepare('SELECT uid FROM realtime_refresh_tokens WHERE token_hash = ?')
       .get(digest(refreshToken));
     const account = row && this.byUid(row.uid);
     if (!account) throw new AuthError('INVALID_REFRESH_TOKEN');
     return { account, ...this.idToken(account), refreshToken };
   }
 
-  byEmail(email) {
-    return this.db.prepare('SELECT * FROM auth_accounts WHERE email = ?').get(String(email));
-  }
-
   byUid(uid) {
-    return this.db.prepare('SELECT * FROM auth_accounts WHERE uid = ?').get(String(uid));
+    return this.db.prepare('SELECT * FROM realtime_identities WHERE uid = ?').get(String(uid));
   }
 
   idToken(account) {
@@ -146,9 +105,7 @@ export class IdentityAccounts {
         sub: account.uid,
         iat: now,
         exp: now + ID_TOKEN_SECONDS,
-        email: account.email,
-        email_verified: false,
-        firebase: { identities: { email: [account.email] }, sign_in_provider: 'password' },
+        firebase: { identities: {}, sign_in_provider: 'custom' },
         ...customClaims(account),
       },
       this.secret,
@@ -159,13 +116,13 @@ export class IdentityAccounts {
   session(account) {
     const refreshToken = randomToken();
     this.db
-      .prepare('INSERT INTO auth_refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)')
+      .prepare('INSERT INTO realtime_refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)')
       .run(digest(refreshToken), account.uid, Date.now());
     return { account, refreshToken, ...this.idToken(account) };
   }
 }
 
-/** The claims the backend set on an account: the app user's id, as text like path keys. */
+/** The claims the backend's token named: the app user's id, as text like path keys. */
 function customClaims(account) {
   return account.app_user_id == null ? {} : { [APP_USER_CLAIM]: String(account.app_user_id) };
 }
@@ -173,18 +130,8 @@ function customClaims(account) {
 function userRecord(account) {
   return {
     localId: account.uid,
-    email: account.email,
     emailVerified: false,
-    passwordHash: 'UkVEQUNURUQ=',
-    passwordUpdatedAt: account.password_updated_at,
-    providerUserInfo: [
-      {
-        providerId: 'password',
-        email: account.email,
-        federatedId: account.email,
-        rawId: account.email,
-      },
-    ],
+    providerUserInfo: [],
     customAttributes: JSON.stringify(customClaims(account)),
     validSince: String(Math.floor(account.created_at / 1000)),
     createdAt: String(account.created_at),
@@ -193,16 +140,13 @@ function userRecord(account) {
   };
 }
 
-function signInReply(kind, { account, idToken, refreshToken, expiresIn }) {
+function signInReply({ idToken, refreshToken, expiresIn, isNewUser }) {
   return {
-    kind,
-    localId: account.uid,
-    email: account.email,
-    displayName: '',
+    kind: 'identitytoolkit#VerifyCustomTokenResponse',
     idToken,
     refreshToken,
     expiresIn,
-    registered: true,
+    isNewUser,
   };
 }
 
@@ -244,17 +188,11 @@ function commonSetup(app, log) {
 
 function identityToolkit(app, { accounts, log }, done) {
   commonSetup(app, log);
+  // E-mail and password sign-in and sign-up are not among them: every other operation is
+  // refused.
   const operations = {
-    'accounts:signUp': async (body) =>
-      signInReply(
-        'identitytoolkit#SignupNewUserResponse',
-        await accounts.signUp(body.email, body.password),
-      ),
-    'accounts:signInWithPassword': async (body) =>
-      signInReply(
-        'identitytoolkit#VerifyPasswordResponse',
-        await accounts.signIn(body.email, body.password),
-      ),
+    'accounts:signInWithCustomToken': async (body) =>
+      signInReply(accounts.signInWithCustomToken(body.token)),
     'accounts:lookup': async (body) => ({
       kind: 'identitytoolkit#GetAccountInfoResponse',
       users: [userRecord(accounts.lookup(body.idToken))],

@@ -21,6 +21,7 @@ import connectionRoutes from './routes/connections.mjs';
 import threadRoutes from './routes/threads.mjs';
 import accountRoutes from './routes/account.mjs';
 import communityRoutes from './routes/community.mjs';
+import realtimeRoutes from './routes/realtime.mjs';
 
 /** Every route module: `(app, context) => void`, paths relative to /api/v1/. Add new areas here. */
 const ROUTE_MODULES = [
@@ -36,18 +37,18 @@ const ROUTE_MODULES = [
   threadRoutes,
   accountRoutes,
   communityRoutes,
+  realtimeRoutes,
 ];
 
-/** Demo data, and the realtime accounts of verified users that lack one (tables: schema.mjs). */
-export async function prepareBackend(db, { seed = true, realtimeAccounts } = {}) {
+/** Demo data (tables: schema.mjs). */
+export async function prepareBackend(db, { seed = true } = {}) {
   if (seed) await seedDemoData(db);
-  await realtimeAccounts.setUpMissing();
 }
 
 /**
  * Fastify plugin. Routes are private unless their config says `public: true`;
  * a private route finds the signed-in user's id in `request.userId`.
- * context: { db, outbox, uploads, realtimeAccounts, publicOrigin: () => string, storageOrigins,
+ * context: { db, outbox, uploads, realtimeTokens, publicOrigin: () => string, storageOrigins,
  *   realtime: () => the realtime database (its serverSet/serverValue), log }
  */
 export function backendPlugin(app, context, done) {

@@ -4,12 +4,11 @@
 export function createTables(db) {
   createBackendTables(db);
   createStandInTables(db);
-  addColumnIfMissing(db, 'auth_accounts', 'app_user_id', 'INTEGER');
   addColumnIfMissing(db, 'storage_keys', 'user_id', 'INTEGER');
   addColumnIfMissing(db, 'sessions', 'last_used_at', 'INTEGER');
-  db.exec(
-    'CREATE UNIQUE INDEX IF NOT EXISTS auth_accounts_app_user ON auth_accounts (app_user_id)',
-  );
+  // Older data folders kept password accounts for the realtime database; sign-in there is by
+  // the backend's tokens now, so they go.
+  db.exec('DROP TABLE IF EXISTS auth_refresh_tokens; DROP TABLE IF EXISTS auth_accounts;');
 }
 
 function addColumnIfMissing(db, table, column, definition) {
@@ -53,19 +52,17 @@ function createStandInTables(db) {
       body TEXT NOT NULL,
       received_at INTEGER NOT NULL
     );
-    -- Realtime-database accounts; app_user_id is the user the backend set the account up for.
-    CREATE TABLE IF NOT EXISTS auth_accounts (
+    -- Realtime-database identities, made at the first sign-in with a token the backend
+    -- signed; app_user_id is the user that token named.
+    CREATE TABLE IF NOT EXISTS realtime_identities (
       uid TEXT PRIMARY KEY,
-      email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-      password_hash TEXT NOT NULL,
+      app_user_id INTEGER NOT NULL,
       created_at INTEGER NOT NULL,
-      last_login_at INTEGER NOT NULL,
-      password_updated_at INTEGER NOT NULL,
-      app_user_id INTEGER
+      last_login_at INTEGER NOT NULL
     );
-    CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
+    CREATE TABLE IF NOT EXISTS realtime_refresh_tokens (
       token_hash TEXT PRIMARY KEY,
-      uid TEXT NOT NULL REFERENCES auth_accounts(uid) ON DELETE CASCADE,
+      uid TEXT NOT NULL REFERENCES realtime_identities(uid) ON DELETE CASCADE,
       created_at INTEGER NOT NULL
     );
     CREATE TABLE IF NOT EXISTS upload_tokens (

@@ -25,14 +25,18 @@ export const UPLOAD_TOKEN_SECONDS = 3600;
 export const UPLOAD_CREDENTIAL_SECONDS = 3600;
 
 /**
- * The one password of every realtime-database account (the app's `firebasePassword`; the
- * Local environment carries the same value). The backend sets it on a user's account when the
- * e-mail is verified. A deployment sets its own through VORREL_REALTIME_PASSWORD.
+ * The backend's service account: its key signs the realtime-database sign-in tokens (custom
+ * tokens) that the identity service accepts, and nothing else does. The key pair lives in the
+ * data folder (`service-account.json`), made on first start.
  */
-export const REALTIME_PASSWORD = process.env.VORREL_REALTIME_PASSWORD || '!#$%&()*+,-./';
+export const SERVICE_ACCOUNT_EMAIL = `backend@${PROJECT_ID}.iam.gserviceaccount.com`;
+export const CUSTOM_TOKEN_AUDIENCE =
+  'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit';
+/** A sign-in token is good for this long after it is issued (the identity service's cap). */
+export const CUSTOM_TOKEN_SECONDS = 3600;
 /**
  * Claim of the realtime-database sign-in token naming the app user of the account. Only the
- * backend sets it (as a custom claim); the database rules compare it with the ids in paths.
+ * backend sets it (in the sign-in token it signs); the database rules compare it with the ids in paths.
  */
 export const APP_USER_CLAIM = 'appUserId';
 

@@ -78,3 +78,38 @@ export function verifyJwt(token, secret, nowSeconds = Math.floor(Date.now() / 10
     return null;
   }
 }
+
+// ---- RS256: the backend's service-account key signs, the identity service verifies ----------
+
+export function signRs256Jwt(claims, privateKey) {
+  const head = Buffer.from(JSON.stringify({ alg: 'RS256', typ: 'JWT' })).toString('base64url');
+  const body = Buffer.from(JSON.stringify(claims)).toString('base64url');
+  const signature = crypto.sign('sha256', Buffer.from(`${head}.${body}`), privateKey);
+  return `${head}.${body}.${signature.toString('base64url')}`;
+}
+
+/**
+ * The claims of an RS256 token that the key's owner signed, or null. Only RS256 is taken: a
+ * token that names another algorithm ("none", an HMAC keyed with the public key) is refused.
+ */
+export function verifyRs256Jwt(token, publicKey) {
+  if (typeof token !== 'string' || token.length > 8192) return null;
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  const [head, body, signature] = parts;
+  try {
+    const header = JSON.parse(Buffer.from(head, 'base64url').toString('utf8'));
+    if (header?.alg !== 'RS256') return null;
+    const valid = crypto.verify(
+      'sha256',
+      Buffer.from(`${head}.${body}`),
+      publicKey,
+      Buffer.from(signature, 'base64url'),
+    );
+    if (!valid) return null;
+    const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
+    return claims && typeof claims === 'object' && !Array.isArray(claims) ? claims : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,8 +1,14 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import {
+  createUserWithEmailAndPassword,
+  signInWithCustomToken,
+  signInWithEmailAndPassword,
+  signOut,
+} from 'firebase/auth';
 import {
   DataSnapshot,
   endAt,
@@ -28,10 +34,15 @@ import {
 } from 'firebase/database';
 import { LocalStack, startStack } from '../../local/test-stack.mjs';
 import { environment } from '../../src/environments/environment.local';
-import { FirebasePhone, firebasePhone } from './support/firebase-phone';
+import {
+  FirebasePhone,
+  backendToken,
+  firebasePhone,
+  realtimeToken,
+  signInAs,
+} from './support/firebase-phone';
 import { RawSocket } from './support/raw-socket';
 
-const PASSWORD = environment.firebasePassword;
 const ROOT = environment.environmentName;
 
 let stack: LocalStack;
@@ -68,7 +79,7 @@ function nextDemoEmail(): string {
 
 async function signedInPhone(email = nextDemoEmail()): Promise<FirebasePhone> {
   const phone = openPhone();
-  await signInWithEmailAndPassword(phone.auth, email, PASSWORD);
+  await signInAs(phone, email);
   return phone;
 }
 
@@ -78,36 +89,125 @@ const keysOf = (snap: DataSnapshot) => {
   return keys;
 };
 
+/** A token in the form of the backend's sign-in tokens, signed with the given key. */
+function customToken(
+  key: crypto.KeyObject | null,
+  changes: Record<string, unknown> = {},
+  header: Record<string, unknown> = { alg: 'RS256', typ: 'JWT' },
+): string {
+  const now = Math.floor(Date.now() / 1000);
+  const issuer = `backend@${stack.namespace}.iam.gserviceaccount.com`;
+  const claims = {
+    iss: issuer,
+    sub: issuer,
+    aud: 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit',
+    iat: now,
+    exp: now + 3600,
+    uid: 'user-1',
+    claims: { appUserId: '1' },
+    ...changes,
+  };
+  const encode = (part: object) => Buffer.from(JSON.stringify(part)).toString('base64url');
+  const signed = `${encode(header)}.${encode(claims)}`;
+  const signature = key ? crypto.sign('sha256', Buffer.from(signed), key) : Buffer.alloc(0);
+  return `${signed}.${signature.toString('base64url')}`;
+}
+
+/** The stack's own service-account key, as only the backend holds it. */
+function backendKey(): crypto.KeyObject {
+  const file = path.join(stack.dataDir, 'service-account.json');
+  return crypto.createPrivateKey(JSON.parse(fs.readFileSync(file, 'utf8')).private_key);
+}
+
 describe('auth stand-in through the firebase SDK', () => {
   let email: string;
+  let userId: number;
 
   beforeAll(async () => {
-    email = nextDemoEmail();
+    const user = stack.demoUsers[demoUsersTaken++];
+    ({ email, id: userId } = user);
     await signedInPhone(email);
   });
 
-  it('signs a second phone in to the same account, and refreshes its token', async () => {
+  it('signs a second phone in to the same identity with a new backend token, and refreshes it', async () => {
     const phone = openPhone();
-    const { user } = await signInWithEmailAndPassword(phone.auth, email, PASSWORD);
-    expect(user.email).toBe(email);
+    const token = await realtimeToken(stack.origin, await backendToken(stack.origin, email));
+    const { user } = await signInWithCustomToken(phone.auth, token);
     expect(user.uid).toBe(phones[0].auth.currentUser?.uid);
     const refreshed = await user.getIdTokenResult(true);
     expect(refreshed.claims.sub).toBe(user.uid);
-    expect(refreshed.signInProvider).toBe('password');
+    expect(refreshed.claims.appUserId).toBe(String(userId));
+    expect(refreshed.signInProvider).toBe('custom');
   });
 
-  it.each([
-    ['wrong password', 'sign-in', '', 'not-the-password', 'auth/invalid-credential'],
-    ['unknown account', 'sign-in', 'nobody@example.com', PASSWORD, 'auth/invalid-credential'],
-    ['e-mail already taken', 'sign-up', '', PASSWORD, 'auth/email-already-in-use'],
-    ['short password', 'sign-up', 'short@example.com', '12345', 'auth/weak-password'],
-  ])('refuses %s', async (_case, operation, given, password, code) => {
-    const address = given || email;
+  it('issues a realtime token only for a live backend session', async () => {
+    for (const authorization of [undefined, 'Bearer not-a-session']) {
+      const reply = await fetch(`${stack.origin}/api/v1/users/realtime-token`, {
+        headers: authorization ? { authorization } : {},
+      });
+      expect(reply.status).toBe(401);
+    }
+  });
+
+  // An outsider who read the app and knows an e-mail address, and forged tokens.
+  it.each<[string, (phone: FirebasePhone) => Promise<unknown>, string]>([
+    [
+      'an e-mail and a password (the old shared one)',
+      (phone) => signInWithEmailAndPassword(phone.auth, email, '!#$%&()*+,-./'),
+      'auth/operation-not-allowed',
+    ],
+    [
+      'a sign-up from the phone',
+      (phone) => createUserWithEmailAndPassword(phone.auth, 'new@example.com', 'Secret-12345'),
+      'auth/operation-not-allowed',
+    ],
+    [
+      'a token signed with another key',
+      (phone) =>
+        signInWithCustomToken(
+          phone.auth,
+          customToken(crypto.generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey),
+        ),
+      'auth/invalid-custom-token',
+    ],
+    [
+      'an unsigned token',
+      (phone) => signInWithCustomToken(phone.auth, customToken(null, {}, { alg: 'none' })),
+      'auth/invalid-custom-token',
+    ],
+    [
+      'an expired backend token',
+      (phone) =>
+        signInWithCustomToken(
+          phone.auth,
+          customToken(backendKey(), {
+            iat: Math.floor(Date.now() / 1000) - 7200,
+            exp: Math.floor(Date.now() / 1000) - 3600,
+          }),
+        ),
+      'auth/invalid-custom-token',
+    ],
+    [
+      'a backend-signed token for another audience',
+      (phone) =>
+        signInWithCustomToken(phone.auth, customToken(backendKey(), { aud: 'someone-else' })),
+      'auth/invalid-custom-token',
+    ],
+    [
+      'a backend-signed token without the user claim',
+      (phone) => signInWithCustomToken(phone.auth, customToken(backendKey(), { claims: {} })),
+      'auth/invalid-custom-token',
+    ],
+  ])('refuses %s', async (_case, attempt, code) => {
     const phone = openPhone();
-    const attempt =
-      operation === 'sign-in' ? signInWithEmailAndPassword : createUserWithEmailAndPassword;
-    await expect(attempt(phone.auth, address, password)).rejects.toMatchObject({ code });
+    await expect(attempt(phone)).rejects.toMatchObject({ code });
     expect(phone.auth.currentUser).toBeNull();
+  });
+
+  it('takes a token that the backend key signed (the check above is the key, not the form)', async () => {
+    const phone = openPhone();
+    const { user } = await signInWithCustomToken(phone.auth, customToken(backendKey()));
+    expect((await user.getIdTokenResult()).claims.appUserId).toBe('1');
   });
 });
 
@@ -240,7 +340,7 @@ describe('rules of the realtime database', () => {
     expect((await cancelled).message).toMatch(/permission/i);
     await expect(get(ref(phone.db, path))).rejects.toThrow(/permission/i);
 
-    await signInWithEmailAndPassword(phone.auth, email, PASSWORD);
+    await signInAs(phone, email);
     expect((await get(ref(phone.db, path))).val()).toBe(1);
   });
 });
@@ -253,12 +353,13 @@ describe('database wire protocol', () => {
   }
 
   async function idToken(email = nextDemoEmail()): Promise<string> {
+    const token = await realtimeToken(stack.origin, await backendToken(stack.origin, email));
     const reply = await fetch(
-      `${stack.origin}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=any`,
+      `${stack.origin}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=any`,
       {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
+        body: JSON.stringify({ token, returnSecureToken: true }),
       },
     );
     return (await reply.json()).idToken;
@@ -323,13 +424,14 @@ describe('database wire protocol', () => {
 });
 
 describe('local data across a restart', () => {
-  it('keeps database values and auth accounts in the data folder', async () => {
+  it('keeps database values and realtime identities in the data folder', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorrel-restart-'));
     try {
       const first = await startStack({ dataDir, rules: SIGNED_IN_RULES });
       const [{ email }] = first.demoUsers;
       const before = firebasePhone(first.origin);
-      const { user: made } = await signInWithEmailAndPassword(before.auth, email, PASSWORD);
+      await signInAs(before, email);
+      const made = before.auth.currentUser!;
       await set(ref(before.db, `${ROOT}/kept`), { value: 42 });
       await before.close();
       await first.stop();
@@ -337,8 +439,8 @@ describe('local data across a restart', () => {
       const second = await startStack({ dataDir, rules: SIGNED_IN_RULES });
       const after = firebasePhone(second.origin);
       try {
-        const { user } = await signInWithEmailAndPassword(after.auth, email, PASSWORD);
-        expect(user.uid).toBe(made.uid);
+        await signInAs(after, email);
+        expect(after.auth.currentUser?.uid).toBe(made.uid);
         expect((await get(ref(after.db, `${ROOT}/kept`))).val()).toEqual({ value: 42 });
       } finally {
         await after.close();

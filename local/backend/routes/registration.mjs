@@ -2,7 +2,7 @@
 import { digest, hashPassword, randomToken } from '../../lib/secrets.mjs';
 import { ApiError, FILLED_TEXT, success, withBody } from '../http.mjs';
 import { byClient, byEmail, throttle } from '../throttle.mjs';
-import { findUserByEmail, findUserById } from '../users.mjs';
+import { findUserByEmail } from '../users.mjs';
 
 export const VERIFY_PATH = '/users/email/verify';
 const LINK_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -57,7 +57,7 @@ export function isAdultBirthDate(value) {
   return date.getTime() <= yearsBack(18) && date.getTime() >= yearsBack(99) - 86_400_000;
 }
 
-export default function registrationRoutes(app, { db, outbox, realtimeAccounts, publicOrigin }) {
+export default function registrationRoutes(app, { db, outbox, publicOrigin }) {
   const perClient = (name) => throttle(app, name, byClient);
   const mailsPerAddress = () => throttle(app, 'verificationMailsPerAddress', byEmail);
 
@@ -172,8 +172,6 @@ export default function registrationRoutes(app, { db, outbox, realtimeAccounts, 
         );
         db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(row.user_id);
       })();
-      const user = findUserById(db, row.user_id);
-      await realtimeAccounts.setUp({ id: user.id, email: user.email });
     }
     const text = usable
       ? 'Your account is verified. You can log in to Vorrel now.'
