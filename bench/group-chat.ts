@@ -12,6 +12,7 @@ import { GroupChatService } from '../src/providers/group-chat.service';
 import { LocalstorageService } from '../src/providers/localstorage.service';
 import { chatProviders } from '../src/testing/chat-fakes';
 import { userRecord } from '../src/testing/user-record';
+import { realtimeSignInToken } from './realtime-sign-in.mjs';
 
 const ME = 1;
 const never = (() => new Promise(() => undefined)) as unknown as AuthService['get'];
@@ -45,11 +46,13 @@ function groupService(client: RealtimeClient) {
 export async function benchGroupFanOut({
   origin,
   email,
+  password,
   runs = 21,
   members = 50,
 }: {
   origin: string;
   email: string;
+  password: string;
   runs?: number;
   members?: number;
 }) {
@@ -58,7 +61,7 @@ export async function benchGroupFanOut({
     localOrigin: origin,
     name: 'bench-groups',
   });
-  await client.signIn(email, local.firebasePassword);
+  await client.signInWithToken(await realtimeSignInToken(origin, email, password));
   const { service } = groupService(client);
   const groupMembers: GroupMember[] = [...Array(members)].map((_, i) => ({
     id: ME + i,

@@ -13,6 +13,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { benchPins, benchSuggestions } from './maps.mjs';
+import { realtimeSignInToken } from './realtime-sign-in.mjs';
 
 process.chdir(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'));
 
@@ -350,11 +351,8 @@ async function rawSdkPair(stack, environment, [sender, receiver]) {
     auth.connectAuthEmulator(phone.auth, stack.origin, { disableWarnings: true });
     phone.db = db.getDatabase(app, `wss://${stack.namespace}.firebaseio.com`);
     db.connectDatabaseEmulator(phone.db, hostname, Number(port));
-    await withTimeout(
-      auth.signInWithEmailAndPassword(phone.auth, user.email, environment.firebasePassword),
-      10_000,
-      'sign-in',
-    );
+    const token = await realtimeSignInToken(stack.origin, user.email, stack.demoPassword);
+    await withTimeout(auth.signInWithCustomToken(phone.auth, token), 10_000, 'sign-in');
     return phone;
   };
   const phones = [await open(sender), await open(receiver)];
@@ -561,6 +559,7 @@ async function benchGroupFanOutRun() {
     const result = await benchGroupFanOut({
       origin: stack.origin,
       email: stack.demoUsers[0].email,
+      password: stack.demoPassword,
       runs: RUNS * 3,
       members: 50,
     });

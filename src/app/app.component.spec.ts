@@ -64,8 +64,8 @@ function setup(
   };
   const calls: string[] = [];
   const firebaseAuth = {
-    loginUser: vi.fn((email: string) => {
-      calls.push(`loginUser ${email}`);
+    loginUser: vi.fn((bearer: string) => {
+      calls.push(`loginUser ${bearer}`);
       return options.firebase === 'fail'
         ? Promise.reject(new Error('refused'))
         : Promise.resolve({});
@@ -132,11 +132,11 @@ describe('start-up', () => {
     expect(t.navigator.load).toHaveBeenCalledWith('LoginPage');
   });
 
-  it('with a stored sign-in: push registration, realtime sign-in with the stored e-mail, then the tabs', async () => {
+  it('with a stored sign-in: push registration, realtime sign-in with the stored token, then the tabs', async () => {
     const t = setup({ stored: true });
     await t.app.platformReady();
     await flush();
-    expect(t.calls).toEqual(['initOneSignal', 'loginUser ann@example.com']);
+    expect(t.calls).toEqual(['initOneSignal', 'loginUser tok']);
     expect(t.navigator.load).toHaveBeenCalledWith('TabsPage');
     expect(t.navigator.setRoot).toHaveBeenCalledWith('TabsPage');
     expect(t.app.rootPage).toBe('TabsPage');

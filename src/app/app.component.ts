@@ -92,11 +92,10 @@ export class MyApp {
     if (isNativePlatform()) void this.network.monitorNetworkStatus();
     await Promise.all([this.storage.ready(), this.device.load()]);
     const token = this.storage.getObj('accessToken');
-    const user = this.storage.getObj('userData');
     if (token !== undefined) {
       this.oneSignal.initOneSignal();
       // Not awaited: the back button and the logout subscription exist meanwhile.
-      this.firebaseAuth.loginUser(user?.email ?? '').then(
+      this.firebaseAuth.loginUser(String(token)).then(
         () => {
           this.hideSplashScreen();
           void this.setRootPage(MainPage);

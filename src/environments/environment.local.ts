@@ -14,7 +14,6 @@ export const environment: Environment = {
     storageBucket: 'vorrel-local.appspot.com',
     messagingSenderId: '123456789012',
   },
-  firebasePassword: '!#$%&()*+,-./',
   oneSignalAppId: '11111111-2222-3333-4444-555555555555',
   pushSendUrl: '/push/notifications',
   mapsKey: 'local',

@@ -27,8 +27,6 @@ export interface Environment {
   /** First segment of every realtime-database path and the key into `baseUrls`. */
   environmentName: string;
   firebaseConfig: FirebaseConfig;
-  /** Shared password of the realtime-database accounts. */
-  firebasePassword: string;
   oneSignalAppId: string;
   /** Posting pushes needs the push service's REST key, which must not ship in the app: posts go here. */
   pushSendUrl: string;

@@ -11,7 +11,6 @@ export const environment: Environment = {
     storageBucket: 'vorrel-test.appspot.com',
     messagingSenderId: '000000000000',
   },
-  firebasePassword: 'REPLACE_ME!!!',
   oneSignalAppId: '00000000-0000-0000-0000-000000000000',
   pushSendUrl: 'https://test-api.vorrel.example/push/notifications',
   mapsKey: 'REPLACE_WITH_MAPS_KEY',

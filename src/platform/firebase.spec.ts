@@ -3,12 +3,12 @@ import { RealtimeSdk, createRealtimeClient } from './firebase';
 import { environment } from '../environments/environment';
 
 /** Just enough of the SDK for a sign-in. */
-function sdk(signIn: (email: string) => Promise<unknown>): RealtimeSdk {
+function sdk(signIn: (token: string) => Promise<unknown>): RealtimeSdk {
   return {
     app: { initializeApp: () => ({}) },
     auth: {
       initializeAuth: () => ({}),
-      signInWithEmailAndPassword: (_auth: unknown, email: string) => signIn(email),
+      signInWithCustomToken: (_auth: unknown, token: string) => signIn(token),
     },
     database: { getDatabase: () => ({}) },
   } as unknown as RealtimeSdk;
@@ -23,9 +23,9 @@ describe('createRealtimeClient', () => {
       .mockResolvedValue(sdk(signIn));
     const client = createRealtimeClient({ config: environment.firebaseConfig }, 'spec-app', load);
 
-    await expect(client.signIn('ann@example.com', 'pw')).rejects.toThrow('Failed to fetch');
-    await client.signIn('ann@example.com', 'pw');
-    await client.signIn('ann@example.com', 'pw');
+    await expect(client.signInWithToken('token')).rejects.toThrow('Failed to fetch');
+    await client.signInWithToken('token');
+    await client.signInWithToken('token');
     expect(load).toHaveBeenCalledTimes(2);
     expect(signIn).toHaveBeenCalledTimes(2);
   });

@@ -23,8 +23,8 @@ export interface RealtimeChild {
 
 /** The part of Firebase Authentication and the Realtime Database that the app uses. */
 export interface RealtimeClient {
-  signIn(email: string, password: string): Promise<void>;
-  createAccount(email: string, password: string): Promise<void>;
+  /** Signs in with a sign-in token that the backend issued (a custom token). */
+  signInWithToken(token: string): Promise<void>;
   signOut(): Promise<void>;
   /** Replaces the value at the path. */
   set(path: string, value: unknown): Promise<void>;
@@ -115,13 +115,9 @@ export function createRealtimeClient(
     return sdk.database.get(sdk.database.ref(db, path));
   };
   return {
-    async signIn(email, password) {
+    async signInWithToken(token) {
       const { sdk, auth } = await open();
-      await sdk.auth.signInWithEmailAndPassword(auth, email, password);
-    },
-    async createAccount(email, password) {
-      const { sdk, auth } = await open();
-      await sdk.auth.createUserWithEmailAndPassword(auth, email, password);
+      await sdk.auth.signInWithCustomToken(auth, token);
     },
     async signOut() {
       const { sdk, auth } = await open();
@@ -187,7 +183,7 @@ export function createRealtimeClient(
 function connect(sdk: RealtimeSdk, setup: RealtimeSetup, name: string): Connection {
   const app = sdk.app.initializeApp(setup.config, name);
   // The persistence of getAuth without its pop-up and redirect helper: the app signs in with
-  // e-mail and password only, and that helper would fetch and run a script from Google.
+  // the backend's tokens only, and that helper would fetch and run a script from Google.
   const auth = sdk.auth.initializeAuth(app, {
     persistence: [
       sdk.auth.indexedDBLocalPersistence,

@@ -40,7 +40,9 @@ describe('AppSettings', () => {
     expect(settings.ENVIRONMENT_NAME).toBe('Production');
     expect(settings.BASE_URL).toBe(BASE_URLS['Production']);
     expect(settings.isGroupChatEnable).toBe(false);
-    expect(Object.keys(ENDPOINTS)).toHaveLength(44);
+    // The 44 of the backend's contract and the realtime sign-in token.
+    expect(Object.keys(ENDPOINTS)).toHaveLength(45);
+    expect(ENDPOINTS.REALTIME_TOKEN_URL).toMatchObject({ verb: 'GET', bearer: true });
     expect(settings.LOGIN_URL).toBe('users/email/login');
     expect(settings.INVITE_CONTENT_URL).toBe('users/store/links');
     expect(settings.firebasePath('onlineoffline')).toBe('/Production/onlineoffline');

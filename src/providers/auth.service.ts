@@ -62,6 +62,17 @@ export class AuthService {
     );
   }
 
+  /**
+   * The realtime database's sign-in token for the holder of this bearer token. A 401 means the
+   * session is over and gets no forced logout here: the callers' own failure paths apply.
+   */
+  getRealtimeToken(bearer: string): Promise<ApiResponse<{ token?: unknown }>> {
+    return this.rest.getWithToken(this.settings.REALTIME_TOKEN_URL, bearer).then(
+      (reply) => this.parse<{ token?: unknown }>(reply),
+      (failure: TransportFailure) => Promise.reject(this.getDefaultErrorMsg(failure)),
+    );
+  }
+
   /** Tells the backend a new picture address: the user's own, or a group's. */
   uploadImageToServer(
     data: { profilePicUrl: string; groupId?: unknown },

@@ -141,6 +141,7 @@ export const ENDPOINTS = {
     bearer: true,
   },
   INVITE_FRIEND_URL: { path: 'users/inviteUsers', verb: 'POST', query: [], bearer: true },
+  REALTIME_TOKEN_URL: { path: 'users/realtime-token', verb: 'GET', query: [], bearer: true },
   INVITE_CONTENT_URL: { path: 'users/store/links', verb: 'GET', query: [], bearer: false },
 } as const satisfies Record<string, Endpoint>;
 

@@ -1,53 +1,63 @@
-import { describe, expect, it } from 'vitest';
-import { AppSettings } from './app-settings';
-import { FirebaseAuthServiceProvider, REALTIME_CLIENT } from './firebase-auth-service.provider';
-import { environment } from '../environments/environment';
+import { describe, expect, it, vi } from 'vitest';
+import { AuthService } from './auth.service';
+import {
+  FirebaseAuthServiceProvider,
+  REALTIME_CLIENT,
+  REALTIME_SIGN_IN_FAILED,
+} from './firebase-auth-service.provider';
 import { FakeRealtimeServer } from '../testing/fake-realtime';
 import { inContext } from '../testing/fakes';
 
-const EMAIL = 'ann@example.com';
-const PASSWORD = environment.firebasePassword;
+const BEARER = 'bearer-of-ann';
 
-function make(accounts: Array<[string, string]>) {
+/** A backend that answers the token request with `answer` for Ann's bearer token. */
+function make(answer: () => Promise<unknown>) {
   const server = new FakeRealtimeServer();
-  for (const [email, password] of accounts) server.accounts.set(email, password);
+  server.tokens.set('token-for-ann', '7');
   const client = server.phone();
+  const getRealtimeToken = vi.fn(answer);
   const service = inContext(
     [
-      { provide: AppSettings, useValue: AppSettings.create(environment) },
+      { provide: AuthService, useValue: { getRealtimeToken } },
       { provide: REALTIME_CLIENT, useValue: client },
       FirebaseAuthServiceProvider,
     ],
     (i) => i.get(FirebaseAuthServiceProvider),
   );
-  return { server, client, service };
+  return { client, service, getRealtimeToken };
 }
 
 describe('FirebaseAuthServiceProvider.loginUser', () => {
-  it.each<[string, Array<[string, string]>, string | undefined, number]>([
-    ['an existing account signs in', [[EMAIL, PASSWORD]], undefined, 1],
-    ['first use creates the account with the shared password', [], undefined, 1],
+  it('signs in with the token the backend issues for the bearer token', async () => {
+    const { client, service, getRealtimeToken } = make(async () => ({
+      data: { token: 'token-for-ann' },
+    }));
+    await service.loginUser(BEARER);
+    expect(getRealtimeToken).toHaveBeenCalledWith(BEARER);
+    expect(client.signedInAs).toBe('7');
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
     [
-      'both refused: fails with the creation error',
-      [[EMAIL, 'another password']],
-      'auth/email-already-in-use',
-      1,
+      'the backend refuses: its message',
+      () => Promise.reject({ message: 'Unauthorized.' }),
+      'Unauthorized.',
     ],
-  ])('%s', async (_label, accounts, errorCode, accountCount) => {
-    const { server, client, service } = make(accounts);
-    const outcome = await service.loginUser(EMAIL).then(
-      () => undefined,
-      (error) => error.code as string,
-    );
-    expect(outcome).toBe(errorCode);
-    expect(client.signedInAs).toBe(errorCode ? undefined : EMAIL);
-    expect(server.accounts.size).toBe(accountCount);
-    if (!errorCode) expect(server.accounts.get(EMAIL)).toBe(PASSWORD);
+    ['a reply without a token', async () => ({ data: {} }), REALTIME_SIGN_IN_FAILED],
+    [
+      'the database refuses the token',
+      async () => ({ data: { token: 'forged' } }),
+      REALTIME_SIGN_IN_FAILED,
+    ],
+  ])('%s: fails with a message to show, signed out', async (_case, answer, message) => {
+    const { client, service } = make(answer);
+    await expect(service.loginUser(BEARER)).rejects.toEqual({ message });
+    expect(client.signedInAs).toBeUndefined();
   });
 
   it('logoutUser signs out and swallows a failure', async () => {
-    const { client, service } = make([[EMAIL, PASSWORD]]);
-    await service.loginUser(EMAIL);
+    const { client, service } = make(async () => ({ data: { token: 'token-for-ann' } }));
+    await service.loginUser(BEARER);
     await service.logoutUser();
     expect(client.signedInAs).toBeUndefined();
     client.signOut = () => Promise.reject(new Error('offline'));

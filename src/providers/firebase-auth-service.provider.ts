@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { AppSettings, localStackOrigin } from './app-settings';
+import { ApiError, AuthService } from './auth.service';
 import { RealtimeClient, realtimeClient } from '../platform/firebase';
 
 /**
@@ -17,23 +18,26 @@ export const REALTIME_CLIENT = new InjectionToken<RealtimeClient>('realtime clie
   },
 });
 
+/** What a refused realtime sign-in says when the backend gave no message of its own. */
+export const REALTIME_SIGN_IN_FAILED = 'Signing in to the chat service failed. Please try again.';
+
 /** Signs the app in to the realtime database's authentication as the signed-in user. */
 @Injectable({ providedIn: 'root' })
 export class FirebaseAuthServiceProvider {
-  private readonly settings = inject(AppSettings);
+  private readonly auth = inject(AuthService);
   private readonly client = inject(REALTIME_CLIENT);
 
   /**
-   * Signs in with the e-mail and the shared password; when that is refused for any reason,
-   * creates the account, which signs in too. Fails with the creation's error.
+   * Asks the backend, with the user's bearer token, for a sign-in token that names him, and
+   * signs in with it: the database believes only who the backend vouches for. Fails with an
+   * `ApiError` whose message can be shown: the backend's, or REALTIME_SIGN_IN_FAILED.
    */
-  async loginUser(email: string): Promise<void> {
-    const password = this.settings.env.firebasePassword;
-    try {
-      await this.client.signIn(email, password);
-    } catch {
-      await this.client.createAccount(email, password);
-    }
+  async loginUser(accessToken: string): Promise<void> {
+    const reply = await this.auth.getRealtimeToken(accessToken);
+    const token = reply?.data?.token;
+    const failed: ApiError = { message: REALTIME_SIGN_IN_FAILED };
+    if (typeof token !== 'string' || token === '') throw failed;
+    await this.client.signInWithToken(token).catch(() => Promise.reject(failed));
   }
 
   /** Signs out; nobody waits for it and a failure changes nothing. */

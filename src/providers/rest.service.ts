@@ -69,8 +69,16 @@ export class RestService {
     return this.call('PUT', path, data, skipAuth, timeout);
   }
 
+  /**
+   * A GET with the given bearer token in place of the stored one: the sign-in asks for more
+   * before it stores the token it was given.
+   */
+  getWithToken(path: string, bearer: string): Promise<HttpReply> {
+    return this.call('GET', path, undefined, false, REQUEST_TIMEOUT_MS, bearer);
+  }
+
   /** The headers of every request, in their order; the token and time stamp read fresh each time. */
-  buildHeaders(skipAuth: boolean): Array<[string, string]> {
+  buildHeaders(skipAuth: boolean, bearer?: string): Array<[string, string]> {
     const loginTimeStamp = Number(this.storage.getObj('loginTimeStamp')) || Date.now();
     const headers: Array<[string, string]> = [
       ['Content-Type', 'application/json'],
@@ -83,7 +91,10 @@ export class RestService {
       ['Os-Version', this.device.getOSVersion()],
     ];
     if (!skipAuth)
-      headers.push(['Authorization', `Bearer ${this.storage.getObj('accessToken') ?? ''}`]);
+      headers.push([
+        'Authorization',
+        `Bearer ${bearer ?? this.storage.getObj('accessToken') ?? ''}`,
+      ]);
     return headers;
   }
 
@@ -98,12 +109,13 @@ export class RestService {
     data: unknown,
     skipAuth: boolean,
     timeoutMs: number,
+    bearer?: string,
   ): Promise<HttpReply> {
     if (!this.network.isNetworkAvailable()) throw this.networkError;
     const request: HttpRequest = {
       method,
       url: this.urlFor(path),
-      headers: this.buildHeaders(skipAuth),
+      headers: this.buildHeaders(skipAuth, bearer),
       body: method === 'GET' ? undefined : JSON.stringify(data ?? {}),
       timeoutMs,
     };

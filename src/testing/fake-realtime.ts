@@ -3,12 +3,13 @@ import { RealtimeChild, RealtimeClient } from '../platform/firebase';
 const SERVER_TIME = Object.freeze({ '.sv': 'timestamp' });
 
 /**
- * An in-memory stand-in for the realtime database and its accounts, shared by any number of
+ * An in-memory stand-in for the realtime database and its sign-in, shared by any number of
  * phones. Server time is `Date.now()`, so fake timers drive it.
  */
 export class FakeRealtimeServer {
   readonly values = new Map<string, unknown>();
-  readonly accounts = new Map<string, string>();
+  /** The sign-in tokens it takes, as if the backend had issued them, and whom they name. */
+  readonly tokens = new Map<string, string>();
   readonly writes: string[] = [];
   /** When set, every database call of every phone fails with this code. */
   failWith: string | undefined;
@@ -82,15 +83,10 @@ export class FakeRealtimeClient implements RealtimeClient {
 
   constructor(private readonly server: FakeRealtimeServer) {}
 
-  async signIn(email: string, password: string): Promise<void> {
-    if (this.server.accounts.get(email) !== password) throw refused('auth/invalid-credential');
-    this.signedInAs = email;
-  }
-
-  async createAccount(email: string, password: string): Promise<void> {
-    if (this.server.accounts.has(email)) throw refused('auth/email-already-in-use');
-    this.server.accounts.set(email, password);
-    this.signedInAs = email;
+  async signInWithToken(token: string): Promise<void> {
+    const user = this.server.tokens.get(token);
+    if (user === undefined) throw refused('auth/invalid-custom-token');
+    this.signedInAs = user;
   }
 
   async signOut(): Promise<void> {

@@ -17,7 +17,7 @@ async function signedIn(index: number, push?: FakePushClient): Promise<Phone> {
   local.closeAtEnd(p.client);
   const demo = stack.demoUsers[index];
   await p.signInToBackend(demo.email, stack.demoPassword);
-  await p.firebaseAuth.loginUser(demo.email);
+  await p.signInToRealtime();
   p.chat.initializeThreadList();
   return Object.assign(p, { user: { id: demo.id, fullName: demo.fullName } });
 }

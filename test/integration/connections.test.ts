@@ -16,7 +16,7 @@ async function signedIn(email: string) {
   const p = phone(local.stack());
   local.closeAtEnd(p.client);
   const user = await p.signInToBackend(email, local.stack().demoPassword);
-  await p.firebaseAuth.loginUser(email);
+  await p.signInToRealtime();
   p.chat.initializeThreadList();
   return { ...p, id: user.id };
 }
@@ -138,7 +138,7 @@ describe('the next user on the same phone', () => {
     p.store.clearAllLocalStorage();
     await p.firebaseAuth.logoutUser();
     const ben = await p.signInToBackend('ben@example.com', local.stack().demoPassword);
-    await p.firebaseAuth.loginUser('ben@example.com');
+    await p.signInToRealtime();
     p.chat.initializeThreadList();
 
     await vi.waitFor(() =>

@@ -35,7 +35,7 @@ async function signedIn(index: number, options: { push?: FakePushClient; account
   local.closeAtEnd(p.client);
   const demo = stack.demoUsers[index];
   await p.signInToBackend(demo.email, stack.demoPassword);
-  await p.firebaseAuth.loginUser(demo.email);
+  await p.signInToRealtime();
   return Object.assign(p, { user: demo });
 }
 

@@ -24,25 +24,28 @@ function signedOutPhone() {
   return p;
 }
 
-/** A phone signed in to the realtime database as a stored user. */
+/** A phone signed in at the backend and to the realtime database as a demo user. */
 async function signedInPhone(user: { id: number; email: string }) {
   const p = signedOutPhone();
+  await p.signInToBackend(user.email, stack.demoPassword);
   p.store.setObj('userData', userRecord(user));
-  await p.firebaseAuth.loginUser(user.email);
+  await p.signInToRealtime();
   return p;
 }
 
 describe('realtime-database sign-in', () => {
-  it('signs in to the account the backend set up, creating none; signed out, writes are refused', async () => {
+  it('signs in as the user the backend vouches for; signed out, writes are refused', async () => {
     const user = stack.demoUsers[3];
     const p = signedOutPhone();
-    const signIn = vi.spyOn(p.client, 'signIn');
-    const create = vi.spyOn(p.client, 'createAccount');
-    await p.firebaseAuth.loginUser(user.email);
-    expect(signIn).toHaveBeenCalledOnce();
-    expect(create).not.toHaveBeenCalled();
+    await p.signInToBackend(user.email, stack.demoPassword);
+    await p.signInToRealtime();
     const own = `/Local/onlineoffline/${user.id}`;
     await p.client.set(own, { id: user.id, lastOnlineTime: p.client.serverTime() });
+    // The backend's token names this user only: another user's location stays closed.
+    const other = `/Local/onlineoffline/${stack.demoUsers[4].id}`;
+    await expect(
+      p.client.set(other, { id: stack.demoUsers[4].id, lastOnlineTime: p.client.serverTime() }),
+    ).rejects.toThrow();
 
     await p.firebaseAuth.logoutUser();
     await expect(
@@ -50,11 +53,15 @@ describe('realtime-database sign-in', () => {
     ).rejects.toThrow();
   });
 
-  it('fails with the creation error when sign-in and creation are both refused', async () => {
-    const error = await signedOutPhone()
-      .firebaseAuth.loginUser('never.signed.up@example.com')
-      .catch((e) => e);
-    expect(error?.code).toBe('auth/admin-restricted-operation');
+  it('a session the backend ended gets no realtime sign-in: its refusal is the message', async () => {
+    const p = signedOutPhone();
+    await p.signInToBackend(stack.demoUsers[3].email, stack.demoPassword);
+    const bearer = p.store.getObj('accessToken') ?? '';
+    await p.gateway.get(p.settings.LOGOUT_URL);
+    await expect(p.firebaseAuth.loginUser(bearer)).rejects.toMatchObject({
+      message: 'Unauthorized.',
+    });
+    await expect(p.client.readValue('/Local/onlineoffline')).rejects.toThrow();
   });
 });
 

@@ -1,18 +1,16 @@
-// The rules of local/database.rules.json and the realtime accounts behind them, through the real
+// The rules of local/database.rules.json and the realtime sign-in behind them, through the real
 // firebase SDK: two demo users on their own phones and an outsider.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
 import { get, ref, remove, serverTimestamp, set, update } from 'firebase/database';
 import { LocalStack, startStack } from '../../local/test-stack.mjs';
 import { environment } from '../../src/environments/environment.local';
 import { ENDPOINTS } from '../../src/providers/endpoints';
-import { FirebasePhone, firebasePhone } from './support/firebase-phone';
+import { FirebasePhone, firebasePhone, signInAs } from './support/firebase-phone';
 
-const PASSWORD = environment.firebasePassword;
 const PRESENCE = `${environment.environmentName}/onlineoffline`;
 
 let stack: LocalStack;
@@ -35,7 +33,7 @@ function openPhone(origin = stack.origin): FirebasePhone {
 
 async function signedIn(email: string, origin = stack.origin): Promise<FirebasePhone> {
   const phone = openPhone(origin);
-  await signInWithEmailAndPassword(phone.auth, email, PASSWORD);
+  await signInAs(phone, email);
   return phone;
 }
 
@@ -127,7 +125,7 @@ describe('presence rules', () => {
   });
 });
 
-describe('realtime accounts', () => {
+describe('realtime sign-in', () => {
   async function post(name: keyof typeof ENDPOINTS, body: unknown) {
     return fetch(`${stack.origin}/api/v1/${ENDPOINTS[name].path}`, {
       method: 'POST',
@@ -136,20 +134,7 @@ describe('realtime accounts', () => {
     });
   }
 
-  it.each([
-    ['an address nobody signed up with', 'made.up@example.com'],
-    ['an address whose sign-up is still pending', 'pending@example.com'],
-  ])('are not created by a client for %s', async (_case, email) => {
-    const phone = openPhone();
-    await expect(createUserWithEmailAndPassword(phone.auth, email, PASSWORD)).rejects.toMatchObject(
-      { code: 'auth/admin-restricted-operation' },
-    );
-    await expect(signInWithEmailAndPassword(phone.auth, email, PASSWORD)).rejects.toMatchObject({
-      code: 'auth/invalid-credential',
-    });
-  });
-
-  it('are set up by the backend when the e-mail is verified; nobody can take one first', async () => {
+  it('a new user signs in once the backend has verified him, as himself only', async () => {
     const email = 'rules.newcomer@example.com';
     const signup = await post('SIGN_UP_URL', {
       address: '1 Main Street, Austin, TX',
@@ -163,46 +148,44 @@ describe('realtime accounts', () => {
       signupType: 'APP',
     });
     expect(signup.status).toBe(200);
-    const attacker = openPhone();
-    await expect(
-      createUserWithEmailAndPassword(attacker.auth, email, 'attackers-own-password'),
-    ).rejects.toMatchObject({ code: 'auth/admin-restricted-operation' });
+    // Pending: the backend gives him no session, so nothing vouches for him.
+    await expect(signInAs(openPhone(), email, 'fresh-pass-1')).rejects.toThrow(/refused/);
 
     const mail = stack
       .outbox()
       .filter((m) => m.to === email)
       .at(-1)!;
     expect((await fetch(/https?:\/\/\S+/.exec(mail.text)![0])).status).toBe(200);
-    const login = await (await post('LOGIN_URL', { email, password: 'fresh-pass-1' })).json();
-
-    const phone = await signedIn(email);
-    await set(ref(phone.db, `${PRESENCE}/${login.data.id}`), beat(login.data.id));
+    const phone = openPhone();
+    await signInAs(phone, email, 'fresh-pass-1');
+    const id = Number((await phone.auth.currentUser!.getIdTokenResult()).claims.appUserId);
+    await set(ref(phone.db, `${PRESENCE}/${id}`), beat(id));
     await expect(set(ref(phone.db, `${PRESENCE}/1`), beat(1))).rejects.toThrow(/permission/i);
   });
 
-  it('of an older data folder are reset to the shared password and linked at start', async () => {
+  it('an older data folder loses its password accounts and signs in with tokens', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorrel-rules-'));
     const [user] = stack.demoUsers;
     try {
       await (await startStack({ dataDir })).stop();
-      // An account made before the backend kept the link, with a password somebody chose
-      // (here the demo password, whose hash the users table holds).
+      // The tables of the shared-password accounts that earlier versions kept.
       const Database = createRequire(import.meta.url)('better-sqlite3');
       const db = new Database(path.join(dataDir, 'local.sqlite'));
-      db.prepare(
-        `UPDATE auth_accounts SET app_user_id = NULL,
-           password_hash = (SELECT password_hash FROM users WHERE email = ?) WHERE email = ?`,
-      ).run(user.email, user.email);
+      db.exec(`CREATE TABLE auth_accounts (uid TEXT PRIMARY KEY, email TEXT, password_hash TEXT);
+               INSERT INTO auth_accounts VALUES ('old', '${user.email}', 'scrypt$old');`);
       db.close();
 
       const again = await startStack({ dataDir });
       try {
         const phone = openPhone(again.origin);
-        await expect(
-          signInWithEmailAndPassword(phone.auth, user.email, again.demoPassword),
-        ).rejects.toMatchObject({ code: 'auth/invalid-credential' });
-        await signInWithEmailAndPassword(phone.auth, user.email, PASSWORD);
+        await signInAs(phone, user.email);
         await set(ref(phone.db, `${PRESENCE}/${user.id}`), beat(user.id));
+        const reopened = new Database(path.join(dataDir, 'local.sqlite'), { readonly: true });
+        const tables = reopened
+          .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'auth_%'")
+          .all();
+        reopened.close();
+        expect(tables).toEqual([]);
       } finally {
         await again.stop();
       }

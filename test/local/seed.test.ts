@@ -3,10 +3,9 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { expect, it } from 'vitest';
-import { signInWithEmailAndPassword } from 'firebase/auth';
 import { get, ref } from 'firebase/database';
 import { environment } from '../../src/environments/environment.local';
-import { firebasePhone } from './support/firebase-phone';
+import { firebasePhone, signInAs } from './support/firebase-phone';
 import { stackForFile } from './support/stack-hooks';
 
 const local = stackForFile();
@@ -36,7 +35,7 @@ it('every demo user’s mirror entry matches what the backend holds for the pair
   const seen = new Set<string>();
   for (const user of stack.demoUsers) {
     const phone = local.closeAtEnd(firebasePhone(stack.origin));
-    await signInWithEmailAndPassword(phone.auth, user.email, environment.firebasePassword);
+    await signInAs(phone, user.email);
     const path = `/${environment.environmentName}/friendlist/${user.id}`;
     const mirror = ((await get(ref(phone.db, path))).val() ?? {}) as Record<string, any>;
     const related = [...backend.keys()]

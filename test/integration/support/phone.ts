@@ -120,5 +120,10 @@ export function phone(
       i.get(LocalstorageService).setObj('accessToken', reply.token);
       return reply.data!;
     },
+    /** Signs in to the realtime database as the app does: with the stored bearer token. */
+    signInToRealtime() {
+      const bearer = i.get(LocalstorageService).getObj('accessToken') ?? '';
+      return i.get(FirebaseAuthServiceProvider).loginUser(bearer);
+    },
   }));
 }

@@ -44,9 +44,9 @@ function setup(reply: Reply, options: { firebase?: 'ok' | 'fail'; resend?: Reply
     }),
   };
   const firebaseAuth = {
-    loginUser: vi.fn(async (email: string) => {
-      log.push(`loginUser ${email} stored=${storage.getObj('userData') !== undefined}`);
-      if (options.firebase === 'fail') throw new Error('refused');
+    loginUser: vi.fn(async (bearer: string) => {
+      log.push(`loginUser ${bearer} stored=${storage.getObj('userData') !== undefined}`);
+      if (options.firebase === 'fail') throw { message: 'Signing in to the chat service failed.' };
     }),
   };
   const navigator = {
@@ -104,7 +104,7 @@ describe('LoginPage sign-in', () => {
     await submit(t.page, 'ann@example.com', ' secret with blanks ');
     expect(t.log).toEqual([
       'postLogin users/email/login {"email":"ann@example.com","password":" secret with blanks "} stamp=number',
-      'loginUser ann@example.com stored=false',
+      'loginUser tok-1 stored=false',
       'initOneSignal token=tok-1',
       'setRoot TabsPage',
     ]);
@@ -113,13 +113,15 @@ describe('LoginPage sign-in', () => {
     expect(t.busy()).toEqual({ asked: ['Please wait.'], showing: false });
   });
 
-  it('realtime sign-in refused: nothing stored, fields kept, no message', async () => {
+  it('realtime sign-in refused: nothing stored, fields kept, the "Error" alert says why', async () => {
     const t = setup({ status: 'success', data: USER, token: 'tok-1' }, { firebase: 'fail' });
     await submit(t.page, 'ann@example.com', 'secret123');
     expect(t.storage.getObj('userData')).toBeUndefined();
     expect(t.storage.getObj('accessToken')).toBeUndefined();
     expect(t.page.login).toEqual({ email: 'ann@example.com', password: 'secret123' });
-    expect(t.fakes.alerts.created).toHaveLength(0);
+    expect(t.fakes.alerts.created.map((a) => [a.options['header'], a.options['message']])).toEqual([
+      ['Error', 'Signing in to the chat service failed.'],
+    ]);
     expect(t.navigator.setRoot).not.toHaveBeenCalled();
     expect(t.busy()).toEqual({ asked: ['Please wait.'], showing: false });
   });

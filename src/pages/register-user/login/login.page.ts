@@ -102,17 +102,15 @@ export class LoginPage {
   }
 
   /**
-   * The backend's sign-in, then the realtime database's, both under the busy indicator. Gives
-   * the reply only when both succeeded: nothing is stored before the realtime sign-in.
+   * The backend's sign-in, then the realtime database's with a token the backend issues for
+   * the new session, both under the busy indicator. Gives the reply only when both succeeded:
+   * nothing is stored before the realtime sign-in.
    */
   private async signIn(): Promise<ApiResponse<UserData> | undefined> {
     const reply = await this.auth.postLogin<UserData>(this.settings.LOGIN_URL, this.login, true);
     if (reply?.status !== 'success' || !reply.data) return undefined;
-    try {
-      await this.firebaseAuth.loginUser(String(reply.data.email ?? ''));
-    } catch {
-      return undefined; // refused: no message, the fields keep what was typed
-    }
+    // Refused: the "Error" alert says why; nothing is stored and the fields keep what was typed.
+    await this.firebaseAuth.loginUser(String(reply.token ?? ''));
     return reply;
   }
 
