@@ -8,6 +8,7 @@ export interface ChatMessage {
   subType: string;
   /** The text, a picture's address, or a group event's text. */
   message: string;
+  /** Who wrote it; for a group event the member who acted (the admin, a renamer, a leaver). */
   sentBy: UserId;
   /** Server time of the write, ms. */
   sentTime: number;

@@ -224,6 +224,11 @@ export class ChatService {
     return this.conversation.friendDetails;
   }
 
+  /** Whether the send gate may still arrive (the opening or an entering's read is under way). */
+  get sendGatePending(): boolean {
+    return this.conversation.sendGatePending;
+  }
+
   /** The partner's mirror entry for us: the delivery gate. */
   get myDetailsForFriend(): FriendListEntry | null | undefined {
     return this.conversation.myDetailsForFriend;

@@ -342,6 +342,30 @@ describe('GroupChatService fan-out', () => {
     expect(copyOf(t.server, 1)[0].readTime).toEqual(expect.any(Number));
   });
 
+  it.each<[string, GroupMember, (service: GroupChatService, walkers: GroupDetails) => unknown]>([
+    ['the admin adds a member', amelia, (s, g) => s.addMemberMessage('AddMember', g, [daniel])],
+    [
+      'a member renames the group',
+      ben,
+      (s, g) =>
+        s.updateGroupMessage('UpdateGroup', g, {
+          currentGroupName: 'Old',
+          currentProfileUrl: '',
+        }),
+    ],
+    ['a member leaves', ben, (s, g) => s.exitGroupMessage('ExitGroup', g, ben)],
+    ['the admin removes a member', amelia, (s, g) => s.removeMember('RemoveMember', g, chloe)],
+  ])('an event names the member who acted as its sender: %s', async (_, actor, act) => {
+    const t = phone(actor);
+    const walkers = group([amelia, ben, chloe, daniel]);
+    await act(t.service, walkers);
+    await vi.waitFor(() =>
+      expect([1, 2, 3, 4].every((id) => copyOf(t.server, id).length > 0)).toBe(true),
+    );
+    const senders = [1, 2, 3, 4].flatMap((id) => copyOf(t.server, id).map((m) => m.sentBy));
+    expect(new Set(senders)).toEqual(new Set([actor.id]));
+  });
+
   it('removal resolves after the last step, and a failed copy does not stop the walk', async () => {
     const t = phone(amelia);
     t.server.refuseWrite = (path) => path.startsWith(`${GROUPS}/3/`);

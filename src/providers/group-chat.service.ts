@@ -390,18 +390,24 @@ export class GroupChatService {
     await this.systemFanOut(subType, group, plan);
   }
 
+  /**
+   * Writes the event's copies member by member. Each names as its sender the signed-in user,
+   * who did what it reports (the admin creating, adding or removing, the member renaming or
+   * leaving): the database takes an event only from that member.
+   */
   private async systemFanOut(
     subType: string,
     group: GroupDetails,
     plan: MemberCopies[],
   ): Promise<void> {
+    if (!isKey(this.myId)) return;
     for (const { member, copies } of plan) {
       for (const copy of copies) {
         const record = {
           type: 'systemMsg',
           subType,
           message: copy.text,
-          sentBy: group.adminUserId,
+          sentBy: this.myId,
           sentTime: this.client.serverTime(),
           readTime: copy.read ? this.client.serverTime() : '',
         } as unknown as ChatMessage;

@@ -104,9 +104,34 @@ describe('opening a conversation', () => {
     const server = new FakeRealtimeServer();
     server.refuseWrite = (path) => path === `${FRIENDS}/2/1`;
     const amelia = phone(server, AMELIA);
-    await amelia.chat.initializeOneToOneChat(2);
+    const opening = amelia.chat.initializeOneToOneChat(2);
+    expect(amelia.chat.sendGatePending).toBe(true);
+    await opening;
     expect(server.values.has(`${FRIENDS}/1/2`)).toBe(false);
     expect(amelia.chat.friendDetails).toBeUndefined();
+  });
+
+  it('the send gate is pending until the opening and the entering’s read have ended', async () => {
+    const server = new FakeRealtimeServer();
+    // The database refuses the partner's entry: no relation the backend knows of.
+    server.refuseWrite = (path) => path === `${FRIENDS}/2/1`;
+    const amelia = phone(server, AMELIA);
+    await amelia.chat.initializeOneToOneChat(2);
+    expect(amelia.chat.sendGatePending).toBe(false);
+    amelia.chat.onOneToOneMessageDb();
+    expect(amelia.chat.sendGatePending).toBe(true);
+    await settle();
+    expect(amelia.chat.sendGatePending).toBe(false);
+    expect(amelia.chat.friendDetails).toBeUndefined();
+    expect(amelia.chat.addNewMessage('hi', 'text', 'p')).toBeUndefined();
+
+    // Another conversation opens: the steps of the earlier one count no more.
+    server.refuseWrite = undefined;
+    const next = amelia.chat.initializeOneToOneChat(3);
+    expect(amelia.chat.sendGatePending).toBe(true);
+    await next;
+    expect(amelia.chat.sendGatePending).toBe(false);
+    expect(amelia.chat.friendDetails?.connectStatus).toBe('ACCEPTED');
   });
 });
 

@@ -78,6 +78,8 @@ export class OneToOneConversation {
   private detachers: Array<() => void> = [];
   /** Each opening counts up; the steps of an earlier one stop when a newer one began. */
   private openings = 0;
+  /** Steps under way that may still give the send gate: the opening, an entering's read. */
+  private gateReads = 0;
 
   constructor(private readonly deps: ConversationDeps) {}
 
@@ -94,12 +96,31 @@ export class OneToOneConversation {
   }
 
   /**
+   * Whether the send gate of the open conversation may still arrive. Once nothing is under
+   * way, a gate that is still missing means that there is no entry to send by: the database
+   * refused the opening's writes (no relation the backend knows of) or the entry is gone.
+   */
+  get sendGatePending(): boolean {
+    return this.gateReads > 0;
+  }
+
+  /**
    * Opening: the partner's entry for us, then ours for the partner, each keeping a non-empty
    * status and turning a missing or empty one into "ACCEPTED"; then our entry becomes the
-   * send gate. A failed write ends the sequence.
+   * send gate. A failed write ends the sequence: the database refuses the partner's entry
+   * where the backend knows no relation that agrees with it, and then ours stays as it is.
    */
   async initializeOneToOneChat(partnerId: UserId | undefined): Promise<void> {
     const opening = ++this.openings;
+    this.gateReads = 1;
+    try {
+      await this.open(opening, partnerId);
+    } finally {
+      if (opening === this.openings) this.gateReads--;
+    }
+  }
+
+  private async open(opening: number, partnerId: UserId | undefined): Promise<void> {
     this.buddyId = partnerId;
     this.friendDetails = undefined;
     this.myDetailsForFriend = undefined;
@@ -146,9 +167,16 @@ export class OneToOneConversation {
         ignore('Conversation'),
       ),
     );
-    this.db.readValue(this.entryPath(myId, partnerId)).then((own) => {
-      if (own && this.buddyId === partnerId) this.friendDetails = own as FriendListEntry;
-    }, ignore('Send gate'));
+    const opening = this.openings;
+    this.gateReads++;
+    this.db
+      .readValue(this.entryPath(myId, partnerId))
+      .then((own) => {
+        if (own && this.buddyId === partnerId) this.friendDetails = own as FriendListEntry;
+      }, ignore('Send gate'))
+      .finally(() => {
+        if (opening === this.openings) this.gateReads--;
+      });
     this.detachers.push(
       this.db.listen(
         this.entryPath(partnerId, myId),

@@ -26,12 +26,17 @@ const BEN: ChatPartner = {
 
 type Outcome = 'written' | 'refused' | 'own fails' | 'partner fails';
 
-function chatScreen(partner: ChatPartner = BEN, options: { gateRead?: boolean } = {}) {
+/** The send gate as the chat service has it: read, still on its way, or known to be missing. */
+type Gate = 'read' | 'pending' | 'missing';
+
+function chatScreen(partner: ChatPartner = BEN, options: { gate?: Gate } = {}) {
   const fakes = frameworkFakes();
   const requests: string[] = [];
   let outcome: Outcome = 'written';
+  const gate = options.gate ?? 'read';
   const chat = {
-    friendDetails: options.gateRead === false ? undefined : { connectStatus: 'REMOVED' },
+    friendDetails: gate === 'read' ? { connectStatus: 'REMOVED' } : undefined,
+    sendGatePending: gate === 'pending',
     messageList: [] as ChatMessage[],
     messageKeys: [] as string[],
     calls: [] as string[],
@@ -170,24 +175,22 @@ describe('BuddyChatPage', () => {
     expect(t.alerts).toEqual([]);
   });
 
-  it.each([
-    [true, 'This message was not sent: you are not connected with this person.'],
+  it.each<[Gate, string]>([
+    ['read', 'This message was not sent: you are not connected with this person.'],
     [
-      false,
+      'pending',
       'This message was not sent yet: the conversation is still opening. Please try again in a moment.',
     ],
-  ])(
-    'a send refused by the gate keeps the text and tells why (gate read: %s)',
-    async (read, why) => {
-      const t = chatScreen(BEN, { gateRead: read });
-      t.will('refused');
-      t.page.setComposer('hello');
-      t.page.sendMessage();
-      await flush();
-      expect(t.page.composer()).toBe('hello');
-      expect(t.alerts).toEqual([why]);
-    },
-  );
+    ['missing', 'This message was not sent: you are not connected with this person.'],
+  ])('a send refused by the gate keeps the text and tells why (gate %s)', async (gate, why) => {
+    const t = chatScreen(BEN, { gate });
+    t.will('refused');
+    t.page.setComposer('hello');
+    t.page.sendMessage();
+    await flush();
+    expect(t.page.composer()).toBe('hello');
+    expect(t.alerts).toEqual([why]);
+  });
 
   it('an own copy that failed puts the text back before anything typed since, and says so', async () => {
     const t = chatScreen();

@@ -220,8 +220,9 @@ export class BuddyChatPage implements OnInit {
     });
   }
 
+  /** Still opening while the send gate may arrive; otherwise there is no connection to send by. */
   private tellRefused(): void {
-    const opening = !this.chat.friendDetails;
+    const opening = !this.chat.friendDetails && this.chat.sendGatePending;
     void this.common.showAlert(
       'Error',
       opening ? this.texts.CHAT_STILL_OPENING : this.texts.CHAT_NOT_CONNECTED,
