@@ -39,6 +39,7 @@ import {
 import { backendPlugin, prepareBackend } from './backend/index.mjs';
 import { createTables } from './backend/schema.mjs';
 import { mayNotify } from './backend/push-recipients.mjs';
+import { publishAllConnectionAccess } from './backend/connections.mjs';
 import { realtimeTokenIssuer } from './backend/realtime-tokens.mjs';
 import { readOrCreateServiceAccount } from './lib/service-account.mjs';
 import { bearerToken, errorBody, sessionUserId } from './backend/http.mjs';
@@ -118,8 +119,8 @@ export async function createStack({
   await prepareBackend(db, { seed });
   const uploads = new Uploads(db);
   const pushes = new PushLog(db);
-  const openRealtime = () =>
-    new RealtimeDatabase({
+  const openRealtime = () => {
+    const database = new RealtimeDatabase({
       namespace: DATABASE_NAMESPACE,
       rules,
       secret,
@@ -127,6 +128,10 @@ export async function createStack({
       initialData: seed ? realtimeSeed() : null,
       log,
     });
+    // The relation records the rules read follow the backend's table, also for older data.
+    publishAllConnectionAccess(db, database);
+    return database;
+  };
   let realtime = openRealtime();
   /** While the realtime database is down (a restart), its connections are refused. */
   let realtimeDown = false;
@@ -182,7 +187,7 @@ export async function createStack({
     realtimeTokens,
     publicOrigin: linkOrigin,
     storageOrigins,
-    // Group memberships are mirrored into the database for its rules.
+    // Group memberships and connections are mirrored into the database for its rules.
     realtime: () => realtime,
     log,
   });

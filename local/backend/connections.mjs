@@ -4,7 +4,9 @@
 //   REQUEST_SENT / REQUESTED        the actor asked the other user
 //   ACCEPTED / ACCEPTED             connected
 //   REMOVED / none                  the actor removed the other user (who may ask again)
+// Each pair's statuses are also kept in the realtime database, where its rules read them.
 import { ApiError } from './http.mjs';
+import { SEEDED_AREAS } from './seed.mjs';
 
 export function connectionStatus(db, userId, otherUserId) {
   const row = db
@@ -81,9 +83,9 @@ export const CONNECTION_ACTIONS = {
  * action that has already taken effect changes nothing and succeeds; an action that the pair's
  * state does not allow is refused with a message meant for the user.
  */
-export function performConnectionAction(db, name, actorId, otherUserId) {
+export function performConnectionAction(db, name, actorId, otherUserId, realtimeDatabase = null) {
   const action = CONNECTION_ACTIONS[name];
-  return db.transaction(() => {
+  const message = db.transaction(() => {
     const mine = connectionStatus(db, actorId, otherUserId);
     const theirs = connectionStatus(db, otherUserId, actorId);
     if (mine === action.actor && theirs === action.other) return action.message;
@@ -93,4 +95,54 @@ export function performConnectionAction(db, name, actorId, otherUserId) {
     setStatus(db, otherUserId, actorId, action.other, now);
     return action.message;
   })();
+  // Also after a repeat: the record then heals whatever an earlier write left behind.
+  publishConnectionAccess(db, realtimeDatabase, actorId, otherUserId);
+  return message;
+}
+
+/**
+ * The realtime database's view of a pair, kept by the backend only:
+ * `connectionaccess/<owner>/<other>` holds the owner's status towards the other user
+ * ("REQUEST_SENT", "REQUESTED", "ACCEPTED" or "REMOVED"), and nothing when there is no
+ * relation. The rules of `friendlist` and `buddychats` read it: the other user may write into
+ * the owner's mirror entry only what this record agrees with, and a message reaches a
+ * partner's copy only while it says "ACCEPTED". Written into every area that the app's builds
+ * use, before the action's reply, so that the mirror writes that follow it are allowed.
+ * @param {() => {serverSet(path: string, value: unknown): void} | null} realtimeDatabase
+ */
+export function publishConnectionAccess(db, realtimeDatabase, userId, otherUserId) {
+  const realtime = realtimeDatabase?.();
+  if (!realtime) return;
+  const pairs = [
+    [userId, otherUserId],
+    [otherUserId, userId],
+  ];
+  for (const area of SEEDED_AREAS)
+    for (const [owner, other] of pairs)
+      realtime.serverSet(
+        `${area}/connectionaccess/${owner}/${other}`,
+        connectionStatus(db, owner, other) || null,
+      );
+}
+
+/** Every pair's record as the connections table holds it, e.g. `{1: {2: "ACCEPTED"}}`. */
+export function connectionAccessRecords(db) {
+  const records = {};
+  for (const { user_id: owner, other_user_id: other, status } of db
+    .prepare("SELECT user_id, other_user_id, status FROM connections WHERE status <> ''")
+    .all()) {
+    records[owner] ??= {};
+    records[owner][other] = status;
+  }
+  return records;
+}
+
+/**
+ * Writes the records of all pairs anew, replacing whatever the area held (a data folder from
+ * before these records, or one that missed a change): at every start of the database.
+ * @param {{serverSet(path: string, value: unknown): void}} realtime
+ */
+export function publishAllConnectionAccess(db, realtime) {
+  const records = connectionAccessRecords(db);
+  for (const area of SEEDED_AREAS) realtime.serverSet(`${area}/connectionaccess`, records);
 }

@@ -74,6 +74,28 @@ describe('who may be pushed', () => {
       );
   });
 
+  it('a member removed from the group is no longer pushed by the others, only by his connections', async () => {
+    // Ben and Chloe are related only through "Morning Walkers" (group 1), which Amelia keeps.
+    expect((await push(BEN, message(['phone-chloe']))).status).toBe(200);
+    const removed = await rest.call('REMOVE_USER_URL', undefined, {
+      token: tokens[AMELIA],
+      query: `?chatGroupId=1&userId=${stack.demoUsers[CHLOE].id}`,
+    });
+    expect(removed.status).toBe(200);
+    const reply = await push(BEN, message(['phone-chloe']));
+    expect(reply).toMatchObject({ status: 403, kept: 0 });
+    expect((await push(AMELIA, message(['phone-chloe'], 'Amelia Hart: hi'))).status).toBe(200);
+
+    // Added again, she is a fellow member once more.
+    const added = await rest.call(
+      'EDIT_GROUP_URL',
+      { groupId: 1, groupName: 'Morning Walkers', membersUserId: [1, 2, 3] },
+      { token: tokens[AMELIA] },
+    );
+    expect(added.status).toBe(200);
+    expect((await push(BEN, message(['phone-chloe']))).status).toBe(200);
+  });
+
   it('a player id taken over by a second account on a shared phone reaches only the new one', async () => {
     await registerPhone(DANIEL, 'phone-amelia');
     // Chloe is Amelia's connection, not Daniel's: the phone is Daniel's now.

@@ -1,4 +1,5 @@
-// The six connection actions, each a GET with the other user's id as `userId`.
+// The six connection actions, each a GET with the other user's id as `userId`. Each also
+// writes the pair's record for the realtime rules before it answers (backend/connections.mjs).
 import { ApiError, success } from '../http.mjs';
 import { performConnectionAction } from '../connections.mjs';
 import { findUserById } from '../users.mjs';
@@ -23,11 +24,11 @@ export function otherUserId(db, request) {
   return id;
 }
 
-export default function connectionRoutes(app, { db }) {
+export default function connectionRoutes(app, { db, realtime }) {
   for (const [name, path] of Object.entries(ACTION_PATHS)) {
     app.get(path, async (request) => {
       const other = otherUserId(db, request);
-      return success(null, performConnectionAction(db, name, request.userId, other));
+      return success(null, performConnectionAction(db, name, request.userId, other, realtime));
     });
   }
 }
