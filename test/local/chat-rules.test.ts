@@ -1,11 +1,15 @@
 // The rules of the one-to-one conversations (buddychats), through the real firebase SDK: two
-// partners on their own phones, a third user and an outsider.
+// partners on their own phones, a third user and an outsider; and strangers and removed
+// contacts trying to write their way in, against the backend's relation records.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signInWithEmailAndPassword } from 'firebase/auth';
 import { Database, get, push, ref, remove, serverTimestamp, set, update } from 'firebase/database';
 import { LocalStack, startStack } from '../../local/test-stack.mjs';
 import { environment } from '../../src/environments/environment.local';
-import { FirebasePhone, firebasePhone } from './support/firebase-phone';
+import { FirebasePhone, backendToken, firebasePhone, signInAs } from './support/firebase-phone';
+import { restClient } from './support/rest';
 
 const ENV = environment.environmentName;
 const CHATS = `${ENV}/buddychats`;
@@ -18,10 +22,10 @@ let ben: Database;
 let chloe: Database;
 let outsider: Database;
 
-async function phoneOf(email?: string): Promise<Database> {
-  const phone = firebasePhone(stack.origin);
+async function phoneOf(email?: string, on: LocalStack = stack): Promise<Database> {
+  const phone = firebasePhone(on.origin);
   phones.push(phone);
-  if (email) await signInWithEmailAndPassword(phone.auth, email, environment.firebasePassword);
+  if (email) await signInAs(phone, email);
   return phone.db;
 }
 
@@ -178,5 +182,98 @@ describe('one-to-one conversation rules', () => {
     const inOwnCopy = ref(amelia, `${CHATS}/1/2/${key}`);
     await set(inOwnCopy, { ...(await get(inOwnCopy)).val(), readTime: serverTimestamp() });
     expect((await get(inOwnCopy)).val().readTime).toEqual(expect.any(Number));
+  });
+});
+
+/** A mirror entry as the app writes it. */
+const entry = (id: number, connectStatus: string) => ({
+  timeStamp: serverTimestamp(),
+  id,
+  connectStatus,
+});
+
+/** The messages of the owner's copy of his conversation with `other`, as he reads them. */
+const copyOf = async (db: Database, owner: number, other: number) =>
+  Object.values(((await get(ref(db, `${CHATS}/${owner}/${other}`))).val() ?? {}) as object);
+
+describe('strangers and removed contacts', () => {
+  it('a stranger accepts in the other’s name, accepts himself, then writes to her: no message arrives', async () => {
+    // Henry (8) has no relation with Amelia (1).
+    const henry = await phoneOf('henry@example.com');
+    await refused(set(ref(henry, `${FRIENDS}/1/8`), entry(8, 'ACCEPTED')));
+    await set(ref(henry, `${FRIENDS}/8/1`), entry(1, 'ACCEPTED'));
+    await refused(
+      set(push(ref(henry, `${CHATS}/1/8`)), message(8, false, { message: 'unsolicited' })),
+    );
+    expect(await copyOf(amelia, 1, 8)).toEqual([]);
+  });
+
+  it('a removed contact clears the removal, accepts, then writes: each step is refused', async () => {
+    // Amelia removed Isla (9): her entry for Isla says "REMOVED", Isla's for her "ACCEPTED".
+    const isla = await phoneOf('isla@example.com');
+    await refused(set(ref(isla, `${FRIENDS}/1/9`), entry(9, '')));
+    await refused(set(ref(isla, `${FRIENDS}/1/9`), entry(9, 'ACCEPTED')));
+    await refused(set(push(ref(isla, `${CHATS}/1/9`)), message(9, false)));
+    expect((await get(ref(amelia, `${FRIENDS}/1/9/connectStatus`))).val()).toBe('REMOVED');
+    expect(await copyOf(amelia, 1, 9)).toEqual([]);
+  });
+
+  it('a partner’s copy takes a message only while the backend says the two are connected', async () => {
+    // Amelia asked Kate (11); both mark each other "ACCEPTED" in their own entries.
+    const kate = await phoneOf('kate@example.com');
+    const rest = restClient(stack);
+    const [ameliaToken, kateToken] = await Promise.all(
+      ['amelia@example.com', 'kate@example.com'].map((e) => backendToken(stack.origin, e)),
+    );
+    const act = async (token: string, name: Parameters<typeof rest.call>[0], userId: number) =>
+      expect((await rest.call(name, undefined, { token, query: `?userId=${userId}` })).status).toBe(
+        200,
+      );
+    await set(ref(amelia, `${FRIENDS}/1/11`), entry(11, 'ACCEPTED'));
+    await set(ref(kate, `${FRIENDS}/11/1`), entry(1, 'ACCEPTED'));
+    const kateWrites = () => set(push(ref(kate, `${CHATS}/1/11`)), message(11, false));
+
+    await refused(kateWrites());
+    await act(kateToken, 'ACCEPT_REQUEST_URL', 1);
+    await expect(kateWrites()).resolves.toBeUndefined();
+    // Amelia removes Kate at the backend; the mirror entries still say "ACCEPTED".
+    await act(ameliaToken, 'REMOVE_REQUEST_URL', 11);
+    await refused(kateWrites());
+    await act(ameliaToken, 'ADD_CONTACT_URL', 11);
+    await expect(kateWrites()).resolves.toBeUndefined();
+    expect(await copyOf(amelia, 1, 11)).toHaveLength(2);
+  });
+});
+
+describe('relation records of an older data folder', () => {
+  let dataDir: string;
+  let again: LocalStack | undefined;
+
+  beforeAll(async () => {
+    // A realtime tree saved before the records existed, with one that says more than the
+    // backend knows: Emma only asked Amelia.
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorrel-older-'));
+    const tree = { [ENV]: { connectionaccess: { 1: { 5: 'ACCEPTED' } } } };
+    fs.writeFileSync(path.join(dataDir, 'database.json'), JSON.stringify(tree));
+    again = await startStack({ dataDir });
+  });
+
+  afterAll(async () => {
+    await again?.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('are written anew from the backend’s connections at start', async () => {
+    const [ameliaAgain, ben, emma] = await Promise.all(
+      ['amelia@example.com', 'ben@example.com', 'emma@example.com'].map((e) => phoneOf(e, again)),
+    );
+    // Ben and Amelia are connected: he may accept in her entry, and his message reaches her.
+    await set(ref(ben, `${FRIENDS}/1/2`), entry(2, 'ACCEPTED'));
+    await set(ref(ben, `${FRIENDS}/2/1`), entry(1, 'ACCEPTED'));
+    await set(push(ref(ben, `${CHATS}/1/2`)), message(2, false));
+    expect(await copyOf(ameliaAgain, 1, 2)).toHaveLength(1);
+    // The record that said "ACCEPTED" for Emma is gone; her request stands.
+    await refused(set(ref(emma, `${FRIENDS}/1/5`), entry(5, 'ACCEPTED')));
+    await expect(set(ref(emma, `${FRIENDS}/1/5`), entry(5, 'REQUESTED'))).resolves.toBeUndefined();
   });
 });

@@ -1,10 +1,10 @@
 // Group routes of the local backend, and the rules of the group conversations that follow
-// them, through members' and a non-member's real SDK clients.
+// them, through members' and a non-member's real SDK clients: who may report which event, and
+// what reaches the copies of members who were removed or left.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { signInWithEmailAndPassword } from 'firebase/auth';
 import { get, push, ref, remove, serverTimestamp, set } from 'firebase/database';
 import { environment } from '../../src/environments/environment.local';
-import { FirebasePhone, firebasePhone } from './support/firebase-phone';
+import { FirebasePhone, firebasePhone, signInAs } from './support/firebase-phone';
 import { restClient } from './support/rest';
 import { stackForFile } from './support/stack-hooks';
 
@@ -37,11 +37,7 @@ beforeAll(async () => {
   });
   for (const index of [AMELIA, BEN, CHLOE, DANIEL, ISLA]) {
     const phone = file.closeAtEnd(firebasePhone(file.stack().origin));
-    await signInWithEmailAndPassword(
-      phone.auth,
-      file.stack().demoUsers[index].email,
-      environment.firebasePassword,
-    );
+    await signInAs(phone, file.stack().demoUsers[index].email);
     phones[index] = phone;
   }
 });
@@ -142,11 +138,29 @@ describe('group life cycle', () => {
     // Not a member: neither writes nor reads.
     expect(await writes(ISLA, AMELIA, groupId, userMsg(idOf(ISLA)))).toBe(false);
     expect(await reads(ISLA, AMELIA, groupId)).toBe(false);
-    // A message in another's name, or a system message not in the admin's.
+    // A message in another's name.
     expect(await writes(BEN, CHLOE, groupId, userMsg(idOf(AMELIA)))).toBe(false);
-    expect(await writes(BEN, CHLOE, groupId, systemMsg(idOf(BEN), 'UpdateGroup', 'x'))).toBe(false);
     // No copy for somebody who is not in the group.
     expect(await writes(BEN, ISLA, groupId, userMsg(idOf(BEN)))).toBe(false);
+  });
+
+  // Who reports which event into Chloe's copy: only the member who acted, in his own name.
+  it.each<[string, boolean, number, number, string]>([
+    ['the admin reports a creation', true, AMELIA, AMELIA, 'GroupCreated'],
+    ['the admin reports an addition', true, AMELIA, AMELIA, 'AddMember'],
+    ['the admin reports a removal', true, AMELIA, AMELIA, 'RemoveMember'],
+    ['the admin reports a rename', true, AMELIA, AMELIA, 'UpdateGroup'],
+    ['a member reports his rename', true, BEN, BEN, 'UpdateGroup'],
+    ['a member reports a removal in the admin’s name', false, BEN, AMELIA, 'RemoveMember'],
+    ['a member reports a removal in his own name', false, BEN, BEN, 'RemoveMember'],
+    ['a member reports an addition in his own name', false, BEN, BEN, 'AddMember'],
+    ['a member reports a creation in the admin’s name', false, BEN, AMELIA, 'GroupCreated'],
+    ['a member reports a rename in the admin’s name', false, BEN, AMELIA, 'UpdateGroup'],
+    ['the admin reports a rename in a member’s name', false, AMELIA, BEN, 'UpdateGroup'],
+    ['a member who has not left reports his exit', false, BEN, BEN, 'ExitGroup'],
+  ])('%s: allowed %s', async (_, allowed, writer, sender, subType) => {
+    const event = systemMsg(idOf(sender), subType, 'Amelia Hart removed you from the group');
+    expect(await writes(writer, CHLOE, groupId, event)).toBe(allowed);
   });
 
   it('a member stamps only his own copy, and may not rewrite what another copy holds', async () => {
@@ -230,8 +244,19 @@ describe('group life cycle', () => {
     ).toBe(true);
     expect(await reads(CHLOE, CHLOE, groupId)).toBe(true);
     expect(await writes(CHLOE, AMELIA, groupId, userMsg(idOf(CHLOE)))).toBe(false);
+    for (const sender of [AMELIA, CHLOE])
+      expect(
+        await writes(CHLOE, BEN, groupId, systemMsg(idOf(sender), 'ExitGroup', 'Chloe left ')),
+      ).toBe(false);
+    // After the removal message nothing more goes into his copy, from the admin either.
+    expect(await writes(BEN, CHLOE, groupId, userMsg(idOf(BEN), 'still here?'))).toBe(false);
     expect(
-      await writes(CHLOE, BEN, groupId, systemMsg(idOf(AMELIA), 'ExitGroup', 'Chloe Nguyen left ')),
+      await writes(BEN, CHLOE, groupId, systemMsg(idOf(BEN), 'RemoveMember', 'Ben removed you')),
+    ).toBe(false);
+    expect(await writes(AMELIA, CHLOE, groupId, userMsg(idOf(AMELIA)))).toBe(false);
+    expect(await writes(BEN, CHLOE, groupId, systemMsg(idOf(BEN), 'UpdateGroup', 'x'))).toBe(false);
+    expect(
+      await writes(AMELIA, CHLOE, groupId, systemMsg(idOf(AMELIA), 'AddMember', 'x added you')),
     ).toBe(false);
     const threads = await call('THREAD_LIST_URL', CHLOE);
     expect(threads.body.data.groupChatUsersList.map((g: { id: number }) => g.id)).toContain(
@@ -245,10 +270,26 @@ describe('group life cycle', () => {
     expect((await call('EXIT_GROUP_URL', BEN, undefined, `?chatGroupId=${groupId}`)).status).toBe(
       200,
     );
+    // His exit, in his own name, into the active members' copies and his own.
+    expect(
+      await writes(BEN, AMELIA, groupId, systemMsg(idOf(BEN), 'ExitGroup', 'Ben Ortiz left ')),
+    ).toBe(true);
+    expect(await writes(BEN, BEN, groupId, systemMsg(idOf(BEN), 'ExitGroup', 'You left'))).toBe(
+      true,
+    );
     expect(
       await writes(BEN, AMELIA, groupId, systemMsg(idOf(AMELIA), 'ExitGroup', 'Ben Ortiz left ')),
-    ).toBe(true);
+    ).toBe(false);
     expect(await writes(BEN, AMELIA, groupId, userMsg(idOf(BEN)))).toBe(false);
+    // Nor into the copy of a member removed before.
+    expect(
+      await writes(BEN, CHLOE, groupId, systemMsg(idOf(BEN), 'ExitGroup', 'Ben Ortiz left ')),
+    ).toBe(false);
+    // The active members no longer write into his copy.
+    expect(await writes(AMELIA, BEN, groupId, userMsg(idOf(AMELIA)))).toBe(false);
+    expect(await writes(DANIEL, BEN, groupId, systemMsg(idOf(DANIEL), 'UpdateGroup', 'x'))).toBe(
+      false,
+    );
     expect((await call('EXIT_GROUP_URL', BEN, undefined, `?chatGroupId=${groupId}`)).status).toBe(
       403,
     );

@@ -1,11 +1,13 @@
 // Rules of the friend-list mirror, the push settings and the reading of one's conversations,
 // through the real firebase SDK: two demo users on their own phones, a third, and an outsider.
+// What the other user may write into an owner's entry follows the backend's connection record,
+// which the tests set through the backend's connection actions.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInWithEmailAndPassword } from 'firebase/auth';
 import { get, ref, remove, serverTimestamp, set } from 'firebase/database';
 import { LocalStack, startStack } from '../../local/test-stack.mjs';
 import { environment } from '../../src/environments/environment.local';
-import { FirebasePhone, firebasePhone } from './support/firebase-phone';
+import { FirebasePhone, backendToken, firebasePhone, signInAs } from './support/firebase-phone';
+import { restClient } from './support/rest';
 
 const AREA = `/${environment.environmentName}`;
 const FRIENDS = `${AREA}/friendlist`;
@@ -15,16 +17,22 @@ const phones: FirebasePhone[] = [];
 // A and B have no relation in the seed; C is a third user.
 let a: FirebasePhone, b: FirebasePhone, c: FirebasePhone, outsider: FirebasePhone;
 let A: number, B: number, C: number;
+let rest: ReturnType<typeof restClient>;
+let tokenOfA: string, tokenOfB: string;
 
 async function phoneOf(email?: string): Promise<FirebasePhone> {
   const phone = firebasePhone(stack.origin);
   phones.push(phone);
-  if (email) await signInWithEmailAndPassword(phone.auth, email, environment.firebasePassword);
+  if (email) await signInAs(phone, email);
   return phone;
 }
 
 beforeAll(async () => {
   stack = await startStack();
+  rest = restClient(stack);
+  [tokenOfA, tokenOfB] = await Promise.all(
+    ['maya@example.com', 'noah@example.com'].map((e) => backendToken(stack.origin, e)),
+  );
   const user = (email: string) => stack.demoUsers.find((u) => u.email === email)!;
   [A, B, C] = ['maya@example.com', 'noah@example.com', 'olivia@example.com'].map((e) => user(e).id);
   [a, b, c, outsider] = await Promise.all([
@@ -48,6 +56,37 @@ const entry = (id: unknown, connectStatus: string) => ({
 const statusAt = async (path: string) =>
   ((await get(ref(b.db, path))).val() as { connectStatus?: string } | null)?.connectStatus;
 
+/** The backend's status of B towards A (A's towards B follows from it). */
+type Relation = 'none' | 'REQUESTED' | 'REQUEST_SENT' | 'ACCEPTED' | 'REMOVED';
+let relationNow: Relation = 'none';
+
+async function act(who: 'A' | 'B', name: Parameters<typeof rest.call>[0]) {
+  const reply = await rest.call(name, undefined, {
+    token: who === 'A' ? tokenOfA : tokenOfB,
+    query: `?userId=${who === 'A' ? B : A}`,
+  });
+  expect(reply.status, `${who} ${name}: ${reply.text}`).toBe(200);
+}
+
+/** Brings the pair to the relation through the backend's connection actions. */
+async function relate(relation: Relation) {
+  if (relationNow === relation) return;
+  // Back to no relation first.
+  if (relationNow === 'REQUESTED') await act('A', 'CANCEL_REQUEST_URL');
+  if (relationNow === 'REQUEST_SENT') await act('B', 'CANCEL_REQUEST_URL');
+  if (relationNow === 'ACCEPTED') await act('B', 'REMOVE_REQUEST_URL');
+  if (relationNow === 'ACCEPTED' || relationNow === 'REMOVED') {
+    await act('A', 'SEND_REQUEST_URL');
+    await act('A', 'CANCEL_REQUEST_URL');
+  }
+  if (relation === 'REQUEST_SENT') await act('B', 'SEND_REQUEST_URL');
+  if (relation === 'REQUESTED' || relation === 'ACCEPTED' || relation === 'REMOVED')
+    await act('A', 'SEND_REQUEST_URL');
+  if (relation === 'ACCEPTED' || relation === 'REMOVED') await act('B', 'ACCEPT_REQUEST_URL');
+  if (relation === 'REMOVED') await act('B', 'REMOVE_REQUEST_URL');
+  relationNow = relation;
+}
+
 describe('friendlist', () => {
   it.each(['', 'REQUESTED', 'ACCEPTED', 'IGNORED', 'REMOVED'])(
     'the owner writes any status into his own entry: %j',
@@ -57,30 +96,51 @@ describe('friendlist', () => {
     },
   );
 
-  // Each row starts from the owner's (B's) entry for A and has A write into it.
-  it.each<[string, string | null, string, boolean]>([
-    ['a request where there was none', null, 'REQUESTED', true],
-    ['a request after an ignore', 'IGNORED', 'REQUESTED', true],
-    ['a request after a removal', 'REMOVED', 'REQUESTED', true],
-    ['a withdrawn request', 'REQUESTED', '', true],
-    ['an acceptance', 'REQUESTED', 'ACCEPTED', true],
-    ['an acceptance over an ignore', 'IGNORED', 'ACCEPTED', true],
-    ['the unchanged status of a removal', 'REMOVED', 'REMOVED', true],
-    ['an acceptance over a removal', 'REMOVED', 'ACCEPTED', false],
-    ['an ignore in the owner’s name', 'REQUESTED', 'IGNORED', false],
-    ['a removal in the owner’s name', 'ACCEPTED', 'REMOVED', false],
-  ])('the other user writes %s: allowed %s', async (_, before, status, allowed) => {
+  // Each row puts the backend's relation of the owner B towards A in place, starts from B's
+  // entry for A, and has A write into it.
+  it.each<[string, Relation, string | null, string, boolean]>([
+    ['a request he sent', 'REQUESTED', null, 'REQUESTED', true],
+    ['a request he sent after an ignore', 'REQUESTED', 'IGNORED', 'REQUESTED', true],
+    ['a request he sent after a removal', 'REQUESTED', 'REMOVED', 'REQUESTED', true],
+    ['a request he never sent', 'none', null, 'REQUESTED', false],
+    ['the owner’s own request as his', 'REQUEST_SENT', null, 'REQUESTED', false],
+    ['a withdrawn request', 'none', 'REQUESTED', '', true],
+    ['a withdrawal of a request that stands', 'REQUESTED', 'REQUESTED', '', false],
+    ['an acceptance the backend made', 'ACCEPTED', 'REQUESTED', 'ACCEPTED', true],
+    ['an acceptance the owner never gave', 'REQUESTED', 'REQUESTED', 'ACCEPTED', false],
+    ['an acceptance by a stranger', 'none', null, 'ACCEPTED', false],
+    ['an acceptance over the empty text', 'none', '', 'ACCEPTED', false],
+    ['an acceptance over an ignore', 'none', 'IGNORED', 'ACCEPTED', false],
+    ['the unchanged status of a removal', 'REMOVED', 'REMOVED', 'REMOVED', true],
+    ['an acceptance over a removal', 'REMOVED', 'REMOVED', 'ACCEPTED', false],
+    ['the empty text over a removal', 'REMOVED', 'REMOVED', '', false],
+    ['an ignore in the owner’s name', 'REQUESTED', 'REQUESTED', 'IGNORED', false],
+    ['a removal in the owner’s name', 'ACCEPTED', 'ACCEPTED', 'REMOVED', false],
+  ])(
+    'the other user writes %s (relation %s, entry %j, written %j): allowed %s',
+    async (_, relation, before, status, allowed) => {
+      await relate(relation);
+      const path = `${FRIENDS}/${B}/${A}`;
+      if (before === null) await remove(ref(b.db, path));
+      else await set(ref(b.db, path), entry(A, before));
+      const write = set(ref(a.db, path), entry(A, status));
+      if (allowed) {
+        await write;
+        expect(await statusAt(path)).toBe(status);
+      } else {
+        await expect(write).rejects.toThrow(/permission/i);
+        expect(await statusAt(path)).toBe(before ?? undefined);
+      }
+    },
+  );
+
+  it('a removal is not undone by the removed user: the empty text, then an acceptance', async () => {
+    await relate('REMOVED');
     const path = `${FRIENDS}/${B}/${A}`;
-    if (before === null) await remove(ref(b.db, path));
-    else await set(ref(b.db, path), entry(A, before));
-    const write = set(ref(a.db, path), entry(A, status));
-    if (allowed) {
-      await write;
-      expect(await statusAt(path)).toBe(status);
-    } else {
-      await expect(write).rejects.toThrow(/permission/i);
-      expect(await statusAt(path)).toBe(before ?? undefined);
-    }
+    await set(ref(b.db, path), entry(A, 'REMOVED'));
+    await expect(set(ref(a.db, path), entry(A, ''))).rejects.toThrow(/permission/i);
+    await expect(set(ref(a.db, path), entry(A, 'ACCEPTED'))).rejects.toThrow(/permission/i);
+    expect(await statusAt(path)).toBe('REMOVED');
   });
 
   it.each<[string, () => FirebasePhone, () => string, () => unknown]>([
@@ -143,6 +203,29 @@ describe('friendlist', () => {
     const read = get(ref(phone().db, path()));
     if (allowed) await read;
     else await expect(read).rejects.toThrow(/permission/i);
+  });
+});
+
+describe('connectionaccess (the backend’s relation records)', () => {
+  it.each<[string, () => FirebasePhone, () => string]>([
+    ['the owner, his record', () => b, () => `${AREA}/connectionaccess/${B}/${A}`],
+    [
+      'the other user, the record of the owner',
+      () => a,
+      () => `${AREA}/connectionaccess/${B}/${A}`,
+    ],
+    ['a user, his own records', () => a, () => `${AREA}/connectionaccess/${A}`],
+    ['a user, the whole area', () => a, () => `${AREA}/connectionaccess`],
+    ['the outsider', () => outsider, () => `${AREA}/connectionaccess/${B}/${A}`],
+  ])('refuses reading and writing to %s', async (_, phone, path) => {
+    await relate('none');
+    await set(ref(b.db, `${FRIENDS}/${B}/${A}`), entry(A, ''));
+    await expect(get(ref(phone().db, path()))).rejects.toThrow(/permission/i);
+    await expect(set(ref(phone().db, path()), 'ACCEPTED')).rejects.toThrow(/permission/i);
+    // Nothing changed: an acceptance in B's entry still has no record to agree with.
+    await expect(set(ref(a.db, `${FRIENDS}/${B}/${A}`), entry(A, 'ACCEPTED'))).rejects.toThrow(
+      /permission/i,
+    );
   });
 });
 
