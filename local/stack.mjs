@@ -124,7 +124,8 @@ export async function createStack({
       namespace: DATABASE_NAMESPACE,
       rules,
       secret,
-      file: path.join(dataDir, 'database.json'),
+      directory: path.join(dataDir, 'realtime'),
+      legacyFile: path.join(dataDir, 'database.json'),
       initialData: seed ? realtimeSeed() : null,
       log,
     });

@@ -1,23 +1,42 @@
-// The realtime database: firebase-server speaks the wire protocol to the real SDK; this
-// module sits between each WebSocket and firebase-server and fills in what it lacks:
-// - it loads firebase-server with the namespaced (compat) firebase build it was written for;
-// - listens, unlistens and one-time reads (get) are answered here, with the rules applied
-//   for the connection's own sign-in, and listeners go away on unlisten and disconnect;
-// - the rules engine never keeps the sign-in of the connection that wrote last;
+// The realtime database: firebase-server greets each WebSocket and answers its sign-in; this
+// module sits between the socket and firebase-server and does the rest itself:
+// - the data is the rules engine's own immutable tree (tree.mjs); every read, listen and
+//   write is checked with the rules for the connection's own sign-in;
+// - a write (set, update, a transaction's set, the server's timestamp and increment
+//   placeholders resolved to the values stored) is appended to the journal (journal.mjs), and
+//   the writer's acknowledgement and the other listeners' news of it go out only once the
+//   journal is flushed to the disk; a restart loads the snapshot and the journal again;
+// - a listener gets the value once, then only what changed: the written path and its value
+//   ("d"), or the paths of an update ("m"); a query's listener the changes of its window;
+//   a listen whose read the rules come to refuse is revoked;
 // - a sign-out drops the connection, so the client comes back signed out;
 // - keep-alive pings are answered; onDisconnect writes run when the socket closes;
-// - the data is saved to a JSON file and loaded again at start.
-// Writes (set, update, transactions, server timestamps) stay with firebase-server.
+// - the backend's own writes (serverSet) pass the rules and are on the disk before it goes on.
 import Module, { createRequire } from 'node:module';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { verifyJwt } from '../lib/secrets.mjs';
-import { applyQuery } from './query.mjs';
+import { isWholeQuery } from './query.mjs';
+import { Journal } from './journal.mjs';
+import {
+  exportChunks,
+  exportNode,
+  exportWindow,
+  hashAt,
+  isWithin,
+  joinPath,
+  nodeAt,
+  relativePath,
+  resolveServerValues,
+  targaryen,
+  treeOf,
+  trimSlashes,
+  windowKeys,
+} from './tree.mjs';
 
 const require = createRequire(import.meta.url);
 const COMPAT_BUILD = fileURLToPath(new URL('./firebase-compat.cjs', import.meta.url));
-const SAVE_DELAY_MS = 100;
 
 let resolveHookInstalled = false;
 
@@ -36,57 +55,65 @@ function loadFirebaseServer() {
   return require('firebase-server');
 }
 
-/** The same rules state, with no signed-in user attached. */
-function withoutAuth(state) {
-  if (state.auth == null) return state;
-  return new state.constructor({
-    rules: state.rules,
-    data: state.root,
-    auth: null,
-    now: state.timestamp,
-    debug: state.debug,
-  });
-}
-
-function trimSlashes(p) {
-  return String(p ?? '').replace(/^\/+|\/+$/g, '');
-}
-
 function listenKey(body) {
   return `${trimSlashes(body.p)}|${body.q ? JSON.stringify(body.q) : ''}`;
 }
 
+function isPlainObject(value) {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+const PRIORITY_PATH = /(^|\/)\.priority$/;
+
 export class RealtimeDatabase {
   /**
-   * @param {{namespace: string, rules: object, secret: string, file?: string|null, initialData?: object|null, log?: (e: unknown) => void}} options
-   *   initialData: the tree to start with when there is no saved file yet.
+   * @param {{namespace: string, rules: object, secret: string, directory?: string|null, legacyFile?: string|null, initialData?: object|null, compactAfterBytes?: number, log?: (e: unknown) => void}} options
+   *   directory: where the data is kept (snapshot and journal); none keeps it in memory only.
+   *   legacyFile: a whole-tree JSON file of an older data folder, taken when the directory is new.
+   *   initialData: the tree to start with when there is nothing stored yet.
    */
-  constructor({ namespace, rules, secret, file = null, initialData = null, log = null }) {
+  constructor({
+    namespace,
+    rules,
+    secret,
+    directory = null,
+    legacyFile = null,
+    initialData = null,
+    compactAfterBytes,
+    log = null,
+  }) {
     const FirebaseServer = loadFirebaseServer();
     this.namespace = namespace;
     this.secret = secret;
-    this.file = file;
     this.log = log;
-    const data =
-      file && fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : initialData;
-    this.server = new FirebaseServer({ noServer: true }, namespace, data);
+    this.server = new FirebaseServer({ noServer: true }, namespace, null);
     this.server.setAuthSecret(secret);
-
-    let rulesState = withoutAuth(this.server.targaryen);
-    Object.defineProperty(this.server, 'targaryen', {
-      configurable: true,
-      get: () => rulesState,
-      set: (next) => {
-        rulesState = withoutAuth(next);
-      },
-    });
-    this.server.setRules(rules);
-
-    this.root = this.server.baseRef;
     this.server.wss.removeAllListeners('connection');
+    this.rules = targaryen.ruleset(rules);
+    this.root = treeOf(null);
     this.connections = new Set();
-    this.saveTimer = null;
-    this.saving = Promise.resolve();
+
+    this.journal = directory ? new Journal(directory, { compactAfterBytes, log }) : null;
+    const stored = this.journal?.load(
+      (data) => {
+        if (data !== undefined) this.root = treeOf(data);
+      },
+      (entry) => {
+        this.root =
+          entry.a === 'm'
+            ? this.root.$merge(entry.p, entry.d)
+            : this.root.$set(entry.p, entry.d ?? null);
+      },
+    );
+    if (!stored) {
+      const start =
+        legacyFile && fs.existsSync(legacyFile)
+          ? JSON.parse(fs.readFileSync(legacyFile, 'utf8'))
+          : initialData;
+      this.root = treeOf(start);
+      if (this.journal && start != null) this.journal.writeSnapshotNow(exportChunks(this.root));
+    }
+    if (this.journal) this.journal.source = () => exportChunks(this.root);
   }
 
   /** Takes over a WebSocket upgrade for the database's paths; false for any other path. */
@@ -117,59 +144,99 @@ export class RealtimeDatabase {
     };
   }
 
-  canRead(auth, path) {
-    return this.server.targaryen.as(auth).read(`/${path}`).allowed;
+  /** The rules engine over the data as it stands, for one sign-in (null: signed out). */
+  rulesAs(auth, now = Date.now()) {
+    return targaryen.database(this.rules, this.root, now).as(auth);
+  }
+
+  canRead(auth, at) {
+    return this.rulesAs(auth).read(`/${at}`).allowed;
+  }
+
+  /** Runs `callback` once every write made so far is on the disk; writes keep their order. */
+  afterDurable(callback) {
+    if (this.journal) this.journal.afterDurable(callback);
+    else callback();
   }
 
   /**
-   * A write of the service's own, past the rules (the backend keeping what the rules read):
-   * both the data that listeners see and the rules engine's copy of it take the value.
+   * A client's set ("p") or update ("m") at `rawPath`, checked with the rules for `auth`.
+   * Gives the status to answer with; an accepted write has been committed.
    */
-  serverSet(path, value) {
-    const at = trimSlashes(path);
-    const state = this.server.targaryen;
-    this.server.targaryen = state.with({ data: state.root.$set(at, value ?? null) });
-    // The internal database is offline: the value lands at once, its promise never settles.
-    void this.root.child(at).set(value ?? null);
-    this.scheduleSave();
+  clientWrite(auth, action, rawPath, data, hash) {
+    let at = trimSlashes(rawPath);
+    let value = data;
+    const now = Date.now();
+    if (action === 'p' && PRIORITY_PATH.test(at)) {
+      at = at.replace(PRIORITY_PATH, '');
+      const current = exportNode(nodeAt(this.root, at));
+      value = isPlainObject(current)
+        ? { ...current, '.priority': data }
+        : { '.value': current, '.priority': data };
+    }
+    const existing = (base) => (rel) => nodeAt(this.root, joinPath(base, rel));
+    if (action === 'm') {
+      if (!isPlainObject(value))
+        return { status: 'invalid_data', data: 'An update needs an object.' };
+      value = Object.fromEntries(
+        Object.entries(value).map(([key, child]) => [
+          trimSlashes(key),
+          resolveServerValues(child, now, existing(joinPath(at, key))),
+        ]),
+      );
+    } else {
+      value = resolveServerValues(value ?? null, now, existing(at));
+    }
+    if (hash !== undefined && hashAt(this.root, at) !== hash)
+      return { status: 'datastale', data: 'Transaction hash does not match' };
+
+    const engine = this.rulesAs(auth, now);
+    const result =
+      action === 'm'
+        ? engine.update(`/${at}`, value, now)
+        : engine.write(`/${at}`, value, undefined, now);
+    if (!result.allowed) return { status: 'permission_denied', data: 'Permission denied' };
+    if (action === 'm' && Object.keys(value).length === 0) return { status: 'ok', data: {} };
+    this.commit({ a: action, p: at, d: value }, result.newDatabase.root);
+    return { status: 'ok', data: {} };
+  }
+
+  /** Makes `root` the data: journals the write and tells every listener it concerns. */
+  commit(change, root) {
+    this.root = root;
+    this.journal?.append(change);
+    const written =
+      change.a === 'm' ? Object.keys(change.d).map((key) => joinPath(change.p, key)) : [change.p];
+    for (const connection of this.connections) connection.changed(change, written);
+  }
+
+  /**
+   * A write of the service's own, past the rules (the backend keeping what the rules read);
+   * it is on the disk when this returns.
+   */
+  serverSet(at, value) {
+    const where = trimSlashes(at);
+    const next = treeOf(value ?? null);
+    const current = nodeAt(this.root, where);
+    if (JSON.stringify(exportNode(current)) === JSON.stringify(exportNode(next))) return;
+    this.commit({ a: 'p', p: where, d: exportNode(next) }, this.root.$set(where, next));
+    this.journal?.flushNow();
   }
 
   /** The value at a path as the service holds it. */
-  serverValue(path) {
-    return this.server.targaryen.snapshot(`/${trimSlashes(path)}`).val();
+  serverValue(at) {
+    return nodeAt(this.root, trimSlashes(at)).$value();
   }
 
   /** The whole tree in export form (priorities included). */
-  exportData() {
-    return new Promise((resolve) => this.root.once('value', (snap) => resolve(snap.exportVal())));
-  }
-
-  scheduleSave() {
-    if (!this.file || this.saveTimer) return;
-    this.saveTimer = setTimeout(() => {
-      this.saveTimer = null;
-      this.saving = this.saving.then(() => this.save()).catch((error) => this.log?.(error));
-    }, SAVE_DELAY_MS);
-  }
-
-  async save() {
-    if (!this.file) return;
-    const data = await this.exportData();
-    const temporary = `${this.file}.tmp`;
-    await fs.promises.mkdir(path.dirname(this.file), { recursive: true });
-    await fs.promises.writeFile(temporary, JSON.stringify(data ?? null));
-    await fs.promises.rename(temporary, this.file);
+  async exportData() {
+    return exportNode(this.root);
   }
 
   async stop() {
     for (const connection of [...this.connections]) connection.terminate();
     this.connections.clear();
-    if (this.saveTimer) {
-      clearTimeout(this.saveTimer);
-      this.saveTimer = null;
-      this.saving = this.saving.then(() => this.save());
-    }
-    await this.saving.catch((error) => this.log?.(error));
+    await this.journal?.close().catch((error) => this.log?.(error));
     await this.server.close().catch(() => {});
     await this.server.app.delete().catch(() => {});
   }
@@ -209,17 +276,27 @@ class InnerSocket {
   }
 }
 
+/** How a write at the paths `written` touches location `at`. */
+function effectOn(at, written) {
+  const below = [];
+  for (const p of written) {
+    if (isWithin(at, p)) return { whole: true, below };
+    if (isWithin(p, at)) below.push(p);
+  }
+  return below.length ? { whole: false, below } : null;
+}
+
 class Connection {
   constructor(database, ws, req) {
     this.database = database;
     this.ws = ws;
     this.host = req.headers.host;
     this.auth = null;
+    /** Listens by path and query: {body, path, q, tag, window}. */
     this.listens = new Map();
     this.onDisconnect = [];
     this.closed = false;
     this.dropping = false;
-    this.queue = Promise.resolve();
     this.framesLeft = 0;
     this.buffer = '';
     this.inner = new InnerSocket(this, ws._socket);
@@ -229,8 +306,12 @@ class Connection {
     ws.on('error', () => {});
   }
 
+  /** Every message leaves once the writes made before it are stored, in the order sent. */
   send(message) {
-    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(message));
+    this.database.afterDurable(() => {
+      if (!this.closed && this.ws.readyState === this.ws.OPEN)
+        this.ws.send(JSON.stringify(message));
+    });
   }
 
   reply(requestId, status, data) {
@@ -252,7 +333,7 @@ class Connection {
       if (this.framesLeft === 0) {
         const whole = this.buffer;
         this.buffer = '';
-        this.enqueue(whole);
+        this.receive(whole);
       }
       return;
     }
@@ -261,28 +342,32 @@ class Connection {
       this.framesLeft = Number(text);
       return;
     }
-    this.enqueue(text);
+    this.receive(text);
   }
 
-  enqueue(text) {
+  receive(text) {
     let message;
     try {
       message = JSON.parse(text);
     } catch {
       return;
     }
-    this.queue = this.queue
-      .then(() => this.dispatch(message))
-      .catch((error) => this.database.log?.(error));
+    try {
+      this.dispatch(message);
+    } catch (error) {
+      this.database.log?.(error);
+      const r = message?.d?.r;
+      if (r !== undefined) this.reply(r, 'invalid_data', String(error?.message ?? error));
+    }
   }
 
   dispatch(message) {
-    if (this.closed || this.dropping) return undefined;
+    if (this.closed || this.dropping) return;
     if (message.t === 'c') {
       if (message.d?.t === 'p') this.send({ t: 'c', d: { t: 'o', d: {} } });
-      return undefined;
+      return;
     }
-    if (message.t !== 'd' || !message.d) return undefined;
+    if (message.t !== 'd' || !message.d) return;
     const { r, a, b = {} } = message.d;
     switch (a) {
       case 'l':
@@ -295,29 +380,26 @@ class Connection {
       case 'auth':
       case 'gauth': {
         this.auth = this.database.authFor(b.cred);
-        this.forward(message);
-        if (!this.auth && b.cred !== this.database.secret)
-          return this.afterServer().then(() => this.drop());
-        return undefined;
+        // firebase-server answers the sign-in at once.
+        this.inner.deliver(JSON.stringify(message));
+        if (!this.auth && b.cred !== this.database.secret) return this.drop();
+        return this.revokeRefused([...this.listens.values()]);
       }
       case 'unauth':
         this.reply(r, 'ok', {});
-        return this.afterServer().then(() => this.drop());
+        return this.drop();
       case 'p':
-      case 'm':
-        this.forward(message);
-        this.database.scheduleSave();
-        return this.afterServer();
+      case 'm': {
+        const { status, data } = this.database.clientWrite(this.auth, a, b.p, b.d, b.h);
+        return this.reply(r, status, data);
+      }
       case 'o':
       case 'om':
         this.onDisconnect.push({ a: a === 'o' ? 'p' : 'm', p: b.p, d: b.d });
         return this.reply(r, 'ok', {});
       case 'oc': {
         const at = trimSlashes(b.p);
-        this.onDisconnect = this.onDisconnect.filter((op) => {
-          const p = trimSlashes(op.p);
-          return !(p === at || at === '' || p.startsWith(`${at}/`));
-        });
+        this.onDisconnect = this.onDisconnect.filter((op) => !isWithin(trimSlashes(op.p), at));
         return this.reply(r, 'ok', {});
       }
       case 's':
@@ -327,67 +409,119 @@ class Connection {
     }
   }
 
-  forward(message) {
-    this.inner.deliver(JSON.stringify(message));
-  }
-
-  /** Resolves once firebase-server has finished the message it was just given. */
-  afterServer() {
-    return new Promise((resolve) => setImmediate(resolve));
-  }
-
-  canRead(path) {
-    return this.database.canRead(this.auth, path);
+  canRead(at) {
+    return this.database.canRead(this.auth, at);
   }
 
   listen(requestId, body) {
-    const path = trimSlashes(body.p);
+    const at = trimSlashes(body.p);
     this.unlisten(body);
-    if (!this.canRead(path)) return this.reply(requestId, 'permission_denied', 'Permission denied');
-    const ref = path ? this.database.root.child(path) : this.database.root;
-    let answered = false;
-    const entry = { ref, callback: null };
-    entry.callback = (snap) => {
-      if (answered && !this.canRead(path)) {
-        this.unlisten(body);
-        this.send({ t: 'd', d: { a: 'c', b: { p: body.p, ...(body.q ? { q: [body.q] } : {}) } } });
-        return;
-      }
-      this.send({ t: 'd', d: { a: 'd', b: { p: path, d: snap.exportVal() } } });
-      if (!answered) {
-        answered = true;
-        this.reply(requestId, 'ok', {});
-      }
+    if (!this.canRead(at)) return this.reply(requestId, 'permission_denied', 'Permission denied');
+    const tagged = body.t !== undefined && !isWholeQuery(body.q);
+    const entry = {
+      body,
+      path: at,
+      q: tagged ? body.q : null,
+      tag: tagged ? body.t : undefined,
+      window: null,
     };
     this.listens.set(listenKey(body), entry);
-    ref.on('value', entry.callback);
-    return undefined;
+    const node = nodeAt(this.database.root, at);
+    if (tagged) {
+      entry.window = windowKeys(node, entry.q);
+      this.push('d', at, exportWindow(node, entry.q, entry.window), entry.tag);
+    } else {
+      this.push('d', at, exportNode(node));
+    }
+    return this.reply(requestId, 'ok', {});
+  }
+
+  push(action, at, data, tag) {
+    const b = { p: at, d: data };
+    if (tag !== undefined) b.t = tag;
+    this.send({ t: 'd', d: { a: action, b } });
   }
 
   unlisten(body) {
-    const key = listenKey(body);
-    const entry = this.listens.get(key);
-    if (!entry) return;
-    entry.ref.off('value', entry.callback);
-    this.listens.delete(key);
+    this.listens.delete(listenKey(body));
+  }
+
+  /** Revokes those of `entries` whose read the rules now refuse. */
+  revokeRefused(entries) {
+    for (const entry of entries) {
+      if (this.canRead(entry.path)) continue;
+      this.listens.delete(listenKey(entry.body));
+      const { p, q } = entry.body;
+      this.send({ t: 'd', d: { a: 'c', b: { p, ...(q ? { q: [q] } : {}) } } });
+    }
+  }
+
+  /** A committed write (`change`) at the paths `written`: the news for this client's listens. */
+  changed(change, written) {
+    if (this.closed || this.listens.size === 0) return;
+    const touched = [];
+    for (const entry of this.listens.values()) {
+      const effect = effectOn(entry.path, written);
+      if (effect) touched.push({ entry, effect });
+    }
+    if (touched.length === 0) return;
+    this.revokeRefused(touched.map(({ entry }) => entry));
+    const live = touched.filter(({ entry }) => this.listens.has(listenKey(entry.body)));
+    // The client keeps one copy of the data for all its plain listens: a listen within another
+    // one that gets the news needs none of its own.
+    const plain = live.filter(({ entry }) => !entry.q).map(({ entry }) => entry.path);
+    const root = this.database.root;
+    for (const { entry, effect } of live) {
+      if (entry.q) {
+        this.changedWindow(entry, effect, root);
+        continue;
+      }
+      if (plain.some((other) => other !== entry.path && isWithin(entry.path, other))) continue;
+      if (effect.whole) {
+        this.push('d', entry.path, exportNode(nodeAt(root, entry.path)));
+      } else if (change.a === 'p') {
+        this.push('d', change.p, exportNode(nodeAt(root, change.p)));
+      } else {
+        const base = isWithin(change.p, entry.path) ? change.p : entry.path;
+        const data = {};
+        for (const p of effect.below) data[relativePath(p, base)] = exportNode(nodeAt(root, p));
+        this.push('m', base, data);
+      }
+    }
+  }
+
+  /** What a write changed in a query's window: children that came in, went out or changed. */
+  changedWindow(entry, effect, root) {
+    const node = nodeAt(root, entry.path);
+    const before = entry.window;
+    entry.window = windowKeys(node, entry.q);
+    if (effect.whole || before === null || entry.window === null) {
+      this.push('d', entry.path, exportWindow(node, entry.q, entry.window), entry.tag);
+      return;
+    }
+    const was = new Set(before);
+    const now = new Set(entry.window);
+    const data = {};
+    for (const key of before) if (!now.has(key)) data[key] = null;
+    for (const key of entry.window) if (!was.has(key)) data[key] = exportNode(node[key]);
+    for (const p of effect.below) {
+      const rel = relativePath(p, entry.path);
+      const key = rel.split('/')[0];
+      if (was.has(key) && now.has(key)) data[rel] = exportNode(nodeAt(root, p));
+    }
+    if (Object.keys(data).length) this.push('m', entry.path, data, entry.tag);
   }
 
   get(requestId, body) {
-    const path = trimSlashes(body.p);
-    if (!this.canRead(path)) return this.reply(requestId, 'permission_denied', 'Permission denied');
-    const ref = path ? this.database.root.child(path) : this.database.root;
-    return new Promise((resolve) => {
-      ref.once('value', (snap) => {
-        this.reply(requestId, 'ok', applyQuery(snap.exportVal(), body.q));
-        resolve();
-      });
-    });
+    const at = trimSlashes(body.p);
+    if (!this.canRead(at)) return this.reply(requestId, 'permission_denied', 'Permission denied');
+    return this.reply(requestId, 'ok', exportWindow(nodeAt(this.database.root, at), body.q));
   }
 
   /** Ends the connection after what was sent has gone out; the client reconnects. */
   drop() {
     this.dropping = true;
-    this.ws.close(1000);
+    this.database.afterDurable(() => this.ws.close(1000));
   }
 
   terminate() {
@@ -398,12 +532,15 @@ class Connection {
   close() {
     if (this.closed) return;
     this.closed = true;
-    for (const entry of this.listens.values()) entry.ref.off('value', entry.callback);
     this.listens.clear();
-    // Queued onDisconnect writes run with this connection's sign-in; their replies go nowhere.
-    for (const op of this.onDisconnect)
-      this.forward({ t: 'd', d: { a: op.a, b: { p: op.p, d: op.d } } });
-    if (this.onDisconnect.length) this.database.scheduleSave();
+    // Queued onDisconnect writes run with this connection's sign-in; nobody is answered.
+    for (const op of this.onDisconnect) {
+      try {
+        this.database.clientWrite(this.auth, op.a, op.p, op.d);
+      } catch (error) {
+        this.database.log?.(error);
+      }
+    }
     this.onDisconnect = [];
   }
 }

@@ -1,5 +1,6 @@
-// Applies a client's wire query (index, start, end, limit) to exported data, for
-// one-time reads; the client does not filter those replies itself.
+// A client's wire query (index, start, end, limit): the children it keeps, of exported data or
+// of the stored tree. One-time reads are answered filtered (the client does not filter those
+// replies itself), and a query's listen gets the children in its window.
 
 // Sentinel names the client sends for "before every key" and "after every key".
 const MIN_NAME = '[MIN_NAME]';
@@ -66,17 +67,20 @@ function indexValue(index, key, node) {
   return childAt(node, index);
 }
 
-/** `exported` filtered by query object `q` ({i, sp, sn, sin, ep, en, ein, l, vf}). */
-export function applyQuery(exported, q) {
-  if (!q || Object.keys(q).length === 0) return exported;
-  if (!exported || typeof exported !== 'object' || '.value' in exported) return exported;
+/** True when `q` filters or orders nothing: the whole location is its answer. */
+export function isWholeQuery(q) {
+  return !q || Object.keys(q).length === 0;
+}
+
+/**
+ * The keys that query `q` ({i, sp, sn, sin, ep, en, ein, l, vf}) keeps, in the query's order.
+ * `entries` are the location's children as {key, at}, `at` being the child's value for the
+ * query's index (as given by `indexOf`).
+ */
+function selectKeys(entries, q) {
   const index = q.i ?? '.priority';
   const compareKey = index === '.key' ? (a, b) => compareKeys(String(a), String(b)) : compareValues;
-  const entries = Object.keys(exported)
-    .filter((key) => !key.startsWith('.'))
-    .map((key) => ({ key, value: exported[key], at: indexValue(index, key, exported[key]) }))
-    .sort((x, y) => compareKey(x.at, y.at) || compareKeys(x.key, y.key));
-
+  entries.sort((x, y) => compareKey(x.at, y.at) || compareKeys(x.key, y.key));
   const position = (entry, value, name) =>
     compareKey(entry.at, value) || (name === undefined ? 0 : compareKeys(entry.key, name));
   let kept = entries.filter((entry) => {
@@ -92,6 +96,30 @@ export function applyQuery(exported, q) {
   });
   if (typeof q.l === 'number')
     kept = q.vf === 'r' ? kept.slice(Math.max(0, kept.length - q.l)) : kept.slice(0, q.l);
+  return kept.map((entry) => entry.key);
+}
+
+/** `exported` filtered by query object `q`. */
+export function applyQuery(exported, q) {
+  if (isWholeQuery(q)) return exported;
+  if (!exported || typeof exported !== 'object' || '.value' in exported) return exported;
+  const index = q.i ?? '.priority';
+  const entries = Object.keys(exported)
+    .filter((key) => !key.startsWith('.'))
+    .map((key) => ({ key, at: indexValue(index, key, exported[key]) }));
+  const kept = selectKeys(entries, q);
   if (kept.length === 0) return null;
-  return Object.fromEntries(kept.map((entry) => [entry.key, entry.value]));
+  return Object.fromEntries(kept.map((key) => [key, exported[key]]));
+}
+
+/**
+ * Of the child keys `keys`, those that query `q` keeps, in the query's order;
+ * `valueAt(key, index)` gives a child's value for the query's index.
+ */
+export function queryKeys(keys, q, valueAt) {
+  const index = q.i ?? '.priority';
+  return selectKeys(
+    keys.map((key) => ({ key, at: index === '.key' ? key : valueAt(key, index) })),
+    q,
+  );
 }
