@@ -63,6 +63,29 @@ describe('one-to-one chat on the local stack', () => {
     amelia.chat.offOneToOneMessageDb();
   });
 
+  it.each([
+    ['a stranger (Henry) opens a chat with Amelia', 7, 0],
+    ['Amelia opens a chat with Felix, whose request she has not answered', 0, 5],
+  ])(
+    '%s: the opening’s write is refused, the chat opens with its gate closed',
+    async (_, from, to) => {
+      const opener = await signedIn(from);
+      const partner = await signedIn(to);
+      const partnersEntry = `/Local/friendlist/${partner.user.id}/${opener.user.id}`;
+      const before = await opener.client.readValue(partnersEntry);
+
+      await opener.chat.initializeOneToOneChat(partner.user.id);
+      opener.chat.onOneToOneMessageDb();
+      // The chat is open: its listeners deliver, and the gate is no longer on its way.
+      await vi.waitFor(() => expect(opener.chat.myDetailsForFriend).not.toBeUndefined());
+      await vi.waitFor(() => expect(opener.chat.sendGatePending).toBe(false));
+      expect(opener.chat.friendDetails?.connectStatus).not.toBe('ACCEPTED');
+      expect(await opener.client.readValue(partnersEntry)).toEqual(before);
+      expect(opener.chat.addNewMessage('hello?', 'text', '')).toBeUndefined();
+      opener.chat.offOneToOneMessageDb();
+    },
+  );
+
   it('a push is posted only while the partner is away, with the sender’s name and "Photo"', async () => {
     const device = new FakePushClient('player-a');
     const amelia = await signedIn(0, device);
