@@ -6,6 +6,11 @@ export function createTables(db) {
   createStandInTables(db);
   addColumnIfMissing(db, 'storage_keys', 'user_id', 'INTEGER');
   addColumnIfMissing(db, 'sessions', 'last_used_at', 'INTEGER');
+  // The Device-Id of the phone a session was first used from.
+  addColumnIfMissing(db, 'sessions', 'device_id', 'TEXT');
+  // A storage key's secret (the signing key of its requests) and its session token.
+  addColumnIfMissing(db, 'storage_keys', 'secret_key', 'TEXT');
+  addColumnIfMissing(db, 'storage_keys', 'session_token_hash', 'TEXT');
   // Older data folders kept password accounts for the realtime database; sign-in there is by
   // the backend's tokens now, so they go.
   db.exec('DROP TABLE IF EXISTS auth_refresh_tokens; DROP TABLE IF EXISTS auth_accounts;');
@@ -161,5 +166,20 @@ export function createBackendTables(db) {
       joined_at INTEGER NOT NULL,
       PRIMARY KEY (group_id, user_id)
     );
+    -- The phone each push player id was first registered from: only a sign-in on that phone
+    -- may move the id to another account.
+    CREATE TABLE IF NOT EXISTS player_devices (
+      player_id TEXT PRIMARY KEY,
+      device_id TEXT NOT NULL,
+      bound_at INTEGER NOT NULL
+    );
+    -- Every invitation mailed, for the throttles per inviter and per recipient.
+    CREATE TABLE IF NOT EXISTS invitations_sent (
+      inviter_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      recipient TEXT NOT NULL COLLATE NOCASE,
+      sent_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS invitations_by_inviter ON invitations_sent (inviter_id, sent_at);
+    CREATE INDEX IF NOT EXISTS invitations_by_recipient ON invitations_sent (recipient, sent_at);
   `);
 }

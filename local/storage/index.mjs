@@ -21,6 +21,7 @@ import {
   objectAddress,
   servedObjectHeaders,
 } from './policy.mjs';
+import { checkPayload, checkSignature } from './signature.mjs';
 
 const require = createRequire(import.meta.url);
 
@@ -84,18 +85,42 @@ export class Uploads {
     if (!row || row.identity_id !== identityId) return null;
     const accessKeyId = `ASIA${crypto.randomBytes(8).toString('hex').toUpperCase()}`;
     const expiresAt = Date.now() + UPLOAD_CREDENTIAL_SECONDS * 1000;
+    // The secret signs the holder's requests (checked in signature.mjs), so it is kept as
+    // issued; the session token only needs recognising.
+    const secretKey = randomToken(30);
+    const sessionToken = randomToken(48);
     this.db
       .prepare(
-        'INSERT INTO storage_keys (access_key_id, identity_id, user_id, expires_at) VALUES (?, ?, ?, ?)',
+        `INSERT INTO storage_keys (access_key_id, identity_id, user_id, expires_at, secret_key, session_token_hash)
+         VALUES (?, ?, ?, ?, ?, ?)`,
       )
-      .run(accessKeyId, identityId, row.user_id, expiresAt);
+      .run(accessKeyId, identityId, row.user_id, expiresAt, secretKey, digest(sessionToken));
     this.account.createKeyPair(accessKeyId, accessKeyId);
     return {
       AccessKeyId: accessKeyId,
-      SecretKey: randomToken(30),
-      SessionToken: randomToken(48),
+      SecretKey: secretKey,
+      SessionToken: sessionToken,
       Expiration: Math.floor(expiresAt / 1000),
     };
+  }
+
+  /** The secret and session token of a live key handed out here, or null. */
+  signingKey(accessKeyId) {
+    const row = this.db
+      .prepare(
+        `SELECT secret_key AS secretKey, session_token_hash AS sessionTokenHash FROM storage_keys
+          WHERE access_key_id = ? AND expires_at > ?`,
+      )
+      .get(String(accessKeyId), Date.now());
+    return row?.secretKey ? row : null;
+  }
+
+  /** Whether the object was stored with the credentials of this user. */
+  storedBy(bucket, key, userId) {
+    const row = this.db
+      .prepare('SELECT identity_id FROM stored_objects WHERE bucket = ? AND object_key = ?')
+      .get(bucket, key);
+    return row?.identity_id === this.identityId(userId);
   }
 
   /**
@@ -171,7 +196,13 @@ export function cognitoPlugin(app, { uploads }, done) {
 }
 
 /** The s3rver instance and a request handler for paths below /s3. */
-export async function createObjectStore({ directory, uploads, silent = true, log = null }) {
+export async function createObjectStore({
+  directory,
+  uploads,
+  silent = true,
+  log = null,
+  mountPath = '/s3',
+}) {
   const S3rver = require('s3rver');
   fs.mkdirSync(directory, { recursive: true });
   const server = new S3rver({
@@ -184,8 +215,9 @@ export async function createObjectStore({ directory, uploads, silent = true, log
   const koa = server.callback();
 
   /**
-   * Handles `req` whose url has had the /s3 prefix removed: only the app's origins get CORS
-   * answers, reads name one object, writes go through the storage policy.
+   * Handles `req` whose url has had the mount path (/s3) removed: only the app's origins get
+   * CORS answers, reads name one object, writes must be signed with a key issued here and go
+   * through the storage policy.
    */
   async function handle(req, res, allowedOrigins) {
     try {
@@ -204,9 +236,15 @@ export async function createObjectStore({ directory, uploads, silent = true, log
         checkRead(address, STORAGE_BUCKET);
         return koa(req, res);
       }
+      // The signature covers the path as the client sent it, below the mount point.
+      const payloadHash = checkSignature(
+        { method, path: mountPath + req.url, headers: req.headers },
+        { region: STORAGE_REGION, keyOf: (id) => uploads.signingKey(id) },
+      );
       const grant = uploads.grantFor(signingKeyId(req));
       const { type } = checkWrite(method, address, req.headers, grant, STORAGE_BUCKET);
       const bytes = await readBody(req);
+      checkPayload(bytes, payloadHash);
       checkPictureBytes(bytes, type);
       if (!uploads.claimObject(address.bucket, address.key, grant.identityId))
         throw new StorageRefusal(403, 'AccessDenied', 'Another user stored this object.');

@@ -110,8 +110,8 @@ export function checkPictureBytes(bytes, type) {
 const INLINE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp']);
 
 /**
- * Headers of a served object: never sniffed, never a page of the app's origin, and anything
- * but a plain picture is a download.
+ * Headers of a served object: never sniffed, never a page of the app's origin, never shown in
+ * another page's frame, and anything but a plain picture is a download.
  */
 export function servedObjectHeaders(contentType) {
   const type = String(contentType ?? '')
@@ -120,7 +120,7 @@ export function servedObjectHeaders(contentType) {
     .toLowerCase();
   const headers = {
     'x-content-type-options': 'nosniff',
-    'content-security-policy': "default-src 'none'; sandbox",
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'; sandbox",
     'referrer-policy': 'no-referrer',
   };
   if (!INLINE_TYPES.has(type)) {

@@ -5,37 +5,11 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalStack, startStack } from '../../local/test-stack.mjs';
+import { StorageCredentials, signedHeaders, storageCredentials } from './support/storage-signing';
 
 let stack: LocalStack;
-let keyId: string;
-let identity: string;
+let amelia: StorageCredentials & { identityId: string };
 const AMELIA_PHONE = '5125550101';
-
-/** A live storage key of a demo user, as the upload client gets it from /cognito. */
-async function storageKey(userIndex: number): Promise<{ keyId: string; identity: string }> {
-  const login = await fetch(`${stack.origin}/api/v1/users/email/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: stack.demoUsers[userIndex].email, password: stack.demoPassword }),
-  });
-  const { token } = await login.json();
-  const details = await fetch(`${stack.origin}/api/v1/users/cognito-details`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  const { awsCognitoId, cognitoToken } = (await details.json()).data;
-  const reply = await fetch(`${stack.origin}/cognito`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-amz-json-1.1',
-      'x-amz-target': 'AWSCognitoIdentityService.GetCredentialsForIdentity',
-    },
-    body: JSON.stringify({
-      IdentityId: awsCognitoId,
-      Logins: { 'cognito-identity.amazonaws.com': cognitoToken },
-    }),
-  });
-  return { keyId: (await reply.json()).Credentials.AccessKeyId, identity: awsCognitoId };
-}
 
 interface RawReply {
   status: number;
@@ -43,25 +17,24 @@ interface RawReply {
   body: string;
 }
 
-/** One request with the path exactly as given (no `..` folding), like curl --path-as-is. */
-function raw(
+/**
+ * One request with the path exactly as given (no `..` folding), like curl --path-as-is,
+ * signed with a demo user's storage credentials (Amelia's unless `key` says otherwise; null
+ * sends it unsigned).
+ */
+async function raw(
   method: string,
   rawPath: string,
   {
     body,
     headers = {},
-    key = keyId,
-  }: { body?: Buffer | string; headers?: object; key?: string | null } = {},
+    key = amelia,
+  }: { body?: Buffer | string; headers?: object; key?: StorageCredentials | null } = {},
 ): Promise<RawReply> {
   const { hostname, port } = new URL(stack.origin);
-  const all: Record<string, string | number> = { ...headers } as Record<string, string | number>;
-  if (key) {
-    all['x-amz-content-sha256'] = 'UNSIGNED-PAYLOAD';
-    all['x-amz-date'] = new Date().toISOString().replace(/[-:]|\.\d+/g, '');
-  }
-  if (key)
-    all.authorization = `AWS4-HMAC-SHA256 Credential=${key}/20260101/us-east-1/s3/aws4_request, SignedHeaders=host, Signature=00`;
+  let all: Record<string, string | number> = { ...headers } as Record<string, string | number>;
   if (body !== undefined) all['content-length'] = Buffer.byteLength(body);
+  if (key) all = await signedHeaders(stack, key, method, rawPath, all, body);
   return new Promise((resolve, reject) => {
     const request = http.request({ host: hostname, port, method, path: rawPath, headers: all });
     request.on('response', (response) => {
@@ -97,7 +70,7 @@ function filesBelow(folder: string): string[] {
 
 beforeAll(async () => {
   stack = await startStack();
-  ({ keyId, identity } = await storageKey(0));
+  amelia = await storageCredentials(stack, 0);
 });
 
 afterAll(async () => {
@@ -227,12 +200,12 @@ describe('what a user’s storage credentials may write', () => {
       stack.demoUsers[1].id,
     );
     db.close();
-    const ben = await storageKey(1);
-    expect(ben.identity).not.toBe(identity);
+    const ben = await storageCredentials(stack, 1);
+    expect(ben.identityId).not.toBe(amelia.identityId);
     const reply = await raw('PUT', target, {
       body: PNG,
       headers: { 'content-type': 'image/png' },
-      key: ben.keyId,
+      key: ben,
     });
     expect(reply.status).toBe(403);
     expect((await raw('GET', target, { key: null })).headers['content-type']).toBe('image/jpeg');
@@ -247,10 +220,10 @@ describe('reading the bucket', () => {
     ['an object’s access list', () => `${own()}?acl`],
   ])('refuses %s to anybody', async (_case, at) => {
     const target = typeof at === 'string' ? at : at();
-    for (const key of [null, keyId]) expect((await raw('GET', target, { key })).status).toBe(403);
+    for (const key of [null, amelia]) expect((await raw('GET', target, { key })).status).toBe(403);
   });
 
-  it('serves pictures inline and anything else as a sandboxed download', async () => {
+  it('serves pictures inline and anything else as a sandboxed download, neither inside another page', async () => {
     // An object stored before uploads were checked: a page with a script.
     const folder = path.join(stack.dataDir, 's3', stack.bucket, 'chat', 'local');
     fs.mkdirSync(folder, { recursive: true });
@@ -265,7 +238,7 @@ describe('reading the bucket', () => {
       'content-type': 'application/octet-stream',
       'content-disposition': 'attachment',
       'x-content-type-options': 'nosniff',
-      'content-security-policy': expect.stringContaining('sandbox'),
+      'content-security-policy': expect.stringMatching(/frame-ancestors 'none'.*sandbox/),
     });
 
     const target = own();
@@ -274,7 +247,7 @@ describe('reading the bucket', () => {
     expect(picture.headers).toMatchObject({
       'content-type': 'image/jpeg',
       'x-content-type-options': 'nosniff',
-      'content-security-policy': expect.stringContaining('sandbox'),
+      'content-security-policy': expect.stringMatching(/frame-ancestors 'none'.*sandbox/),
     });
     expect(picture.headers['content-disposition']).toBeUndefined();
   });
