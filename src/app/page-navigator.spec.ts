@@ -4,7 +4,7 @@ import { Platform } from '@ionic/angular/platform';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { PageNavigator } from './page-navigator';
 import { OVERLAY_BACK_PRIORITY } from '../pages/overlay-back-button';
-import { FakeOverlayController, flush, inContext } from '../testing/fakes';
+import { FakeBackButton, FakeOverlayController, flush, inContext } from '../testing/fakes';
 
 /** The back-button actions registered, as the framework would rank them. */
 function fakePlatform() {
@@ -61,32 +61,39 @@ describe('PageNavigator modal pages', () => {
   });
 });
 
+/**
+ * The framework's own rank for closing the top overlay on the back button (as a tap beside
+ * would); the type check holds this number to the framework's declaration.
+ */
+type FrameworkBackButton = typeof import('@ionic/core/dist/types/utils/hardware-back-button.js');
+const FRAMEWORK_OVERLAY_PRIORITY: FrameworkBackButton['OVERLAY_BACK_BUTTON_PRIORITY'] = 100;
+
 describe('PageNavigator pop-overs', () => {
   it('the back button does nothing while a pop-over is open, a tap beside still closes it', async () => {
     const popovers = new FakeOverlayController();
-    const back = fakePlatform();
-    const { navigator, classes } = navigatorWith(
-      new FakeOverlayController(),
-      popovers,
-      back.platform,
+    const back = new FakeBackButton();
+    back.subscribeWithPriority(FRAMEWORK_OVERLAY_PRIORITY, () =>
+      popovers.open.at(-1)?.dismiss(undefined, 'backdrop'),
     );
+    const { navigator, classes } = navigatorWith(new FakeOverlayController(), popovers, {
+      backButton: back,
+    });
     classes.set('UserFilterPage', class {});
     const event = new Event('click');
     const result = navigator.openPopover('UserFilterPage', undefined, event);
     await vi.waitFor(() => expect(popovers.created[0]?.presented).toBe(true));
     const [popover] = popovers.created;
-    expect(popover.presented).toBe(true);
     expect(popover.options['event']).toBe(event);
     expect(popover.options['backdropDismiss']).toBeUndefined();
-    // Above the framework's overlay action (100), and registered before the pop-over's own
-    // page loads, so a page that closes itself on back registers later and wins.
-    expect(back.actions.map((a) => [a.priority, a.live])).toEqual([[OVERLAY_BACK_PRIORITY, true]]);
-    expect(OVERLAY_BACK_PRIORITY).toBeGreaterThan(100);
-    expect(back.actions[0].handler()).toBeUndefined();
+    // Registered before the pop-over's own page loads, so a page that closes itself on back
+    // registers later at the same rank and wins.
+    expect(back.priorities).toEqual([FRAMEWORK_OVERLAY_PRIORITY, OVERLAY_BACK_PRIORITY]);
+    // The press is handled, and the framework's closing is not what handles it.
+    await back.press();
     expect(popover.dismissed).toBe(false);
     await popover.dismiss(undefined, 'backdrop');
     await result;
     await flush();
-    expect(back.actions[0].live).toBe(false);
+    expect(back.priorities).toEqual([FRAMEWORK_OVERLAY_PRIORITY]);
   });
 });

@@ -65,11 +65,18 @@ describe('Events', () => {
     expect(own).toHaveBeenCalledOnce();
   });
 
-  it('the type check refuses an unknown topic and a wrong payload', () => {
+  it('the type check refuses an unknown topic and a wrong payload: a misspelt topic hears nothing', () => {
     const events = new Events();
-    const seen = vi.fn();
+    const misspelt = vi.fn();
+    const logout = vi.fn();
     // @ts-expect-error not a topic of the app
-    events.subscribe('user:loggedout', seen);
+    events.subscribe('user:loggedout', misspelt);
+    events.subscribe('user:logout', logout);
+    events.publish('user:logout', true);
+    // The topic it was meant for has been published and heard.
+    expect(logout.mock.calls).toEqual([[true]]);
+    expect(misspelt).not.toHaveBeenCalled();
+
     // @ts-expect-error `user:logout` carries a boolean
     events.publish('user:logout', 'yes');
     // @ts-expect-error `updatedUserList` carries an id, a status and the list-view flag
@@ -77,6 +84,5 @@ describe('Events', () => {
     // @ts-expect-error not a connection status
     events.publish('updatedUserList', 7, 'FRIENDS', true);
     events.publish('updatedUserList', 7, 'ACCEPTED', true);
-    expect(seen).not.toHaveBeenCalled();
   });
 });

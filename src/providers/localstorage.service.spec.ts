@@ -5,6 +5,7 @@ import {
   PLAIN_STORE,
   StoreKey,
 } from './localstorage.service';
+import { allFilterValues } from '../models/filter-data';
 import { CredentialStore } from '../platform/credential-store';
 import { PlainStore } from '../platform/plain-store';
 import { inContext } from '../testing/fakes';
@@ -52,10 +53,17 @@ function make(plain = new MapPlain(), secure = new MapSecure()) {
 }
 
 describe('LocalstorageService', () => {
-  it('the type check refuses an unknown key and a value of the wrong type', () => {
-    const { store } = make();
+  it('the type check refuses an unknown key and a value of the wrong type: a misspelt key meets nothing', () => {
+    const { store, plain } = make();
+    const record = userRecord({ id: 1 });
     // @ts-expect-error not a key of the app
-    store.setObj('userdata', userRecord({ id: 1 }));
+    store.setObj('userdata', record);
+    // The value is stored, under the misspelt key only.
+    expect([...plain.map.values()]).toEqual([JSON.stringify(record)]);
+    expect(store.getObj('userData')).toBeUndefined();
+    const filter = { filterData: allFilterValues() };
+    store.setObj('filterData', filter);
+    expect(store.getObj('filterData')).toEqual(filter);
     // @ts-expect-error not a key of the app
     expect(store.getObj('filter')).toBeUndefined();
     // @ts-expect-error the time stamp is a number

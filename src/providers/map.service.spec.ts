@@ -8,7 +8,7 @@ import {
   fix,
   mapsProviders,
 } from '../testing/fake-maps';
-import { FIX_OPTIONS, GEOCODE_FAILURE_TEXT, MapService, PositionFix } from './map.service';
+import { GEOCODE_FAILURE_TEXT, MapService, PositionFix } from './map.service';
 
 const element = {} as HTMLElement;
 
@@ -237,20 +237,19 @@ describe('MapService: the location poll', () => {
   });
 });
 
+/** A minute of cached fix, a 10 s time-out and high accuracy. */
+const ASKED_FIX = { maximumAge: 60000, timeout: 10000, enableHighAccuracy: true };
+
 describe('MapService: one position fix', () => {
   it.each([
-    ['web', FIX_OPTIONS],
-    ['android', FIX_OPTIONS],
+    ['web', ASKED_FIX],
+    ['android', ASKED_FIX],
     ['ios', undefined],
   ])('on %s asks with %o', async (platform, expected) => {
     const { service, seam } = setUp({ platform });
     seam.fixes.push(fix(1, 2));
     await new Promise((ok) => service.getCurrentLocation(ok, () => {}));
     expect(seam.fixOptions).toEqual([expected]);
-  });
-
-  it('the options are a minute of cached fix, a 10 s time-out and high accuracy', () => {
-    expect(FIX_OPTIONS).toEqual({ maximumAge: 60000, timeout: 10000, enableHighAccuracy: true });
   });
 
   it('calls exactly one callback once; an error thrown on success is no failed fix', async () => {
