@@ -2,7 +2,12 @@ import http from 'node:http';
 import { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../../src/providers/app-settings';
-import { ApiError, AuthService, PARSE_FAILURE_MESSAGE } from '../../src/providers/auth.service';
+import {
+  ApiError,
+  AuthService,
+  FORCED_LOGOUT_DELAY_MS,
+  PARSE_FAILURE_MESSAGE,
+} from '../../src/providers/auth.service';
 import { Events } from '../../src/providers/events.service';
 import { LocalstorageService } from '../../src/providers/localstorage.service';
 import { REQUEST_TIMEOUT_MS, RestService, TIMEOUT_MESSAGE } from '../../src/providers/rest.service';
@@ -233,7 +238,9 @@ describe('reply and error mapping', () => {
     expect(await failureOf(auth.postLogin('users/email/login', {}, true))).toEqual({
       message: 'Invalid email or password.',
     });
-    await new Promise((r) => setTimeout(r, 600));
+    // A forced logout would be due FORCED_LOGOUT_DELAY_MS after handling the reply: a timer of
+    // the same length started after that ends after it.
+    await new Promise((r) => setTimeout(r, FORCED_LOGOUT_DELAY_MS));
     expect(alerts.created).toHaveLength(0);
     expect(logout).not.toHaveBeenCalled();
   });
