@@ -11,9 +11,14 @@ export interface PickRequest {
   allowEditing: boolean;
 }
 
-/** The picker's answer: the Base64 data, or the file's native path and its web-view address. */
+/**
+ * The picker's answer: the Base64 data, or the file's native path and its web-view address.
+ * `format` is the picker's word for the encoding ("jpeg", "png", "gif" ...): the phones'
+ * pickers always give JPEG, a browser's gives the chosen file as it is.
+ */
 export interface PickedPicture {
   base64?: string;
+  format?: string;
   path?: string;
   webPath?: string;
 }
@@ -39,7 +44,12 @@ export const cameraDevice: CameraDevice = {
       allowEditing,
       saveToGallery: false,
     });
-    return { base64: photo.base64String, path: photo.path, webPath: photo.webPath };
+    return {
+      base64: photo.base64String,
+      format: photo.format,
+      path: photo.path,
+      webPath: photo.webPath,
+    };
   },
   async crop(path) {
     // The camera plugin's own editor, whose tools include cropping. It takes no JPEG quality:

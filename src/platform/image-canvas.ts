@@ -23,6 +23,9 @@ export async function renderJpeg(
   canvas.height = size.canvasHeight;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('No 2D canvas');
+  // JPEG has no transparency: the clear parts of a PNG would otherwise turn black.
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
   context.drawImage(image, 0, 0, size.drawWidth, size.drawHeight);
   const jpeg = canvas.toDataURL('image/jpeg');
   if (!jpeg.startsWith('data:image/jpeg;base64,'))

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CAMERA_DEVICE, CameraService, IMAGE_RENDERER } from './camera.service';
-import { shrinkToFit } from './image-sizing';
+import { CAMERA_DEVICE, CameraService, IMAGE_RENDERER, PictureUnreadable } from './camera.service';
+import { keepSize, shrinkToFit } from './image-sizing';
 import { CameraDevice, PickRequest } from '../platform/camera';
 import { inContext } from '../testing/fakes';
 
@@ -38,7 +38,11 @@ interface Steps {
 
 type FailAt = 'pick' | 'empty pick' | 'crop' | 'render';
 
-function make(platform: string, failAt?: FailAt) {
+/** What the picker hands over as Base64: a JPEG (phones) or the chosen file as it is (browsers). */
+const JPEG_DATA = '/9j/QUJD';
+const PNG_DATA = 'iVBORw0KGgo=';
+
+function make(platform: string, failAt?: FailAt, given = { base64: JPEG_DATA, format: 'jpeg' }) {
   const steps: Steps = {};
   const device: CameraDevice = {
     platform: () => platform,
@@ -47,7 +51,7 @@ function make(platform: string, failAt?: FailAt) {
       if (failAt === 'pick') throw new Error('User cancelled photos app');
       if (failAt === 'empty pick') return {};
       return request.base64
-        ? { base64: 'QUJD' }
+        ? given
         : { path: 'file:///pic.jpg', webPath: 'http://localhost/_capacitor_file_/pic.jpg' };
     },
     crop: async (path) => {
@@ -83,7 +87,7 @@ function make(platform: string, failAt?: FailAt) {
 }
 
 describe('CameraService.uploadImage', () => {
-  const asGiven = 'data:image/jpeg;base64,QUJD';
+  const asGiven = 'data:image/jpeg;base64,/9j/QUJD';
   const shrunk = 'data:image/jpeg;base64,U01BTEw=';
 
   it.each<[string, string, boolean | undefined, boolean | undefined, Steps]>([
@@ -133,6 +137,27 @@ describe('CameraService.uploadImage', () => {
     ],
   ])('%s', async (_label, platform, isBase64, skipCrop, expected) => {
     expect(await make(platform).run(isBase64, skipCrop)).toEqual(expected);
+  });
+
+  it.each<[string, boolean | undefined, boolean | undefined]>([
+    ['profile picture', undefined, undefined],
+    ['chat picture', true, true],
+  ])(
+    'a PNG from a browser library (%s) is drawn again as a JPEG at its own size',
+    async (_l, isBase64, skipCrop) => {
+      const { run, render } = make('web', undefined, { base64: PNG_DATA, format: 'png' });
+      const steps = await run(isBase64, skipCrop);
+      expect(render).toHaveBeenCalledWith(`data:image/png;base64,${PNG_DATA}`, keepSize);
+      expect(steps.success).toBe('data:image/jpeg;base64,U01BTEw=');
+    },
+  );
+
+  it('a picture the browser cannot draw is a PictureUnreadable; a cancelled picker is not', async () => {
+    const unreadable = await make('web', 'render', { base64: 'R0lGODlh', format: 'gif' }).run();
+    expect(unreadable.success).toBeUndefined();
+    expect(unreadable.error).toBeInstanceOf(PictureUnreadable);
+    const cancelled = await make('web', 'pick').run();
+    expect(cancelled.error).not.toBeInstanceOf(PictureUnreadable);
   });
 
   it.each<[string, string, FailAt, boolean | undefined, boolean | undefined]>([

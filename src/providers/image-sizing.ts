@@ -25,3 +25,8 @@ export function shrinkToFit(width: number, height: number): DrawSize {
     canvasHeight: Math.trunc(drawHeight),
   };
 }
+
+/** A picture drawn at its own size (a new encoding, not a smaller picture). */
+export function keepSize(width: number, height: number): DrawSize {
+  return { drawWidth: width, drawHeight: height, canvasWidth: width, canvasHeight: height };
+}

@@ -1,16 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from './app-settings';
-import { OBJECT_STORAGE, UploadAwsService, dataUrlBytes } from './upload-aws.service';
+import {
+  OBJECT_STORAGE,
+  UploadAwsService,
+  UploadFailure,
+  dataUrlBytes,
+} from './upload-aws.service';
 import { environment } from '../environments/environment';
 import { environment as local } from '../environments/environment.local';
 import { Environment } from '../environments/environment.model';
 import { publicAddress } from '../platform/object-storage';
 import { inContext } from '../testing/fakes';
 
-function make(env: Environment = environment, fail = false) {
+const EXPIRED = Object.assign(new Error('Token is expired'), { name: 'NotAuthorizedException' });
+
+function make(env: Environment = environment, fail: unknown = undefined) {
   const storage = vi.fn(async (identity, object: { key: string }, endpoints) => {
-    if (fail)
-      throw Object.assign(new Error('Token is expired'), { name: 'NotAuthorizedException' });
+    if (fail) throw fail;
     return publicAddress(identity, object.key, endpoints);
   });
   const service = inContext(
@@ -88,13 +94,24 @@ describe('UploadAwsService', () => {
     });
   });
 
-  it.each([
-    ['before any initializeAWS', false, false],
-    ['when the storage refuses the credentials', true, true],
-  ])('calls back with null %s', async (_label, initialised, fail) => {
-    const { service, storage, upload } = make(environment, fail);
+  const s3Error = (name: string, status: number) =>
+    Object.assign(new Error(name), { name, $metadata: { httpStatusCode: status } });
+  it.each<[string, boolean, unknown, UploadFailure]>([
+    ['before any initializeAWS', false, undefined, 'failed'],
+    ['when Cognito refuses the token', true, EXPIRED, 'refused'],
+    ['when the storage refuses the key', true, s3Error('AccessDenied', 403), 'refused'],
+    ['when the body is not the JPEG it claims', true, s3Error('InvalidArgument', 400), 'refused'],
+    ['when the picture is over the size limit', true, s3Error('EntityTooLarge', 400), 'too-large'],
+    ['when the network is gone', true, new TypeError('Failed to fetch'), 'failed'],
+    ['when the storage fails', true, s3Error('InternalError', 500), 'failed'],
+  ])('calls back with null and why %s', async (_label, initialised, fail, why) => {
+    const { service, storage } = make(environment, fail);
     if (initialised) init(service);
-    expect(await upload()).toBeNull();
+    const answers: unknown[][] = [];
+    await service.uploadFileAWSCognito(new Uint8Array([1]), 'profile/user', '5551234', (...a) =>
+      answers.push(a),
+    );
+    expect(answers).toEqual([[null, why]]);
     expect(storage).toHaveBeenCalledTimes(initialised ? 1 : 0);
   });
 

@@ -16,6 +16,31 @@ export const OBJECT_STORAGE = new InjectionToken<typeof putPublicObject>('object
   factory: () => putPublicObject,
 });
 
+/**
+ * Why an upload gave no address: the picture is over the storage's size limit; the storage
+ * refused it (credentials expired or not valid for this key, a body that is not the JPEG it
+ * claims to be); or it failed on the way (no network, no credentials yet, a server error).
+ */
+export type UploadFailure = 'too-large' | 'refused' | 'failed';
+
+/** The text-table key that tells the user why a picture was not stored. */
+export const UPLOAD_FAILURE_TEXT = {
+  'too-large': 'PICTURE_TOO_LARGE',
+  refused: 'PICTURE_REFUSED',
+  failed: 'PICTURE_NOT_UPLOADED',
+} as const satisfies Record<UploadFailure, string>;
+
+/** Reads the storage client's error: S3 names its refusals and gives the HTTP status. */
+export function uploadFailureOf(error: unknown): UploadFailure {
+  const e = error as { name?: string; $metadata?: { httpStatusCode?: number } } | null;
+  const status = e?.$metadata?.httpStatusCode;
+  if (e?.name === 'EntityTooLarge' || status === 413) return 'too-large';
+  if (typeof status === 'number' && status >= 400 && status < 500) return 'refused';
+  // Cognito's refusal of an expired or foreign token.
+  if (e?.name === 'NotAuthorizedException') return 'refused';
+  return 'failed';
+}
+
 /** "folder/<reference>.jpeg?<ms>": the "?" and the time belong to the name, so each upload is new. */
 export function objectKey(folder: string, reference: string, timeMs: number): string {
   return `${folder}/${reference}.jpeg?${timeMs}`;
@@ -57,16 +82,17 @@ export class UploadAwsService {
 
   /**
    * Uploads the bytes as "folder/<reference>.jpeg?<now in ms>", public-read, and calls back
-   * once: with the object's address, or with null when the upload failed or nothing was
-   * initialised.
+   * once: with the object's address, or with null and the reason when the upload failed or
+   * nothing was initialised.
    */
   async uploadFileAWSCognito(
     file: Uint8Array,
     folder: string,
     reference: string,
-    callback: (location: string | null) => void,
+    callback: (location: string | null, failure?: UploadFailure) => void,
   ): Promise<void> {
     let location: string | null = null;
+    let failure: UploadFailure | undefined;
     try {
       if (!this.identity) throw new Error('No upload credentials');
       location = await this.storage(
@@ -80,8 +106,10 @@ export class UploadAwsService {
       );
     } catch (error) {
       console.log('Upload failed', (error as Error)?.name ?? '', (error as Error)?.message ?? '');
+      failure = this.identity ? uploadFailureOf(error) : 'failed';
     }
-    callback(location);
+    if (location) callback(location);
+    else callback(null, failure ?? 'failed');
   }
 
   /** Now in ms, but never a time an earlier key used: each upload stays a new object. */

@@ -41,7 +41,7 @@ function make(options: { pick?: 'ok' | 'cancel'; credentials?: boolean } = {}) {
           pick: async (request: PickRequest) => {
             picks.push(request);
             if (options.pick === 'cancel') throw new Error('User cancelled photos app');
-            return { base64: 'QUJD' };
+            return { base64: '/9j/QUJD', format: 'jpeg' };
           },
           crop: async () => 'unused',
         },
@@ -108,7 +108,10 @@ describe('ImageCapturePopupPage', () => {
     expect(popup.picks).toEqual([{ source, base64: true, allowEditing: false }]);
     expect(popup.stored).toHaveLength(1);
     expect(popup.stored[0].key).toMatch(/^chat\/test\/5125550107\.jpeg\?\d+$/);
-    expect(popup.stored[0]).toMatchObject({ bytes: [65, 66, 67], contentType: 'image/jpeg' });
+    expect(popup.stored[0]).toMatchObject({
+      bytes: [0xff, 0xd8, 0xff, 65, 66, 67],
+      contentType: 'image/jpeg',
+    });
     expect(popup.delivered).toEqual([`https://pictures.example/${popup.stored[0].key}`]);
     expect(popup.fakes.alerts.open).toEqual([]);
   });

@@ -1,13 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { AppSettings } from '../../providers/app-settings';
-import { CameraService, PictureSource } from '../../providers/camera.service';
+import { CameraService, PictureSource, PictureUnreadable } from '../../providers/camera.service';
 import { CommonService } from '../../providers/common.service';
 import { LocalstorageService } from '../../providers/localstorage.service';
 import { whenTexts } from '../../providers/texts';
-import { UploadAwsService, dataUrlBytes } from '../../providers/upload-aws.service';
+import { UploadAwsService, UploadFailure, dataUrlBytes } from '../../providers/upload-aws.service';
 import { closeOnBackButton } from '../overlay-back-button';
 import { injectPopovers } from '../../app/overlay-controllers';
+
+const PICTURE_TEXTS = ['CHAT_PICTURE_NOT_SENT', 'PICTURE_UNREADABLE', 'PICTURE_TOO_LARGE'] as const;
 
 /**
  * Takes a chat picture from the camera or the library, uploads it and hands its address to
@@ -29,16 +31,16 @@ export class ImageCapturePopupPage {
   readonly callback = input<(address: string) => void>();
   /** Read once: its `contactNo` names the uploaded objects. */
   private readonly userData = inject(LocalstorageService).getObj('userData');
-  private notSentText = '';
+  private texts: Record<(typeof PICTURE_TEXTS)[number], string> = {
+    CHAT_PICTURE_NOT_SENT: '',
+    PICTURE_UNREADABLE: '',
+    PICTURE_TOO_LARGE: '',
+  };
 
   private readonly releaseBackButton = closeOnBackButton(() => void this.popovers.dismiss());
 
   constructor() {
-    whenTexts(
-      inject(TranslateService),
-      ['CHAT_PICTURE_NOT_SENT'],
-      (t) => (this.notSentText = t.CHAT_PICTURE_NOT_SENT),
-    );
+    whenTexts(inject(TranslateService), PICTURE_TEXTS, (t) => (this.texts = t));
   }
 
   takePicture(source: PictureSource): void {
@@ -46,7 +48,11 @@ export class ImageCapturePopupPage {
     void this.camera.uploadImage(
       source,
       (dataUrl) => void this.upload(dataUrl, deliver),
-      (reason) => console.log('No picture taken', (reason as Error)?.message ?? reason),
+      (reason) => {
+        console.log('No picture taken', (reason as Error)?.message ?? reason);
+        if (reason instanceof PictureUnreadable)
+          void this.common.showAlert('Error', this.texts.PICTURE_UNREADABLE);
+      },
       true,
       true,
     );
@@ -63,10 +69,17 @@ export class ImageCapturePopupPage {
       dataUrlBytes(dataUrl),
       this.settings.env.storageFolders.chat,
       String(this.userData?.contactNo ?? ''),
-      (address) => {
+      (address, failure) => {
         if (address) deliver?.(address);
-        else void this.common.showAlert('Error', this.notSentText);
+        else void this.common.showAlert('Error', this.notSentText(failure));
       },
     );
+  }
+
+  /** Too large is worth its own words (another picture will do); anything else: try again. */
+  private notSentText(failure: UploadFailure | undefined): string {
+    return failure === 'too-large'
+      ? this.texts.PICTURE_TOO_LARGE
+      : this.texts.CHAT_PICTURE_NOT_SENT;
   }
 }

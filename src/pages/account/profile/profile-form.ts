@@ -24,7 +24,7 @@ const RULES: Record<ProfileField, FieldRule> = {
   address: FIELD_RULES.address,
 };
 
-/** Empty, or 1 to 300 characters on one line. It shows no message when broken. */
+/** Empty, or 1 to 300 characters on one line. */
 export function isBiographyAccepted(biography: unknown): boolean {
   if (biography === undefined || biography === null || biography === '') return true;
   return (

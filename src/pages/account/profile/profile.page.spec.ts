@@ -1,13 +1,13 @@
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { describe, expect, it, vi } from 'vitest';
 import { AddressLookup } from '../../../providers/address-lookup';
-import { CameraService } from '../../../providers/camera.service';
+import { CameraService, PictureUnreadable } from '../../../providers/camera.service';
 import {
   CREDENTIAL_STORE,
   LocalstorageService,
   PLAIN_STORE,
 } from '../../../providers/localstorage.service';
-import { UploadAwsService } from '../../../providers/upload-aws.service';
+import { UploadAwsService, UploadFailure } from '../../../providers/upload-aws.service';
 import { plainStore } from '../../../platform/plain-store';
 import { FakeOverlayController, emptyCredentialStore } from '../../../testing/fakes';
 import { Reply, pageHarness } from '../../../testing/page-harness';
@@ -43,18 +43,24 @@ const CREDENTIALS = {
 
 function setup(
   replies: Record<string, Reply | Reply[]> = {},
-  options: { uploadAnswer?: string | null } = {},
+  options: { uploadAnswer?: string | null; failure?: UploadFailure } = {},
 ) {
   const store = plainStore();
   store.setItem('vorrel.userData', JSON.stringify(STORED));
   const uploads = {
     initializeAWS: vi.fn(),
     uploadFileAWSCognito: vi.fn(
-      async (_bytes: Uint8Array, _folder: string, _ref: string, done: (l: string | null) => void) =>
+      async (
+        _bytes: Uint8Array,
+        _folder: string,
+        _ref: string,
+        done: (l: string | null, failure?: UploadFailure) => void,
+      ) =>
         done(
           options.uploadAnswer === undefined
             ? 'http://s3/profile/user/x.jpeg'
             : options.uploadAnswer,
+          options.failure,
         ),
     ),
   };
@@ -133,17 +139,34 @@ describe('ProfilePage', () => {
     ).toEqual(['NAME_EMPTY_ERROR_MESSAGE', 'PHNO_INVALID_ERROR_MESSAGE', '']);
   });
 
+  const BIOGRAPHY_MESSAGE = 'BIOGRAPHY_INVALID_ERROR_MESSAGE';
   it.each([
-    ['two\nlines', 0],
-    ['x'.repeat(301), 0],
-    ['', 1],
-    ['x'.repeat(300), 1],
-  ])('a biography of %j: %d saves', async (biography, saves) => {
+    ['two\nlines', 0, BIOGRAPHY_MESSAGE],
+    ['a\rb', 0, BIOGRAPHY_MESSAGE],
+    ['x'.repeat(301), 0, BIOGRAPHY_MESSAGE],
+    ['', 1, ''],
+    ['x'.repeat(300), 1, ''],
+  ])('a biography of %j: %d saves, message %j', async (biography, saves, message) => {
     const t = setup();
     t.page.setField('biography', biography);
     await t.settle(t.page.onProfile());
     expect(t.sent(UPDATE)).toHaveLength(saves);
+    expect(t.page.biographyMessageKey()).toBe(message);
     expect(t.fakes.alerts.created.filter((a) => a.options['header'] === 'Error')).toEqual([]);
+  });
+
+  it("a refused biography shows its message with the other fields' until it is mended", async () => {
+    const t = setup();
+    t.page.setField('biography', 'two\nlines');
+    t.page.setField('fullName', '');
+    await t.settle(t.page.onProfile());
+    expect([t.page.biographyMessageKey(), t.page.form.shownMessageKey('fullName')]).toEqual([
+      BIOGRAPHY_MESSAGE,
+      'NAME_EMPTY_ERROR_MESSAGE',
+    ]);
+    t.page.setField('biography', 'one line');
+    expect(t.page.biographyMessageKey()).toBe('');
+    expect(t.sent(UPDATE)).toEqual([]);
   });
 
   it.each([
@@ -189,11 +212,51 @@ describe('ProfilePage', () => {
     expect([t.busy.showing, t.fakes.alerts.created]).toEqual([false, []]);
   });
 
-  it('a failed upload shows the default picture and no alert', async () => {
-    const t = setup({}, { uploadAnswer: null });
+  it.each<[string, UploadFailure, string | undefined, string]>([
+    [
+      'too large',
+      'too-large',
+      undefined,
+      'This picture is too large. Please choose a smaller one.',
+    ],
+    [
+      'refused',
+      'refused',
+      undefined,
+      'The picture was not accepted. Please open this screen again and retry.',
+    ],
+    [
+      'refused after the phone number was edited',
+      'refused',
+      '5550009999',
+      'Please save your new phone number first, then change the photo.',
+    ],
+    [
+      'failed on the way',
+      'failed',
+      undefined,
+      'The picture could not be uploaded. Please check your internet connection and try again.',
+    ],
+  ])('an upload %s shows the default picture and says why', async (_l, failure, phone, message) => {
+    const t = setup({}, { uploadAnswer: null, failure });
+    if (phone) t.page.setField('contactNo', phone);
     await t.settle(t.page.successCallback(PICTURE));
     expect(t.page.picture.url).toBe('assets/imgs/Female.png');
-    expect([t.sent(IMAGE), t.fakes.alerts.created, t.busy.showing]).toEqual([[], [], false]);
+    expect([t.sent(IMAGE), t.busy.showing]).toEqual([[], false]);
+    expect(t.alert).toMatchObject({ header: 'Error', message });
+  });
+
+  it('a picture that cannot be read says so; a cancelled capture says nothing', async () => {
+    const t = setup();
+    t.page.errorCallback(new Error('User cancelled photos app'));
+    await t.settle();
+    expect(t.fakes.alerts.created).toEqual([]);
+    t.page.errorCallback(new PictureUnreadable(new Error('decode')));
+    await t.settle();
+    expect(t.alert).toMatchObject({
+      header: 'Error',
+      message: 'This picture could not be read. Please choose another one.',
+    });
   });
 
   it('a failed picture-address update keeps the new picture shown and the old one stored', async () => {

@@ -18,10 +18,11 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cameraOutline, closeCircle, locateOutline } from 'ionicons/icons';
 import { PageNavigator } from '../../../app/page-navigator';
@@ -29,13 +30,15 @@ import { AddressLookup } from '../../../providers/address-lookup';
 import { AppSettings } from '../../../providers/app-settings';
 import { UserData } from '../../../models/user-data';
 import { AuthService } from '../../../providers/auth.service';
-import { CameraService, PictureSource } from '../../../providers/camera.service';
+import { CameraService, PictureSource, PictureUnreadable } from '../../../providers/camera.service';
 import { CommonService } from '../../../providers/common.service';
 import { LocalstorageService } from '../../../providers/localstorage.service';
 import { whenTexts } from '../../../providers/texts';
 import {
+  UPLOAD_FAILURE_TEXT,
   UploadAwsService,
   UploadCredentials,
+  UploadFailure,
   dataUrlBytes,
 } from '../../../providers/upload-aws.service';
 import { BirthDateFieldComponent } from '../../register-user/birth-date-field.component';
@@ -56,6 +59,16 @@ import { askPictureSource } from '../../../components/picture-source-sheet';
 
 type UserRecord = Partial<UserData>;
 
+const PROFILE_TEXTS = [
+  'PLEASE_WAIT_TEXT',
+  'PICTURE_UNREADABLE',
+  'PICTURE_TOO_LARGE',
+  'PICTURE_REFUSED',
+  'PICTURE_NOT_UPLOADED',
+  'PROFILE_PHONE_UNSAVED',
+] as const;
+const BIOGRAPHY_INVALID_KEY = 'BIOGRAPHY_INVALID_ERROR_MESSAGE';
+
 /** The own record and photo: the form saves the whole record; a new photo is sent at once. */
 @Component({
   imports: [
@@ -71,7 +84,9 @@ type UserRecord = Partial<UserData>;
     IonButton,
     IonSelect,
     IonSelectOption,
+    IonText,
     IonTextarea,
+    TranslatePipe,
     FieldMessageComponent,
     BirthDateFieldComponent,
   ],
@@ -107,13 +122,20 @@ export class ProfilePage implements AfterViewInit {
   });
   readonly genders = PROFILE_GENDERS;
   readonly biographyMax = BIOGRAPHY_MAX;
-  private texts = { PLEASE_WAIT_TEXT: '' };
+  private texts: Record<(typeof PROFILE_TEXTS)[number], string> = {
+    PLEASE_WAIT_TEXT: '',
+    PICTURE_UNREADABLE: '',
+    PICTURE_TOO_LARGE: '',
+    PICTURE_REFUSED: '',
+    PICTURE_NOT_UPLOADED: '',
+    PROFILE_PHONE_UNSAVED: '',
+  };
 
   constructor() {
     addIcons({ cameraOutline, closeCircle, locateOutline });
     const stored = this.storage.getObj('userData');
     if (stored) this.showRecord(stored, calendarDate(stored.dob));
-    whenTexts(inject(TranslateService), ['PLEASE_WAIT_TEXT'], (t) => (this.texts = t));
+    whenTexts(inject(TranslateService), PROFILE_TEXTS, (t) => (this.texts = t));
   }
 
   ionViewWillEnter(): void {
@@ -185,11 +207,24 @@ export class ProfilePage implements AfterViewInit {
     this.form.trim(PROFILE_TRIMMED);
   }
 
+  /**
+   * The biography's message line: after a Save, while the biography breaks its rule (a line
+   * break, or more than 300 characters), like the other fields' lines.
+   */
+  biographyMessageKey(): string {
+    return this.form.submitted && !isBiographyAccepted(this.account['biography'])
+      ? BIOGRAPHY_INVALID_KEY
+      : '';
+  }
+
   /** Save: the whole record with `dob` from the birth-date field. */
   onProfile(): Promise<void> {
     this.trimCall();
-    if (!this.form.submit()) return Promise.resolve();
-    if (!isBiographyAccepted(this.account['biography'])) return Promise.resolve();
+    const fieldsAccepted = this.form.submit();
+    if (!fieldsAccepted || !isBiographyAccepted(this.account['biography'])) {
+      this.refresh();
+      return Promise.resolve();
+    }
     return this.saveProfileServiceCall();
   }
 
@@ -226,6 +261,8 @@ export class ProfilePage implements AfterViewInit {
     );
   }
 
+  /** A cancelled capture says nothing; a picture that cannot be read says so. */
+
   /** The new picture shows at once, goes to object storage under the phone number the form holds. */
   async successCallback(dataUrl: string): Promise<void> {
     this.account.profileImageUrl = dataUrl;
@@ -235,12 +272,14 @@ export class ProfilePage implements AfterViewInit {
       dataUrlBytes(dataUrl),
       this.settings.env.storageFolders.profile,
       String(this.account.contactNo ?? ''),
-      (location) => void this.uploaded(location),
+      (location, failure) => void this.uploaded(location, failure),
     );
   }
 
   errorCallback(reason: unknown): void {
     console.log('No picture taken', (reason as Error)?.message ?? reason);
+    if (reason instanceof PictureUnreadable)
+      void this.common.showAlert('Error', this.texts.PICTURE_UNREADABLE);
   }
 
   /**
@@ -260,16 +299,29 @@ export class ProfilePage implements AfterViewInit {
     this.refresh();
   }
 
-  private async uploaded(location: string | null): Promise<void> {
+  /** A picture that was not stored falls back to the default one and says why. */
+  private async uploaded(location: string | null, failure?: UploadFailure): Promise<void> {
     if (!location) {
       await this.common.hideLoading();
       this.account.profileImageUrl = '';
       this.refresh();
+      void this.common.showAlert('Error', this.uploadFailureText(failure ?? 'failed'));
       return;
     }
     this.account.profileImageUrl = location;
     this.refresh();
     await this.uploadImageURL(location);
+  }
+
+  /**
+   * Storage takes a picture only under the phone number the account has: one picked after
+   * the number was edited but not saved is refused for that reason.
+   */
+  private uploadFailureText(failure: UploadFailure): string {
+    const saved = String(this.storage.getObj('userData')?.contactNo ?? '');
+    if (failure === 'refused' && String(this.account.contactNo ?? '') !== saved)
+      return this.texts.PROFILE_PHONE_UNSAVED;
+    return this.texts[UPLOAD_FAILURE_TEXT[failure]];
   }
 
   private showRecord(record: UserRecord, dateOfBirth: string): void {

@@ -4,11 +4,12 @@ import { TranslateService } from '@ngx-translate/core';
 import { HealthKeywordEntry } from '../../../models';
 import { AppSettings } from '../../../providers/app-settings';
 import { AuthService } from '../../../providers/auth.service';
-import { CameraService, PictureSource } from '../../../providers/camera.service';
+import { CameraService, PictureSource, PictureUnreadable } from '../../../providers/camera.service';
 import { CommonService } from '../../../providers/common.service';
 import { LocalstorageService } from '../../../providers/localstorage.service';
 import { whenTexts } from '../../../providers/texts';
 import {
+  UPLOAD_FAILURE_TEXT,
   UploadAwsService,
   UploadCredentials,
   dataUrlBytes,
@@ -16,6 +17,14 @@ import {
 import { askPictureSource } from '../../../components/picture-source-sheet';
 
 export const SUGGESTION_DELAY_MS = 500;
+
+const ICON_TEXTS = [
+  'PLEASE_WAIT_TEXT',
+  'PICTURE_UNREADABLE',
+  'PICTURE_TOO_LARGE',
+  'PICTURE_REFUSED',
+  'PICTURE_NOT_UPLOADED',
+] as const;
 
 /** The health keywords offered as group names, filtered as the name field changes. */
 export class GroupNameSuggestions {
@@ -73,28 +82,33 @@ export class GroupIconUpload {
   private readonly uploads = inject(UploadAwsService);
   private readonly storage = inject(LocalstorageService);
   private readonly actionSheets = inject(ActionSheetController);
-  private pleaseWait = '';
+  private texts: Record<(typeof ICON_TEXTS)[number], string> = {
+    PLEASE_WAIT_TEXT: '',
+    PICTURE_UNREADABLE: '',
+    PICTURE_TOO_LARGE: '',
+    PICTURE_REFUSED: '',
+    PICTURE_NOT_UPLOADED: '',
+  };
 
   /**
    * @param show the picture shown at once (a data URL while it uploads)
-   * @param uploaded the stored object's address, or null when the upload gave none
+   * @param uploaded the stored object's address, or null when the upload gave none (the
+   *   user is then told why, once the screen has dealt with it)
    */
   constructor(
     private readonly show: (picture: string) => void,
     private readonly uploaded: (address: string | null) => unknown,
   ) {
-    whenTexts(inject(TranslateService), ['PLEASE_WAIT_TEXT'], (t) => {
-      this.pleaseWait = t.PLEASE_WAIT_TEXT;
-    });
+    whenTexts(inject(TranslateService), ICON_TEXTS, (t) => (this.texts = t));
   }
 
   get busyText(): string {
-    return this.pleaseWait;
+    return this.texts.PLEASE_WAIT_TEXT;
   }
 
   getCognitoDetails(): Promise<void> {
     return this.common.runWithLoading(
-      this.pleaseWait,
+      this.busyText,
       () => this.auth.getCognitoData(),
       (reply) => {
         const c = (reply?.data ?? {}) as Partial<UploadCredentials>;
@@ -117,19 +131,28 @@ export class GroupIconUpload {
     return this.camera.uploadImage(
       source,
       (dataUrl) => void this.successCallback(dataUrl),
-      (reason) => console.log('No picture taken', (reason as Error)?.message ?? reason),
+      (reason) => {
+        console.log('No picture taken', (reason as Error)?.message ?? reason);
+        // A cancelled capture says nothing; a picture that cannot be read says so.
+        if (reason instanceof PictureUnreadable)
+          void this.common.showAlert('Error', this.texts.PICTURE_UNREADABLE);
+      },
     );
   }
 
-  /** The picture shows at once and uploads under the busy indicator. */
+  /** The picture shows at once and uploads under the busy indicator; a failure says why. */
   async successCallback(dataUrl: string): Promise<void> {
     this.show(dataUrl);
-    void this.common.showLoading(this.pleaseWait);
+    void this.common.showLoading(this.busyText);
     await this.uploads.uploadFileAWSCognito(
       dataUrlBytes(dataUrl),
       this.settings.env.storageFolders.group,
       String(this.storage.getObj('userData')?.contactNo ?? ''),
-      (location) => void this.uploaded(location),
+      async (location, failure) => {
+        await this.uploaded(location);
+        if (!location)
+          void this.common.showAlert('Error', this.texts[UPLOAD_FAILURE_TEXT[failure ?? 'failed']]);
+      },
     );
   }
 }

@@ -10,7 +10,7 @@ import { Events } from '../../../providers/events.service';
 import { GroupChatService } from '../../../providers/group-chat.service';
 import { LocalstorageService } from '../../../providers/localstorage.service';
 import { OnlineOfflineService } from '../../../providers/online-offline.service';
-import { UploadAwsService } from '../../../providers/upload-aws.service';
+import { UploadAwsService, UploadFailure } from '../../../providers/upload-aws.service';
 import { Reply, pageHarness } from '../../../testing/page-harness';
 import { userRecord } from '../../../testing/user-record';
 import { EditGroupPage, NO_SUBJECT_TEXT } from './edit-group/edit-group.page';
@@ -284,5 +284,23 @@ describe('EditGroupPage', () => {
     ]);
     expect(published).toEqual(['newGroupAdded']);
     expect(t.navigation).toEqual(['pop']);
+  });
+
+  it.each<[UploadFailure, string]>([
+    ['too-large', 'This picture is too large. Please choose a smaller one.'],
+    ['refused', 'The picture was not accepted. Please open this screen again and retry.'],
+  ])('an icon that storage does not take (%s): the default icon, and why', async (why, text) => {
+    const t = screen(EditGroupPage, group(), { 'health-keywords/appKeywordsList': keywords });
+    Object.assign(t.get(UploadAwsService), {
+      uploadFileAWSCognito: async (...args: unknown[]) =>
+        (args[3] as (l: string | null, f: UploadFailure) => void)(null, why),
+    });
+    await t.settle(t.page.icon.successCallback('data:image/jpeg;base64,/9j/AA=='));
+    expect(t.groupChat.groupData?.groupProfileImageUrl).toBeNull();
+    expect([t.alert, t.busy.showing, puts(t)]).toEqual([
+      { header: 'Error', message: text, buttons: ['Ok'] },
+      false,
+      [],
+    ]);
   });
 });
