@@ -4,6 +4,7 @@ import { validatorCompiler } from '../lib/validation.mjs';
 import {
   ApiError,
   bearerToken,
+  bindSessionDevice,
   errorBody,
   parseJsonBody,
   sendError,
@@ -62,12 +63,23 @@ export function backendPlugin(app, context, done) {
   );
 
   app.setValidatorCompiler(validatorCompiler);
+  // Every route has a query and a body schema: a route that reads neither still takes only a
+  // small record, so no query or body of another shape reaches a handler.
+  app.addHook('onRoute', (route) => {
+    route.schema = { ...route.schema };
+    route.schema.querystring ??= { type: 'object', maxProperties: 20 };
+    const methods = [route.method].flat();
+    if (!methods.every((method) => method === 'GET' || method === 'HEAD'))
+      route.schema.body ??= { type: 'object', maxProperties: 50 };
+  });
   app.decorateRequest('userId', null);
   app.addHook('onRequest', async (request) => {
     if (request.is404 || request.routeOptions.config?.public) return;
-    const userId = sessionUserId(db, bearerToken(request.headers.authorization));
+    const token = bearerToken(request.headers.authorization);
+    const userId = sessionUserId(db, token);
     if (userId == null) throw new ApiError(401, 'Unauthorized.');
     request.userId = userId;
+    bindSessionDevice(db, token, request.headers['device-id']);
   });
 
   app.setErrorHandler((error, request, reply) => sendError(reply, error, log));

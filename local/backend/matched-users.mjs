@@ -34,9 +34,22 @@ function milesFrom(centre, row) {
   return Math.round(miles * 100) / 100;
 }
 
+/** Whether both users are active members of one group. */
+export function areFellowMembers(db, userId, otherUserId) {
+  return !!db
+    .prepare(
+      `SELECT 1 FROM chat_group_members mine
+         JOIN chat_group_members theirs ON theirs.group_id = mine.group_id
+        WHERE mine.user_id = ? AND mine.is_active = 1
+          AND theirs.user_id = ? AND theirs.is_active = 1`,
+    )
+    .get(userId, otherUserId);
+}
+
 /**
  * `row` (a users row) as `viewerId` sees it. Contact details (e-mail, phone, street address)
- * go only to connected users; the owner's privacy setting hides more (visibility.mjs).
+ * go only to connected users; the owner's privacy setting hides more, and the player id goes
+ * to the users who may push to it (visibility.mjs).
  */
 export function toMatchedUser(db, viewerId, row, { centre = null, viewerKeywords } = {}) {
   const keywords = viewerKeywords ?? healthInterests(db, viewerId);
@@ -65,7 +78,8 @@ export function toMatchedUser(db, viewerId, row, { centre = null, viewerKeywords
     contactNo: connected ? row.contact_no : '',
     playerId: row.player_id,
   };
-  return asSeenBy(record, row.user_visibility, connected);
+  const fellowMember = !connected && areFellowMembers(db, viewerId, row.id);
+  return asSeenBy(record, row.user_visibility, { connected, fellowMember });
 }
 
 /**

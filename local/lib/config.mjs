@@ -73,3 +73,8 @@ export const THROTTLE = {
   recoveryPerClient: { max: 30, timeWindow: 60 * MINUTE },
   codeChecksPerClient: { max: 30, timeWindow: 15 * MINUTE },
 };
+/**
+ * Invitation mails (users/inviteUsers) within a window (ms): per inviting account, and per
+ * recipient address from all accounts together.
+ */
+export const INVITATIONS = { perAccount: 50, perRecipient: 3, timeWindow: 24 * 60 * MINUTE };

@@ -96,7 +96,8 @@ describe('connection count and lists', () => {
 });
 
 describe('privacy', () => {
-  const record = {
+  const POSITION = { distance: 2.346, userLatitude: 30.27471, userLongitude: -97.74042 };
+  const unplaced = {
     fullName: 'Ann',
     profileImageUrl: 'http://pic',
     thumbProfileImageUrl: 'http://thumb',
@@ -105,8 +106,12 @@ describe('privacy', () => {
     email: 'ann@example.com',
     contactNo: '5550100',
     percent: 50,
+    matchingCategory: 'Medium',
+    userMatchedHealthInterests: ['Yoga'],
     dob: '1990-01-01',
+    playerId: 'player-ann',
   };
+  const record = { ...unplaced, ...POSITION };
   const IDENTITY = {
     fullName: 'Ann',
     profileImageUrl: 'http://pic',
@@ -118,22 +123,35 @@ describe('privacy', () => {
     email: 'ann@example.com',
     contactNo: '5550100',
   };
+  const MATCH = { percent: 50, matchingCategory: 'Medium', userMatchedHealthInterests: ['Yoga'] };
   const HIDDEN_IDENTITY = { fullName: '', profileImageUrl: '', thumbProfileImageUrl: '' };
   const HIDDEN_DETAILS = { biography: '', address: '', email: '', contactNo: '' };
+  const NO_MATCH = { percent: 0, matchingCategory: 'Low', userMatchedHealthInterests: [] };
+  /** No coordinates, and the distance only to the tenth of a mile that the app shows. */
+  const HIDDEN_POSITION = { distance: 2.3 };
+  const CONNECTED = { connected: true };
+  const STRANGER = { connected: false };
+  const MEMBER = { connected: false, fellowMember: true };
 
   it.each([
-    ['Public', true, IDENTITY, DETAILS],
-    ['Public', false, IDENTITY, DETAILS],
-    ['Connections', true, IDENTITY, DETAILS],
-    ['Connections', false, IDENTITY, HIDDEN_DETAILS],
-    ['Private', true, IDENTITY, HIDDEN_DETAILS],
-    ['Private', false, HIDDEN_IDENTITY, HIDDEN_DETAILS],
-    ['PRIVATE', false, HIDDEN_IDENTITY, HIDDEN_DETAILS],
-  ])('%s, seen by a connection: %s', (visibility, connected, identity, details) => {
-    expect(asSeenBy(record, visibility, connected)).toEqual({
-      ...record,
+    ['Public', CONNECTED, IDENTITY, DETAILS, MATCH, POSITION, 'player-ann'],
+    ['Public', STRANGER, IDENTITY, DETAILS, MATCH, POSITION, ''],
+    ['Public', MEMBER, IDENTITY, DETAILS, MATCH, POSITION, 'player-ann'],
+    ['Connections', CONNECTED, IDENTITY, DETAILS, MATCH, POSITION, 'player-ann'],
+    ['Connections', STRANGER, IDENTITY, HIDDEN_DETAILS, MATCH, HIDDEN_POSITION, ''],
+    ['Connections', MEMBER, IDENTITY, HIDDEN_DETAILS, MATCH, HIDDEN_POSITION, 'player-ann'],
+    ['Private', CONNECTED, IDENTITY, HIDDEN_DETAILS, MATCH, POSITION, 'player-ann'],
+    ['Private', STRANGER, HIDDEN_IDENTITY, HIDDEN_DETAILS, NO_MATCH, HIDDEN_POSITION, ''],
+    ['Private', MEMBER, HIDDEN_IDENTITY, HIDDEN_DETAILS, NO_MATCH, HIDDEN_POSITION, 'player-ann'],
+    ['PRIVATE', STRANGER, HIDDEN_IDENTITY, HIDDEN_DETAILS, NO_MATCH, HIDDEN_POSITION, ''],
+  ])('%s, seen by %j', (visibility, relation, identity, details, match, position, playerId) => {
+    expect(asSeenBy(record, visibility, relation)).toEqual({
+      ...unplaced,
       ...identity,
       ...details,
+      ...match,
+      ...position,
+      playerId,
     });
   });
 
@@ -154,7 +172,15 @@ describe('privacy', () => {
     const friend = (await list('FRIEND_LIST_URL', amelia)).body.data.list[0];
     expect(friend).toMatchObject({ id: 2, fullName: 'Ben Ortiz', biography: '', email: '' });
     const request = (await list('REQUESTS_LIST_URL', amelia)).body.data.list[1];
-    expect(request).toMatchObject({ id: 6, fullName: '', percent: 67, address: '' });
+    // Not a connection: no name, and no match that would tell his interests.
+    expect(request).toMatchObject({
+      id: 6,
+      fullName: '',
+      percent: 0,
+      userMatchedHealthInterests: [],
+      address: '',
+    });
+    expect(request).not.toHaveProperty('userLatitude');
 
     await set(ben, 'Public');
     const again = (await list('FRIEND_LIST_URL', amelia)).body.data.list[0];

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalStack, startStack } from '../../local/test-stack.mjs';
 import { ENDPOINTS } from '../../src/providers/endpoints';
+import { uploadPicture } from './support/storage-signing';
 
 let stack: LocalStack;
 
@@ -175,13 +176,15 @@ describe('error envelope', () => {
 });
 
 describe('profile endpoints', () => {
-  it('moves a player id to the user who registered it last', async () => {
+  it('moves a player id to the user who registered it last on the same phone', async () => {
     const [first, second] = [await tokenOf(5), await tokenOf(6)];
     const playerId = 'player-shared-device';
+    // Both accounts signed in on one phone, which names itself in every request.
+    const phone = { 'device-id': 'shared-phone-0123456789abcdef' };
     for (const token of [first, second]) {
       const reply = await call(
         api('ADD_UPDATE_PUSH_NOTIFICATION_ID_URL', `?playerId=${playerId}`),
-        { method: 'PUT', body: {}, token },
+        { method: 'PUT', body: {}, token, headers: phone },
       );
       expect(reply.body).toMatchObject({ status: 'success', code: 200 });
     }
@@ -197,7 +200,7 @@ describe('profile endpoints', () => {
 
   it('stores a new profile picture address and answers the whole record', async () => {
     const token = await tokenOf(7);
-    const profilePicUrl = stack.objectUrl('profile/user/5125550108.jpeg?1700000000000');
+    const profilePicUrl = await uploadPicture(stack, token, '5125550108');
     const reply = await call(api('UPLOAD_IMAGE_URL'), {
       method: 'PUT',
       body: { profilePicUrl },

@@ -5,12 +5,15 @@ import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalStack, startStack } from '../../local/test-stack.mjs';
 import { restClient } from './support/rest';
+import { uploadPicture } from './support/storage-signing';
 
 let stack: LocalStack;
 let rest: ReturnType<typeof restClient>;
 let token: string;
 const GROUP_ID = 1; // "Morning Walkers": Amelia (admin), Ben, Chloe
 const REFUSED = 'Please choose a picture uploaded with the app.';
+const AMELIA_PHONE = '5125550101';
+const BEN_PHONE = '5125550102';
 
 beforeAll(async () => {
   stack = await startStack();
@@ -49,8 +52,8 @@ describe.each([
   ['profile picture', sendProfile, 'profile' as const],
   ['group picture', sendGroup, 'group' as const],
 ])('a %s address', (_name, send, field) => {
-  it('of a stored object is kept', async () => {
-    const address = stack.objectUrl(`profile/user/5125550101.jpeg?${Date.now()}`);
+  it('of a picture the user uploaded is kept', async () => {
+    const address = await uploadPicture(stack, token, AMELIA_PHONE);
     const reply = await send(address);
     expect(reply.status).toBe(200);
     expect(stored()[field]).toBe(address);
@@ -86,5 +89,26 @@ describe.each([
     expect(reply.body).toMatchObject({ status: 'error' });
     if (reply.status === 400) expect(reply.body.message).toBe(REFUSED);
     expect(stored()[field]).toBe(before);
+  });
+});
+
+describe('a profile picture that is not the user’s own upload', () => {
+  it.each<[string, () => Promise<string>]>([
+    [
+      'another user’s stored photo',
+      async () => uploadPicture(stack, await rest.tokenOf(1), BEN_PHONE),
+    ],
+    [
+      'an object of his own name that nobody stored',
+      async () => stack.objectUrl(`profile/user/${AMELIA_PHONE}.jpeg?1700000000001`),
+    ],
+  ])('is refused: %s', async (_case, address) => {
+    const before = stored().profile;
+    const reply = await sendProfile(await address());
+    expect(reply).toMatchObject({
+      status: 403,
+      body: { status: 'error', message: 'Please choose a picture you uploaded yourself.' },
+    });
+    expect(stored().profile).toBe(before);
   });
 });

@@ -9,17 +9,33 @@ const tokens: string[] = [];
 // Demo users: 0 Amelia, 1 Ben, 2 Chloe, 3 Daniel, 4 Emma. Amelia–Ben, Amelia–Chloe and
 // Ben–Daniel are connected; Amelia, Ben and Chloe share a group; Emma is related to none of them.
 const [AMELIA, BEN, CHLOE, DANIEL, EMMA] = [0, 1, 2, 3, 4];
+/** Henry: no relation to any of them, only signs in for the cases that need a third phone. */
+const HENRY = 7;
 
-async function registerPhone(user: number, playerId: string) {
-  const reply = await rest.call(
+/** The Device-Id that the phone of a demo user sends with every request. */
+const phoneOf = (user: number) => ({ 'device-id': `phone-device-of-user-${user}` });
+
+/** Registers a player id as the app does, from a phone (by default the user's own). */
+function register(token: string, playerId: string, phone: Record<string, string> = {}) {
+  return rest.call(
     'ADD_UPDATE_PUSH_NOTIFICATION_ID_URL',
     {},
-    {
-      token: tokens[user],
-      query: `?playerId=${playerId}`,
-    },
+    { token, query: `?playerId=${playerId}`, headers: phone },
   );
+}
+
+async function registerPhone(user: number, playerId: string, phone = phoneOf(user)) {
+  const reply = await register(tokens[user], playerId, phone);
   expect(reply.status).toBe(200);
+}
+
+/** The player id the backend holds for a demo user, as his own sign-in answers it. */
+async function heldBy(user: number): Promise<string> {
+  const signIn = await rest.call('LOGIN_URL', {
+    email: stack.demoUsers[user].email,
+    password: stack.demoPassword,
+  });
+  return signIn.body.data.playerId;
 }
 
 async function push(from: number, body: unknown) {
@@ -54,6 +70,102 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await stack?.stop();
+});
+
+const AUSTIN = { userLat: 30.2672, userLng: -97.7431 };
+
+describe('who learns a player id', () => {
+  const profileOf = async (viewer: number, user: number) =>
+    (
+      await rest.call('GET_USER_PROFILE_URL', undefined, {
+        token: tokens[viewer],
+        query: `?userId=${stack.demoUsers[user].id}`,
+      })
+    ).body.data;
+  const discoveredBy = async (viewer: number, user: number) =>
+    (
+      await rest.call('FILTER_DATA_URL', AUSTIN, {
+        token: tokens[viewer],
+        query: '?page=0&size=100&paginationRequired=false&distance=50',
+      })
+    ).body.data.list.find((u: { id: number }) => u.id === stack.demoUsers[user].id);
+  const befriendedBy = async (viewer: number, user: number) =>
+    (
+      await rest.call('FRIEND_LIST_URL', {}, { token: tokens[viewer], query: '?page=0&size=100' })
+    ).body.data.list.find((u: { id: number }) => u.id === stack.demoUsers[user].id);
+
+  it.each([
+    ['a stranger, from the profile', profileOf, EMMA, AMELIA, ''],
+    ['a stranger, from discovery', discoveredBy, EMMA, AMELIA, ''],
+    ['a stranger, from the profile of a group member', profileOf, EMMA, CHLOE, ''],
+    ['a connection, from the profile', profileOf, BEN, AMELIA, 'phone-amelia'],
+    ['a connection, from the friends list', befriendedBy, BEN, AMELIA, 'phone-amelia'],
+    ['a fellow group member who is no connection', profileOf, BEN, CHLOE, 'phone-chloe'],
+  ])('%s', async (_case, read, viewer, user, playerId) => {
+    const seen = await read(viewer, user);
+    expect(seen).toMatchObject({ id: stack.demoUsers[user].id });
+    expect(seen.playerId).toBe(playerId);
+  });
+
+  it('a member who left a group still sees its members’ names, and no player id', async () => {
+    const created = await rest.call(
+      'CREATE_GROUP_URL',
+      {
+        groupName: 'Evening Walkers',
+        groupProfileImageUrl: '',
+        membersUserId: [stack.demoUsers[BEN].id],
+      },
+      { token: tokens[AMELIA] },
+    );
+    const groupId = created.body.data.groupId;
+    const query = `?chatGroupId=${groupId}`;
+    const details = () =>
+      rest.call('GET_GROUP_DETAILS_URL', undefined, { token: tokens[BEN], query });
+    const member = (await details()).body.data.groupMembers;
+    expect(member.find((m: { id: number }) => m.id === stack.demoUsers[AMELIA].id).playerId).toBe(
+      'phone-amelia',
+    );
+    expect(
+      (await rest.call('EXIT_GROUP_URL', undefined, { token: tokens[BEN], query })).status,
+    ).toBe(200);
+    const left = (await details()).body.data;
+    expect(left.groupMembers).toEqual([
+      expect.objectContaining({
+        id: stack.demoUsers[AMELIA].id,
+        fullName: 'Amelia Hart',
+        playerId: '',
+      }),
+    ]);
+  });
+});
+
+describe('who may register a player id that another account holds', () => {
+  it.each([
+    ['from his own phone', () => phoneOf(EMMA)],
+    ['from a request that names no phone', () => ({})],
+  ])('a stranger naming it %s is refused; the holder keeps it', async (_case, phone) => {
+    // A session of its own, so that the phone it names is the one it signed in on.
+    const emma = await rest.tokenOf(EMMA);
+    const reply = await register(emma, 'phone-chloe', phone());
+    expect(reply).toMatchObject({
+      status: 409,
+      body: { message: 'This push registration belongs to another phone.' },
+    });
+    expect(await heldBy(EMMA)).toBe('phone-emma');
+    expect(await heldBy(CHLOE)).toBe('phone-chloe');
+    expect((await push(BEN, message(['phone-chloe']))).status).toBe(200);
+  });
+
+  it('an id stays with its phone after its account signed out: only a sign-in there takes it', async () => {
+    const daniel = await rest.tokenOf(DANIEL);
+    expect((await register(daniel, 'phone-daniel-2', phoneOf(DANIEL))).status).toBe(200);
+    expect((await rest.call('LOGOUT_URL', undefined, { token: daniel })).status).toBe(200);
+    const henryElsewhere = await rest.tokenOf(HENRY);
+    expect((await register(henryElsewhere, 'phone-daniel-2', phoneOf(HENRY))).status).toBe(409);
+    const henryOnHisPhone = await rest.tokenOf(HENRY);
+    expect((await register(henryOnHisPhone, 'phone-daniel-2', phoneOf(DANIEL))).status).toBe(200);
+    expect(await heldBy(HENRY)).toBe('phone-daniel-2');
+  });
 });
 
 describe('who may be pushed', () => {
@@ -97,15 +209,12 @@ describe('who may be pushed', () => {
   });
 
   it('a player id taken over by a second account on a shared phone reaches only the new one', async () => {
-    await registerPhone(DANIEL, 'phone-amelia');
+    // Daniel signs in on Amelia's phone.
+    await registerPhone(DANIEL, 'phone-amelia', phoneOf(AMELIA));
     // Chloe is Amelia's connection, not Daniel's: the phone is Daniel's now.
     expect((await push(CHLOE, message(['phone-amelia']))).status).toBe(403);
     expect((await push(BEN, message(['phone-amelia']))).status).toBe(200);
-    const signIn = await rest.call('LOGIN_URL', {
-      email: stack.demoUsers[AMELIA].email,
-      password: stack.demoPassword,
-    });
-    expect(signIn.body.data.playerId).toBe('');
+    expect(await heldBy(AMELIA)).toBe('');
   });
 });
 

@@ -1,13 +1,23 @@
 // The Account tab: connection count and lists, notification and privacy settings, the
 // profile record and the password.
 import { digest, hashPassword, verifyPassword } from '../../lib/secrets.mjs';
-import { ApiError, bearerToken, success, withBody, withQuery } from '../http.mjs';
+import {
+  ApiError,
+  bearerToken,
+  decimalQuery,
+  shownText,
+  success,
+  withBody,
+  withQuery,
+} from '../http.mjs';
 import { findUserById, toUserData } from '../users.mjs';
 import { searchCentre, toMatchedUser } from '../matched-users.mjs';
 import { VISIBILITIES } from '../visibility.mjs';
 import { BIRTH_DATE_MESSAGE, SIGN_UP_FIELDS, isAdultBirthDate } from './registration.mjs';
 
 const PAGE_SIZE_MAX = 100;
+/** Far beyond any list; a bound keeps the offset a small whole number. */
+const PAGE_MAX = 100_000;
 const NEW_PASSWORD_MESSAGE = 'Please enter the password between 8 to 20 characters.';
 
 /** The profile form's fields: the sign-up record without the e-mail, the password and the type. */
@@ -17,10 +27,11 @@ const PROFILE_FIELDS = {
       ([field]) => !['email', 'password', 'signupType'].includes(field),
     ),
   ),
-  biography: [
+  biography: shownText(
     { type: 'string', maxLength: 300, pattern: '^[^\\r\\n]*$' },
     'Please enter a biography of at most 300 characters on one line.',
-  ],
+    'The biography may not hold control or text-direction characters.',
+  ),
 };
 
 /** Page and size of a list; the search text of its body (trimmed, any part of a full name). */
@@ -30,9 +41,12 @@ const pagedList = withBody(
     required: [],
     ...withQuery(
       {
-        page: [{ type: 'integer', minimum: 0, default: 0 }, 'page must be 0 or more.'],
+        page: [
+          decimalQuery({ minimum: 0, maximum: PAGE_MAX, fallback: 0 }),
+          `page must be 0 to ${PAGE_MAX}.`,
+        ],
         size: [
-          { type: 'integer', minimum: 1, maximum: PAGE_SIZE_MAX, default: 15 },
+          decimalQuery({ minimum: 1, maximum: PAGE_SIZE_MAX, fallback: 15 }),
           `size must be 1 to ${PAGE_SIZE_MAX}.`,
         ],
       },
@@ -50,6 +64,12 @@ const LISTS = [
   ['user/connections/request/list', 'REQUESTED', 'c.updated_at DESC, u.id'],
   ['user/connections/removed/list', 'REMOVED', 'c.updated_at DESC, u.id'],
 ];
+
+/**
+ * Whether the listed user's name is shown to the signed-in user (visibility.mjs): a search
+ * finds only names it shows, so that it cannot tell a hidden one.
+ */
+const NAME_SHOWN = "(c.status = 'ACCEPTED' OR lower(u.user_visibility) <> 'private')";
 
 /** A LIKE pattern that matches the text anywhere, its own % and _ taken literally. */
 function containsPattern(text) {
@@ -69,8 +89,9 @@ export default function accountRoutes(app, { db }) {
   for (const [path, status, order] of LISTS) {
     const rows = db.prepare(
       `SELECT u.* FROM connections c JOIN users u ON u.id = c.other_user_id
-        WHERE c.user_id = ? AND c.status = ? AND u.full_name LIKE ? ESCAPE '\\'
-        ORDER BY ${order} LIMIT ? OFFSET ?`,
+        WHERE c.user_id = @me AND c.status = @status
+          AND (@search = '' OR (u.full_name LIKE @pattern ESCAPE '\\' AND ${NAME_SHOWN}))
+        ORDER BY ${order} LIMIT @size OFFSET @offset`,
     );
     app.post(`/${path}`, pagedList, async (request) => {
       const { page, size } = request.query;
@@ -79,7 +100,14 @@ export default function accountRoutes(app, { db }) {
       // Distances from where the signed-in user lives.
       const centre = searchCentre(viewer.latitude, viewer.longitude);
       const list = rows
-        .all(request.userId, status, containsPattern(searchText), size, page * size)
+        .all({
+          me: request.userId,
+          status,
+          search: searchText,
+          pattern: containsPattern(searchText),
+          size,
+          offset: page * size,
+        })
         .map((other) => toMatchedUser(db, request.userId, other, { centre }));
       return success({ list, page, size }, 'Connections list.');
     });

@@ -1,8 +1,9 @@
 // The Community tab's contacts, and the groups a user belongs to.
-import { ApiError, success } from '../http.mjs';
+import { ApiError, ID_QUERY, success, withQuery } from '../http.mjs';
 import { findGroup, toGroupDetails } from '../groups.mjs';
 import { searchCentre, toMatchedUser } from '../matched-users.mjs';
 import { findUserById } from '../users.mjs';
+import { groupDetailsAsSeenBy } from '../visibility.mjs';
 
 /** Relations listed as contacts; a request the user sent is not a contact yet. */
 const CONTACT_STATUSES = ['REQUESTED', 'ACCEPTED', 'REMOVED'];
@@ -36,17 +37,20 @@ export default function communityRoutes(app, { db }) {
     return success({ ownChatGroupsList: groups.map(toGroupEntry) }, 'My groups.');
   });
 
-  // GET_GROUP_DETAILS_URL: a member who left may still read the conversation.
-  app.get('/user/chatGroups/details', async (request) => {
-    const groupId = Number(request.query.chatGroupId);
-    if (!Number.isInteger(groupId) || groupId <= 0)
-      throw new ApiError(400, 'chatGroupId is required.');
+  // GET_GROUP_DETAILS_URL: a member who left may still read the conversation (and the names
+  // in it), but no longer push to the members.
+  const groupQuery = withQuery({ chatGroupId: [ID_QUERY, 'chatGroupId is required.'] });
+  app.get('/user/chatGroups/details', groupQuery, async (request) => {
+    const groupId = request.query.chatGroupId;
     const group = findGroup(db, groupId);
     const wasMember = db
       .prepare('SELECT 1 FROM chat_group_members WHERE group_id = ? AND user_id = ?')
       .get(groupId, request.userId);
     if (!group || !wasMember) throw new ApiError(404, 'This group does not exist.');
-    return success(toGroupDetails(db, group, request.userId), 'Group details.');
+    return success(
+      groupDetailsAsSeenBy(toGroupDetails(db, group, request.userId)),
+      'Group details.',
+    );
   });
 }
 

@@ -1,6 +1,6 @@
 // The six connection actions, each a GET with the other user's id as `userId`. Each also
 // writes the pair's record for the realtime rules before it answers (backend/connections.mjs).
-import { ApiError, success } from '../http.mjs';
+import { ApiError, ID_QUERY, success, withQuery } from '../http.mjs';
 import { performConnectionAction } from '../connections.mjs';
 import { findUserById } from '../users.mjs';
 
@@ -26,7 +26,7 @@ export function otherUserId(db, request) {
 
 export default function connectionRoutes(app, { db, realtime }) {
   for (const [name, path] of Object.entries(ACTION_PATHS)) {
-    app.get(path, async (request) => {
+    app.get(path, withQuery({ userId: [ID_QUERY, 'userId is required.'] }), async (request) => {
       const other = otherUserId(db, request);
       return success(null, performConnectionAction(db, name, request.userId, other, realtime));
     });

@@ -1,5 +1,5 @@
 // Discovery: the users whose health interests match the signed-in user's (FILTER_DATA_URL).
-import { ApiError, success, withBody } from '../http.mjs';
+import { ApiError, decimalQuery, success, withBody, withQuery } from '../http.mjs';
 import { discoveryCandidates, searchCentre } from '../matched-users.mjs';
 import { compareMatches, passesFilters, readFilters } from '../matching.mjs';
 import { healthInterests } from '../users.mjs';
@@ -9,29 +9,57 @@ export const NO_KEYWORDS_CODE = 4001;
 const DEFAULT_RADIUS_MILES = 50;
 const DEFAULT_PAGE_SIZE = 15;
 const MAX_PAGE_SIZE = 100;
+const MAX_PAGE = 100_000;
+const MAX_RADIUS_MILES = 25_000;
 
-function wholeNumber(value, fallback, { min, max }, name) {
-  if (value === undefined || value === '') return fallback;
-  const number = Number(value);
-  if (!Number.isInteger(number) || number < min || number > max)
-    throw new ApiError(400, `${name} must be a whole number from ${min} to ${max}.`);
-  return number;
-}
+const wholeNumber = (name, minimum, maximum, fallback) => [
+  decimalQuery({ minimum, maximum, fallback }),
+  `${name} must be a whole number from ${minimum} to ${maximum}.`,
+];
+
+/** One filter group: a few texts (unknown values are ignored, see readFilters). */
+const filterList = (name) => [
+  { type: 'array', maxItems: 10, items: { type: 'string', maxLength: 20 } },
+  `${name} must be a list of filter values.`,
+];
+
+/** A coordinate of the search centre: a number or its text; anything unusable means none. */
+const COORDINATE = [
+  { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }, { type: 'null' }] },
+  'userLat and userLng must be numbers.',
+];
+
+/** FilterData with the search centre; searchCentre reads the coordinates leniently. */
+const FILTER_BODY = withBody(
+  {
+    matchColorCode: filterList('matchColorCode'),
+    connections: filterList('connections'),
+    gender: filterList('gender'),
+    userLat: COORDINATE,
+    userLng: COORDINATE,
+  },
+  {
+    required: [],
+    ...withQuery(
+      {
+        page: wholeNumber('page', 0, MAX_PAGE, 0),
+        size: wholeNumber('size', 1, MAX_PAGE_SIZE, DEFAULT_PAGE_SIZE),
+        distance: wholeNumber('distance', 1, MAX_RADIUS_MILES, DEFAULT_RADIUS_MILES),
+        paginationRequired: [
+          { type: 'string', maxLength: 5 },
+          'paginationRequired must be true or false.',
+        ],
+      },
+      { required: [] },
+    ),
+  },
+);
 
 export default function discoveryRoutes(app, { db }) {
-  // FilterData: each field is read leniently (readFilters, searchCentre); the body is a record.
-  const filterData = withBody({}, { required: [] });
-  app.post('/user/filter/apply', filterData, async (request) => {
+  app.post('/user/filter/apply', FILTER_BODY, async (request) => {
     const { body } = request;
     const query = request.query;
-    const page = wholeNumber(query.page, 0, { min: 0, max: 100_000 }, 'page');
-    const size = wholeNumber(query.size, DEFAULT_PAGE_SIZE, { min: 1, max: MAX_PAGE_SIZE }, 'size');
-    const radiusMiles = wholeNumber(
-      query.distance,
-      DEFAULT_RADIUS_MILES,
-      { min: 1, max: 25_000 },
-      'distance',
-    );
+    const { page, size, distance: radiusMiles } = query;
     const paged = String(query.paginationRequired).toLowerCase() === 'true';
 
     if (healthInterests(db, request.userId).length === 0) {

@@ -2,7 +2,16 @@
 // deleting a group from a former member's lists. Every change of who belongs is also written
 // to the realtime database's access record, before the reply, so that the phone's system
 // messages that follow are allowed.
-import { ApiError, FILLED_TEXT, success, withBody, withQuery } from '../http.mjs';
+import {
+  ApiError,
+  FILLED_TEXT,
+  ID_BODY,
+  ID_QUERY,
+  shownText,
+  success,
+  withBody,
+  withQuery,
+} from '../http.mjs';
 import { findGroup, isActiveMember, publishGroupAccess, toGroupDetails } from '../groups.mjs';
 import { PICTURE_ADDRESS, NOT_A_STORED_PICTURE, storedPicture } from '../pictures.mjs';
 import { findUserById } from '../users.mjs';
@@ -14,20 +23,21 @@ const MEMBERS_MESSAGE = 'Please select at least one friend.';
 const NOT_A_MEMBER = 'You are not a member of this group.';
 const NO_GROUP = 'This group does not exist.';
 
-const GROUP_ID = [{ type: 'integer', minimum: 1 }, 'chatGroupId is required.'];
-const GROUP_NAME = [{ ...FILLED_TEXT, maxLength: MAX_GROUP_NAME }, NAME_MESSAGE];
+const GROUP_ID = [ID_QUERY, 'chatGroupId is required.'];
+const GROUP_NAME = shownText(
+  { ...FILLED_TEXT, maxLength: MAX_GROUP_NAME },
+  NAME_MESSAGE,
+  'The group subject may not hold control or text-direction characters.',
+);
 /** No icon ("" or null), or a picture stored with the app. */
 const GROUP_ICON = [
   { anyOf: [{ type: 'null' }, { type: 'string', maxLength: 0 }, PICTURE_ADDRESS] },
   NOT_A_STORED_PICTURE,
 ];
 const MEMBER_IDS = [
-  {
-    type: 'array',
-    items: { type: 'integer', minimum: 1 },
-    maxItems: MAX_GROUP_MEMBERS,
-  },
+  { type: 'array', items: ID_BODY, maxItems: MAX_GROUP_MEMBERS },
   MEMBERS_MESSAGE,
+  { maxItems: `Please select at most ${MAX_GROUP_MEMBERS} friends.` },
 ];
 
 function iconOrEmpty(icon, storageOrigins) {
@@ -106,7 +116,7 @@ export default function groupRoutes(app, { db, storageOrigins, realtime }) {
     '/user/chatGroups/update',
     withBody(
       {
-        groupId: [{ type: 'integer', minimum: 1 }, 'groupId is required.'],
+        groupId: [ID_BODY, 'groupId is required.'],
         profilePicUrl: [PICTURE_ADDRESS, NOT_A_STORED_PICTURE],
         groupName: GROUP_NAME,
         groupProfileImageUrl: GROUP_ICON,
@@ -170,7 +180,7 @@ export default function groupRoutes(app, { db, storageOrigins, realtime }) {
     '/user/chatGroups/remove',
     withQuery({
       chatGroupId: GROUP_ID,
-      userId: [{ type: 'integer', minimum: 1 }, 'userId is required.'],
+      userId: [ID_QUERY, 'userId is required.'],
     }),
     async (request) => {
       const { chatGroupId: groupId, userId } = request.query;

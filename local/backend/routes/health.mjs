@@ -1,11 +1,19 @@
 // Health-interest keywords: the catalogue search and the signed-in user's own list.
 import { HEALTH_KEYWORDS } from '../health-keywords.mjs';
-import { ApiError, success, withBody, withQuery } from '../http.mjs';
+import {
+  ApiError,
+  HAS_CONTROL_CHARACTERS,
+  decimalQuery,
+  success,
+  withBody,
+  withQuery,
+} from '../http.mjs';
 import { healthInterests, setHealthInterests } from '../users.mjs';
 
 export const MAX_KEYWORD_LENGTH = 100;
 export const MAX_KEYWORDS = 200;
 const MAX_PAGE_SIZE = 500;
+const MAX_PAGE = 1_000_000;
 const MAX_SEARCH_LENGTH = 100;
 
 function catalogueEntry(name, index) {
@@ -30,22 +38,19 @@ export function searchCatalogue(text) {
   return [...byName, ...byWord];
 }
 
-function wholeNumber(value, fallback, { name, min, max }) {
-  if (value === undefined || value === '') return fallback;
-  const number = Number(value);
-  if (!Number.isInteger(number) || number < min || number > max)
-    throw new ApiError(400, `${name} must be a whole number from ${min} to ${max}.`);
-  return number;
-}
-
 /** The body of a save: the whole list of texts. */
 const KEYWORD_LIST = {
   userInterests: [
-    { type: 'array', items: { type: 'string' } },
+    {
+      type: 'array',
+      // Lengths and counts are checked in the handler, with messages of their own; these
+      // bounds only keep an oversized body from being walked.
+      maxItems: MAX_KEYWORDS * 5,
+      items: { type: 'string', maxLength: MAX_KEYWORD_LENGTH * 10 },
+    },
     'userInterests must be a list of texts.',
   ],
 };
-
 /** Each keyword a text of sensible length, and not too many. */
 function checkedKeywords(list) {
   if (list.length > MAX_KEYWORDS)
@@ -55,6 +60,8 @@ function checkedKeywords(list) {
       400,
       `Each health interest must be 1 to ${MAX_KEYWORD_LENGTH} characters long.`,
     );
+  if (list.some((keyword) => HAS_CONTROL_CHARACTERS.test(keyword)))
+    throw new ApiError(400, 'A health interest may not hold control or text-direction characters.');
   return list;
 }
 
@@ -66,18 +73,22 @@ export default function healthRoutes(app, { db }) {
         { type: 'string', maxLength: MAX_SEARCH_LENGTH },
         `searchText must be a text of at most ${MAX_SEARCH_LENGTH} characters.`,
       ],
+      page: [
+        decimalQuery({ minimum: 0, maximum: MAX_PAGE }),
+        `page must be a whole number from 0 to ${MAX_PAGE}.`,
+      ],
+      size: [
+        decimalQuery({ minimum: 1, maximum: MAX_PAGE_SIZE }),
+        `size must be a whole number from 1 to ${MAX_PAGE_SIZE}.`,
+      ],
     },
     { required: [] },
   );
   app.get('/health-keywords/appKeywordsList', searchQuery, async (request) => {
     const { searchText = '' } = request.query;
     const found = searchCatalogue(searchText);
-    const size = wholeNumber(request.query.size, found.length || 1, {
-      name: 'size',
-      min: 1,
-      max: Math.max(MAX_PAGE_SIZE, found.length),
-    });
-    const page = wholeNumber(request.query.page, 0, { name: 'page', min: 0, max: 1_000_000 });
+    // Without a size the whole result is one page (the catalogue is smaller than a page).
+    const { size = found.length || 1, page = 0 } = request.query;
     const list = found.slice(page * size, (page + 1) * size);
     return success({ list, page, size, totalCount: found.length }, 'Health keywords.');
   });

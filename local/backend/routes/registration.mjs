@@ -1,6 +1,6 @@
 // Sign-up with an e-mailed verification link, the e-mail check and the invitation texts.
 import { digest, hashPassword, randomToken } from '../../lib/secrets.mjs';
-import { ApiError, FILLED_TEXT, success, withBody } from '../http.mjs';
+import { ApiError, FILLED_TEXT, shownText, success, withBody } from '../http.mjs';
 import { byClient, byEmail, throttle } from '../throttle.mjs';
 import { findUserByEmail } from '../users.mjs';
 
@@ -25,7 +25,11 @@ export const SIGN_UP_FIELDS = {
     'Please select the gender.',
   ],
   dob: [{ type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' }, BIRTH_DATE_MESSAGE],
-  address: [{ ...FILLED_TEXT, maxLength: 500 }, 'Please enter the address.'],
+  address: shownText(
+    { ...FILLED_TEXT, maxLength: 500 },
+    'Please enter the address.',
+    'The address may not hold control or text-direction characters.',
+  ),
   password: [
     { type: 'string', pattern: '^.{8,20}$' },
     'Please enter the password between 8 to 20 characters.',

@@ -1,9 +1,13 @@
 // The conversations a user has (THREAD_LIST_URL), the mark that one took place
 // (CHAT_SEND_URL) and another user's profile (GET_USER_PROFILE_URL).
-import { success } from '../http.mjs';
-import { searchCentre, toMatchedUser } from '../matched-users.mjs';
+import { ApiError, ID_QUERY, success, withQuery } from '../http.mjs';
+import { connectionStatus } from '../connections.mjs';
+import { areFellowMembers, searchCentre, toMatchedUser } from '../matched-users.mjs';
 import { findUserById } from '../users.mjs';
 import { otherUserId } from './connections.mjs';
+
+/** The other user of a request, as a decimal id. */
+const OTHER_USER = withQuery({ userId: [ID_QUERY, 'userId is required.'] });
 
 /** Records a conversation between two users (either order), newest first in the list. */
 export function recordThread(db, userId, otherId, now = Date.now()) {
@@ -48,15 +52,21 @@ export default function threadRoutes(app, { db }) {
     return success({ singleChatUsersList, groupChatUsersList }, 'Chat threads.');
   });
 
-  // CHAT_SEND_URL: the chat screen opened a conversation with a connected user.
-  app.get('/user/chat/send', async (request) => {
+  // CHAT_SEND_URL: the chat screen opened a conversation with a connected user. Only a
+  // conversation the two may have is noted: with a connection or a fellow group member.
+  app.get('/user/chat/send', OTHER_USER, async (request) => {
     const other = otherUserId(db, request);
+    const related =
+      connectionStatus(db, request.userId, other) === 'ACCEPTED' ||
+      areFellowMembers(db, request.userId, other);
+    if (!related)
+      throw new ApiError(403, 'You can chat only with your connections and your group members.');
     recordThread(db, request.userId, other);
     return success(null, 'Conversation noted.');
   });
 
   // GET_USER_PROFILE_URL
-  app.get('/user/chat/userProfile', async (request) => {
+  app.get('/user/chat/userProfile', OTHER_USER, async (request) => {
     const other = otherUserId(db, request);
     const viewer = findUserById(db, request.userId);
     const row = findUserById(db, other);

@@ -12,10 +12,14 @@ export function restClient(stack: LocalStack) {
   async function call(
     name: keyof typeof ENDPOINTS,
     body?: unknown,
-    { token, query = '' }: { token?: string; query?: string } = {},
+    {
+      token,
+      query = '',
+      headers: extra = {},
+    }: { token?: string; query?: string; headers?: Record<string, string> } = {},
   ): Promise<Reply> {
     const { verb, path } = ENDPOINTS[name];
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...extra };
     if (body !== undefined) headers['content-type'] = 'application/json';
     if (token) headers.authorization = `Bearer ${token}`;
     const response = await fetch(`${stack.origin}/api/v1/${path}${query}`, {

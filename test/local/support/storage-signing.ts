@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import { SignatureV4 } from '@smithy/signature-v4';
 import type { LocalStack } from '../../../local/test-stack.mjs';
+import { putPublicObject } from '../../../src/platform/object-storage';
 
 export interface StorageCredentials {
   accessKeyId: string;
@@ -102,4 +103,41 @@ export async function signedHeaders(
     signingDate && { signingDate },
   );
   return signed.headers as Record<string, string>;
+}
+
+/** The smallest body the storage takes as a JPEG. */
+export const TINY_JPEG = new Uint8Array([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0xff, 0xd9,
+]);
+
+/**
+ * Uploads a picture as the app does (its own upload path, with the credentials of the user
+ * signed in with `bearer`, whose phone number is `contactNo`) to
+ * `<folder>/<contactNo>.jpeg?<now>` and gives its public address.
+ */
+export async function uploadPicture(
+  stack: LocalStack,
+  bearer: string,
+  contactNo: string,
+  folder = 'profile/user',
+): Promise<string> {
+  const reply = await fetch(`${stack.origin}/api/v1/users/cognito-details`, {
+    headers: { authorization: `Bearer ${bearer}` },
+  });
+  const c = (await reply.json()).data;
+  return putPublicObject(
+    {
+      identityId: c.awsCognitoId,
+      token: c.cognitoToken,
+      identityPoolId: c.identityPoolId,
+      region: c.region,
+      bucket: c.amazonS3BucketName,
+    },
+    {
+      key: `${folder}/${contactNo}.jpeg?${Date.now()}`,
+      body: TINY_JPEG,
+      contentType: 'image/jpeg',
+    },
+    { origin: stack.origin, s3Path: '/s3', cognitoPath: '/cognito' },
+  );
 }
