@@ -14,6 +14,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import cors from '@fastify/cors';
@@ -208,6 +209,29 @@ export async function createStack({
     if (!isLoopback(request.socket.remoteAddress))
       return reply.code(404).send(errorBody(404, 'Not found.'));
   };
+  // The local routes answer only requests that name this stack as their Host: a page of
+  // another site whose name was rebound to this address (DNS rebinding) names its own.
+  const ownHosts = () => {
+    const hosts = new Set(sameServerOrigins(ownOrigin).map((origin) => new URL(origin).host));
+    if (publicOrigin) hosts.add(new URL(publicOrigin).host);
+    if (['0.0.0.0', '::', ''].includes(host) && ownOrigin) {
+      const { port: ownPort } = new URL(ownOrigin);
+      hosts.add(`localhost:${ownPort}`);
+      for (const entry of Object.values(os.networkInterfaces()).flat())
+        if (entry)
+          hosts.add(
+            entry.family === 'IPv6'
+              ? `[${entry.address}]:${ownPort}`
+              : `${entry.address}:${ownPort}`,
+          );
+    }
+    return hosts;
+  };
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/local/')) return;
+    if (!ownHosts().has(String(request.headers.host ?? '').toLowerCase()))
+      return reply.code(404).send(errorBody(404, 'Not found.'));
+  });
   app.get('/local/outbox', { onRequest: loopbackOnly }, async () => outbox.list());
   app.get('/local/pushes', { onRequest: loopbackOnly }, async () => pushes.list());
   const pages = staticFiles(PAGES_DIR, path.join(PAGES_DIR, 'placeholder.html'));
