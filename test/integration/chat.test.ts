@@ -31,6 +31,11 @@ async function openChat(from: Phone, to: Phone): Promise<void> {
 }
 
 const texts = (messages: readonly ChatMessage[]) => messages.map((m) => m.message);
+const pushTexts = () =>
+  local
+    .stack()
+    .pushes()
+    .map((push) => push.contents.en);
 
 describe('one-to-one chat on the local stack', () => {
   it('gates: a partner who removed or ignored us gets nothing; our own REMOVED sends nothing', async () => {
@@ -109,18 +114,27 @@ describe('one-to-one chat on the local stack', () => {
     await ben.presence.getOnlineUsresList(ben.user.id);
     await amelia.presence.getOnlineUsresList(amelia.user.id);
     await amelia.chat.addNewMessage('are you there?', 'text', 'player-ben');
-    await new Promise((done) => setTimeout(done, 300));
-    expect(local.stack().pushes()).toHaveLength(before + 1);
+    // Ben's heartbeat is gone from Amelia's next list: her next message is pushed, and the push
+    // stand-in has it after any push of the message before.
+    await ben.client.set(`/Local/onlineoffline/${ben.user.id}`, null);
+    await amelia.presence.getOnlineUsresList(amelia.user.id);
+    await amelia.chat.addNewMessage('see you on Sunday', 'text', 'player-ben');
+    const pushed = () => pushTexts().slice(before);
+    await vi.waitFor(() => expect(pushed()).toContain('Amelia Hart: see you on Sunday'));
+    expect(pushed()).toEqual(['Amelia Hart: Photo', 'Amelia Hart: see you on Sunday']);
 
     // The seeded conversation comes first: new messages sort after it.
+    const sent = ['https://example.org/p.jpeg', 'are you there?', 'see you on Sunday'];
     expect(amelia.chat.messageList.map((m) => m.message)).toEqual([
       'Hi Amelia! Are you coming to the Sunday yoga class?',
       'Yes, see you there. I am bringing the recipes we talked about.',
       'Great, thanks!',
-      'https://example.org/p.jpeg',
-      'are you there?',
+      ...sent,
     ]);
-    expect(ben.chat.chatLastMsg(amelia.user.id)?.message).toBe('are you there?');
+    const benCopy = await ben.client.readChildren(
+      `/Local/buddychats/${ben.user.id}/${amelia.user.id}`,
+    );
+    expect(benCopy.map((child) => (child.value as ChatMessage).message).slice(-3)).toEqual(sent);
     amelia.chat.offOneToOneMessageDb();
   });
 
@@ -160,11 +174,19 @@ describe('one-to-one chat on the local stack', () => {
     await ben.chat.addNewMessage('before', 'text', '');
     await vi.waitFor(() => expect(texts(daniel.chat.messageList)).toEqual(['before']));
 
+    // Ben's phone tells when it has lost the database and when it is back.
+    const connected: boolean[] = [];
+    const stopWatching = ben.client.listen('.info/connected', (value) =>
+      connected.push(value === true),
+    );
+    await vi.waitFor(() => expect(connected.at(-1)).toBe(true));
     const restart = local.stack().restartRealtime(1500);
-    await new Promise((done) => setTimeout(done, 200));
+    await vi.waitFor(() => expect(connected.at(-1)).toBe(false));
     const during = ['during 1', 'during 2', 'during 3'].map((text) =>
       ben.chat.addNewMessage(text, 'text', ''),
     );
+    // They were handed over while the phone was cut off.
+    expect(connected.at(-1)).toBe(false);
     await restart;
     await Promise.all(during);
     await daniel.chat.addNewMessage('after', 'text', '');
@@ -178,6 +200,8 @@ describe('one-to-one chat on the local stack', () => {
     });
     const stored = await daniel.client.readChildren('/Local/buddychats/4/2');
     expect(stored.map((child) => (child.value as ChatMessage).message)).toEqual(expected);
+    expect(connected.at(-1)).toBe(true);
+    stopWatching();
     ben.chat.offOneToOneMessageDb();
     daniel.chat.offOneToOneMessageDb();
   }, 60_000);
