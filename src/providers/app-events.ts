@@ -24,6 +24,8 @@ export interface AppEvents {
   /** Open the chat with this user (from the map). */
   BuddyChat: [user: MatchedUser];
   newGroupAdded: [];
+  /** The friend-list mirror delivered a value (the chat service holds it). */
+  friendListChanged: [];
   newThreadList: [];
   newMessage: [];
   newGroupMessage: [];

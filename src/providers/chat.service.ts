@@ -7,6 +7,7 @@ import { LocalstorageService } from './localstorage.service';
 import { OneSignalService } from './one-signal.service';
 import { OnlineOfflineService } from './online-offline.service';
 import { OneToOneConversation } from './one-to-one-conversation';
+import { UnlistedConversations } from './unlisted-conversations';
 import {
   ChatMessage,
   FriendListEntry,
@@ -77,6 +78,8 @@ export class ChatService {
   private stopListening: Array<() => void> = [];
   /** Bumped for every new user, so that late answers for an earlier one are dropped. */
   private session = 0;
+  /** Conversations the thread list lacked, by their number of messages when it was asked again. */
+  private readonly unlisted = new UnlistedConversations();
 
   constructor() {
     this.events.subscribe('newGroupAdded', () => this.threadListAPiCall());
@@ -108,6 +111,7 @@ export class ChatService {
       const count = entries ? Object.keys(entries).length : 0;
       if (count !== this.friendCount) this.threadListAPiCall();
       this.friendCount = count;
+      this.events.publish('friendListChanged');
     });
   }
 
@@ -119,6 +123,7 @@ export class ChatService {
       if (session !== this.session) return;
       this.friendsChatState.set(asRecord(value) as FriendsChatList | null);
       this.events.publish('newThreadList');
+      this.fetchForUnlisted();
     });
   }
 
@@ -131,10 +136,21 @@ export class ChatService {
         const single = listOrEmpty(reply.data?.singleChatUsersList);
         const groups = listOrEmpty(reply.data?.groupChatUsersList);
         this.threadListState.set([...single, ...groups]);
+        this.unlisted.listKnown = true;
         this.events.publish('newThreadList');
+        this.fetchForUnlisted();
       },
       () => undefined,
     );
+  }
+
+  /**
+   * A conversation with a message that the thread list lacks (a partner who has just written
+   * first, a chat opened since the last fetch) fetches the list again, once per new message.
+   */
+  private fetchForUnlisted(): void {
+    if (this.unlisted.due(this.orderedConversations(), this.threadListState()))
+      this.threadListAPiCall();
   }
 
   /** Conversations with at least one unread message, listed by the backend or not. */
@@ -282,6 +298,7 @@ export class ChatService {
     this.myId = undefined;
     this.userData = undefined;
     this.friendCount = 0;
+    this.unlisted.clear();
     this.friendListState.set(null);
     this.friendsChatState.set(null);
     this.threadListState.set([]);
