@@ -41,6 +41,7 @@ function chatScreen(partner: ChatPartner = BEN, options: { gate?: Gate } = {}) {
     messageKeys: [] as string[],
     calls: [] as string[],
     initializeOneToOneChat: vi.fn(async (id: unknown) => void chat.calls.push(`open ${id}`)),
+    threadListAPiCall: vi.fn(),
     onOneToOneMessageDb: vi.fn(() => void chat.calls.push('listen')),
     offOneToOneMessageDb: vi.fn(() => void chat.calls.push('stop')),
     addNewMessage: vi.fn((message: string, subType: string, playerId: unknown) => {
@@ -116,6 +117,8 @@ describe('BuddyChatPage', () => {
     const t = chatScreen(partner);
     await flush();
     expect(t.requests).toEqual(told);
+    // A noted conversation is listed by the backend from now on: the thread list is fetched.
+    expect(t.chat.threadListAPiCall).toHaveBeenCalledTimes(told.length);
     expect(t.chat.calls).toEqual([`open ${partner.id}`]);
     expect(t.page.showComposer()).toBe(partner.connectStatus !== 'REMOVED');
   });

@@ -125,7 +125,11 @@ export class BuddyChatPage implements OnInit {
     this.buddyUserData.set(partner);
     if (partner.connectStatus === 'ACCEPTED') {
       const path = withQuery(this.settings.CHAT_SEND_URL, [['userId', partner.id as string]]);
-      this.auth.get(path).catch(() => undefined);
+      // Once noted, the backend lists the conversation: the thread list is fetched for its row.
+      this.auth.get(path).then(
+        () => this.chat.threadListAPiCall(),
+        () => undefined,
+      );
     }
     void this.chat.initializeOneToOneChat(partner.id);
   }

@@ -88,7 +88,13 @@ function screen<T extends object>(
       { provide: CameraService, useValue: { uploadImage: vi.fn() } },
       { provide: ActionSheetController, useValue: { create: vi.fn() } },
       { provide: PopoverController, useValue: popovers },
-      { provide: ChatService, useValue: { isFirendUser: (id: unknown) => id === 2 } },
+      {
+        provide: ChatService,
+        useValue: {
+          isFirendUser: (id: unknown) => id === 2,
+          friendList: () => ({ '2': { timeStamp: 1, id: 2, connectStatus: 'ACCEPTED' } }),
+        },
+      },
       { provide: LocalstorageService, useValue: { getObj: () => stored } },
     ],
   });
@@ -184,6 +190,16 @@ describe('GroupChatPopupPage', () => {
     const t = screen(GroupChatPopupPage, group(), {}, { user, adminId: 1 }, me);
     const shown = [t.page.isFriend() && 'Message', 'View Profile', t.page.isRemove() && 'Remove'];
     expect(shown.filter(Boolean)).toEqual(items);
+  });
+
+  it('"Message": the chat gets the member with our mirror status for him, so it is noted', async () => {
+    const t = screen(GroupChatPopupPage, group(), {}, { user: ben, adminId: 1 });
+    await t.page.gotobuddyChat();
+    expect(t.popovers.dismiss).toHaveBeenCalledWith({
+      pageName: 'BuddyChatPage',
+      user: { ...ben, connectStatus: 'ACCEPTED' },
+    });
+    expect(ben).not.toHaveProperty('connectStatus'); // the group's own record stays as it came
   });
 
   it('removal: the member leaves the list only after every member was told', async () => {

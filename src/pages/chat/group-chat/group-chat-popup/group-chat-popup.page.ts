@@ -15,10 +15,13 @@ import { whenTexts } from '../../../../providers/texts';
 import { sameId } from '../group-pictures';
 import { injectPopovers } from '../../../../app/overlay-controllers';
 
+/** The member as the chat's partner: the group's record with our mirror entry's status for him. */
+export type MemberAsPartner = GroupMember & { connectStatus?: string };
+
 /** What the group info screen gets back from "Message": the chat to open over it. */
 export interface MemberChatChoice {
   pageName: 'BuddyChatPage';
-  user: GroupMember;
+  user: MemberAsPartner;
 }
 
 /** The menu on one member of the group: write to him, see his profile, or (admin) remove him. */
@@ -67,9 +70,19 @@ export class GroupChatPopupPage {
     });
   }
 
-  /** The member's record has no connection status: the chat treats it as neither kind. */
+  /**
+   * The group's record carries no connection status, so the chat gets the one of our mirror
+   * entry for the member: an accepted one is noted to the backend as from any other list, and
+   * the conversation then gets its row in Messages; a removed one shows no composer.
+   */
   gotobuddyChat(): Promise<boolean> {
-    const choice: MemberChatChoice = { pageName: 'BuddyChatPage', user: this.user() };
+    const member = this.user();
+    const entry = Object.values(this.chat.friendList() ?? {}).find((e) => sameId(e?.id, member.id));
+    const user: MemberAsPartner =
+      typeof entry?.connectStatus === 'string'
+        ? { ...member, connectStatus: entry.connectStatus }
+        : member;
+    const choice: MemberChatChoice = { pageName: 'BuddyChatPage', user };
     return this.popovers.dismiss(choice);
   }
 
