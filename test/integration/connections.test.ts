@@ -144,7 +144,16 @@ describe('the next user on the same phone', () => {
     await vi.waitFor(() =>
       expect(Object.keys(p.chat.friendList() ?? {}).sort()).toEqual(['1', '4']),
     );
-    await vi.waitFor(() => expect(p.chat.chatThreadList().map((t) => t.id)).not.toContain(3));
+    // Ben's own thread list and conversations have arrived: Amelia's talk with Chloe is in
+    // neither, and his badge counts only his own (no request, nothing unread).
+    const threads = () =>
+      p.chat
+        .chatThreadList()
+        .map((t) => `${t.isAGroupChat ? 'group' : 'user'} ${t.id}`)
+        .sort();
+    await vi.waitFor(() => expect(threads()).toEqual(['group 1', 'user 1', 'user 4']));
+    await vi.waitFor(() => expect(p.chat.chatLastMsg(1)?.sentBy).toBe(ben.id));
+    expect(Object.keys(p.chat.friendsChatList() ?? {})).not.toContain('3');
     expect(p.badge.communityTabCount()).toBe(0);
     expect(p.chat.chatUnreadCount(1)).toBe(0);
     expect(p.chat.isFirendUser(5)).toBe(false); // Emma is in Amelia's list only
