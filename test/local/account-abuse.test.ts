@@ -1,8 +1,9 @@
 // Sign-up, sign-in and recovery as an attacker uses them: taking over a pending address,
 // planting links, guessing passwords and codes, flooding mail; and how long a session lives.
 import http from 'node:http';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LocalStack, StackOptions } from '../../local/test-stack.mjs';
+import { ENDPOINTS } from '../../src/providers/endpoints';
 import { restClient, signupRecord } from './support/rest';
 import { stackForFile } from './support/stack-hooks';
 
@@ -230,5 +231,292 @@ describe('sessions', () => {
     }
     vi.advanceTimersByTime(5 * DAY);
     expect(await stillValid(token)).toBe(false);
+  });
+});
+
+describe('invitations', () => {
+  const s = freshStack();
+  const invite = (token: string, emailIdList: string[]) =>
+    s.rest.call('INVITE_FRIEND_URL', { emailIdList }, { token });
+  const mailsTo = (pattern: RegExp) =>
+    s.stack.outbox().filter((m) => pattern.test(m.to) && / invites you to Vorrel$/.test(m.subject));
+
+  it('an account mails at most 50 a day', async () => {
+    const token = await s.rest.tokenOf(0);
+    const batch = (n: number) => Array.from({ length: 25 }, (_, i) => `flood${n}-${i}@example.com`);
+    expect((await invite(token, batch(1))).status).toBe(200);
+    expect((await invite(token, batch(2))).status).toBe(200);
+    for (const list of [batch(3), ['one.more@example.com']]) {
+      const refused = await invite(token, list);
+      expect(refused).toMatchObject({
+        status: 429,
+        body: {
+          message: expect.stringMatching(
+            /^You can send at most 50 invitations a day\. Please try again in \d+ hours\.$/,
+          ),
+        },
+      });
+    }
+    expect(mailsTo(/^(flood|one\.more)/)).toHaveLength(50);
+  });
+
+  it('an address gets at most 3 a day, from all inviters together, in any letter case', async () => {
+    const answers: number[] = [];
+    for (let i = 1; i <= 8; i += 1) {
+      const address = i % 2 ? 'stranger@example.com' : 'STRANGER@example.com';
+      answers.push((await invite(await s.rest.tokenOf(i), [address])).status);
+    }
+    expect(answers).toEqual([200, 200, 200, 429, 429, 429, 429, 429]);
+    expect(mailsTo(/^stranger@example\.com$/i)).toHaveLength(3);
+    // A request naming such an address mails nobody, the others in it included.
+    const mixed = await invite(await s.rest.tokenOf(9), [
+      'fresh@example.com',
+      'stranger@example.com',
+    ]);
+    expect(mixed).toMatchObject({
+      status: 429,
+      body: { message: expect.stringContaining('stranger@example.com') },
+    });
+    expect(mailsTo(/^fresh@/)).toHaveLength(0);
+  });
+});
+
+describe('input an attacker crafts', () => {
+  const s = freshStack();
+  let token: string;
+  const raw = async (
+    name: keyof typeof ENDPOINTS,
+    { query = '', body }: { query?: string; body?: string } = {},
+    bearer = token,
+  ) => {
+    const { verb, path } = ENDPOINTS[name];
+    const response = await fetch(`${s.stack.origin}/api/v1/${path}${query}`, {
+      method: verb,
+      headers: {
+        authorization: `Bearer ${bearer}`,
+        ...(verb === 'GET' ? {} : { 'content-type': 'application/json' }),
+      },
+      body: verb === 'GET' ? undefined : (body ?? '{}'),
+    });
+    const text = await response.text();
+    return { status: response.status, text, body: JSON.parse(text) };
+  };
+  beforeAll(async () => {
+    token = await s.rest.tokenOf(7); // Henry, no group, few relations
+  });
+
+  it.each<[string, keyof typeof ENDPOINTS, string, string]>([
+    ['a hexadecimal user id', 'GET_USER_PROFILE_URL', '?userId=0x10', 'userId is required.'],
+    ['a user id with an exponent', 'SEND_REQUEST_URL', '?userId=1e1', 'userId is required.'],
+    ['a user id with a fraction', 'CHAT_SEND_URL', '?userId=16.0', 'userId is required.'],
+    ['a signed user id', 'REMOVE_REQUEST_URL', '?userId=%2B2', 'userId is required.'],
+    [
+      'a user id beyond any',
+      'GET_USER_PROFILE_URL',
+      '?userId=99999999999999999999',
+      'userId is required.',
+    ],
+    [
+      'a hexadecimal group id',
+      'GET_GROUP_DETAILS_URL',
+      '?chatGroupId=0x1',
+      'chatGroupId is required.',
+    ],
+    [
+      'a group id with an exponent',
+      'EXIT_GROUP_URL',
+      '?chatGroupId=1e0',
+      'chatGroupId is required.',
+    ],
+    ['a list page of 1e20', 'FRIEND_LIST_URL', '?page=1e20&size=15', 'page must be 0 to 100000.'],
+    [
+      'a list size of Infinity',
+      'REMOVED_LIST_URL',
+      '?page=0&size=Infinity',
+      'size must be 1 to 100.',
+    ],
+    [
+      'a discovery page of 1e20',
+      'FILTER_DATA_URL',
+      '?page=1e20&size=15&paginationRequired=true&distance=50',
+      'page must be a whole number from 0 to 100000.',
+    ],
+    [
+      'a discovery radius of Infinity',
+      'FILTER_DATA_URL',
+      '?page=0&size=15&paginationRequired=true&distance=Infinity',
+      'distance must be a whole number from 1 to 25000.',
+    ],
+    [
+      'a keyword page size of Infinity',
+      'HEALTH_KEYWORDS_URL',
+      '?size=Infinity',
+      'size must be a whole number from 1 to 500.',
+    ],
+  ])('refuses %s with a message', async (_case, name, query, message) => {
+    const reply = await raw(name, { query });
+    expect(reply).toMatchObject({ status: 400, body: { status: 'error', code: 400, message } });
+  });
+
+  it('an id in another notation reaches nobody', async () => {
+    const jack = s.stack.demoUsers.find((u) => u.email === 'jack@example.com')!; // id 10
+    expect((await raw('SEND_REQUEST_URL', { query: '?userId=1e1' })).status).toBe(400);
+    const jacks = await raw(
+      'REQUESTS_LIST_URL',
+      { query: '?page=0&size=100' },
+      await s.rest.tokenOf(9),
+    );
+    expect(jack.id).toBe(10);
+    expect(jacks.body.data.list.map((u: { id: number }) => u.id)).not.toContain(8);
+  });
+
+  const NUL = '\u0000';
+  const RTL_OVERRIDE = '\u202e';
+  const ISOLATE = '\u2066';
+
+  it.each<
+    [string, string, (record: Record<string, unknown>) => [keyof typeof ENDPOINTS, object], string]
+  >([
+    [
+      'a NUL in the biography',
+      'biography',
+      (me) => ['UPDATE_PROFILE_URL', { ...me, biography: `Runner${NUL}<hidden>` }],
+      'The biography may not hold control or text-direction characters.',
+    ],
+    [
+      'a right-to-left override in the biography',
+      'biography',
+      (me) => ['UPDATE_PROFILE_URL', { ...me, biography: `I like ${RTL_OVERRIDE}gpj.exe` }],
+      'The biography may not hold control or text-direction characters.',
+    ],
+    [
+      'a right-to-left override in the address',
+      'address',
+      (me) => ['UPDATE_PROFILE_URL', { ...me, address: `${RTL_OVERRIDE}1 Main Street` }],
+      'The address may not hold control or text-direction characters.',
+    ],
+    [
+      'a NUL in the group subject',
+      'groupName',
+      () => ['CREATE_GROUP_URL', { groupName: `Walkers${NUL}`, membersUserId: [12] }],
+      'The group subject may not hold control or text-direction characters.',
+    ],
+    [
+      'an isolate in a health interest',
+      'keywords',
+      () => ['ADD_KEYWORD_URL', { userInterests: ['Yoga', `${ISOLATE}Cycling`] }],
+      'A health interest may not hold control or text-direction characters.',
+    ],
+  ])('refuses %s in a text others see', async (_case, _field, request, message) => {
+    const signIn = await s.rest.call('LOGIN_URL', {
+      email: s.stack.demoUsers[7].email,
+      password: s.stack.demoPassword,
+    });
+    const before = signIn.body.data;
+    const [name, body] = request(before);
+    const reply = await raw(name, { body: JSON.stringify(body) });
+    expect(reply).toMatchObject({ status: 400, body: { message } });
+    const after = (
+      await s.rest.call('LOGIN_URL', {
+        email: s.stack.demoUsers[7].email,
+        password: s.stack.demoPassword,
+      })
+    ).body.data;
+    expect(after).toMatchObject({
+      biography: before.biography,
+      address: before.address,
+      userHealthInterests: before.userHealthInterests,
+    });
+  });
+
+  it('refuses a sign-up whose address holds a NUL', async () => {
+    const reply = await s.rest.call('SIGN_UP_URL', {
+      ...signupRecord('nul.address@example.com', 'fresh-pass-1'),
+      address: `1 Main St${NUL}`,
+    });
+    expect(reply).toMatchObject({
+      status: 400,
+      body: { message: 'The address may not hold control or text-direction characters.' },
+    });
+    expect(s.stack.outbox().filter((m) => m.to === 'nul.address@example.com')).toEqual([]);
+  });
+
+  const deepArrays = `{"matchColorCode":${'['.repeat(4000)}${']'.repeat(4000)}}`;
+  const deepRecords = `${'{"a":'.repeat(4000)}1${'}'.repeat(4000)}`;
+  const discovery = '?page=0&size=15&paginationRequired=true&distance=50';
+
+  it.each([
+    ['arrays nested 4000 deep', deepArrays, 'The request body is nested too deeply.'],
+    ['records nested 4000 deep', deepRecords, 'The request body is nested too deeply.'],
+    [
+      'a 300 kB filter value',
+      JSON.stringify({ matchColorCode: ['x'.repeat(300_000)] }),
+      'matchColorCode must be a list of filter values.',
+    ],
+    [
+      'a text for a list',
+      JSON.stringify({ gender: 'male' }),
+      'gender must be a list of filter values.',
+    ],
+    [
+      'a list of records',
+      JSON.stringify({ connections: [{}] }),
+      'connections must be a list of filter values.',
+    ],
+    [
+      'a record for the centre',
+      JSON.stringify({ userLat: {}, userLng: 1 }),
+      'userLat and userLng must be numbers.',
+    ],
+    ['a list for the body', '[]', 'The request body must be a JSON object.'],
+  ])('discovery refuses a body of %s', async (_case, body, message) => {
+    const reply = await raw('FILTER_DATA_URL', { query: discovery, body });
+    expect(reply).toMatchObject({ status: 400, body: { status: 'error', message } });
+  });
+
+  it('a group of more members than the cap gets its own message', async () => {
+    const reply = await raw('CREATE_GROUP_URL', {
+      body: JSON.stringify({
+        groupName: 'Everyone',
+        membersUserId: Array.from({ length: 101 }, (_, i) => i + 1),
+      }),
+    });
+    expect(reply).toMatchObject({
+      status: 400,
+      body: { message: 'Please select at most 100 friends.' },
+    });
+  });
+
+  /** Every endpoint, every query key and the body, with what no client of the app sends. */
+  const HOSTILE_QUERY = ['0x10', '1e20', 'Infinity', '-1', '1.5', '%00', 'x'.repeat(4000)];
+  const HOSTILE_BODY = [
+    deepArrays,
+    deepRecords,
+    '"text"',
+    '[1,2]',
+    'null',
+    JSON.stringify({ x: 'y'.repeat(300_000) }),
+  ];
+
+  it('no hostile query or body makes any endpoint fail on the server or answer out of its envelope', async () => {
+    const failures: string[] = [];
+    const endpoints = (Object.keys(ENDPOINTS) as Array<keyof typeof ENDPOINTS>).filter(
+      (name) => name !== 'LOGOUT_URL',
+    );
+    for (const name of endpoints) {
+      const keys = ENDPOINTS[name].query.length ? ENDPOINTS[name].query : ['userId'];
+      const attempts = [
+        ...HOSTILE_QUERY.map((value) => ({
+          query: `?${keys.map((key) => `${key}=${value}`).join('&')}`,
+        })),
+        ...(ENDPOINTS[name].verb === 'GET' ? [] : HOSTILE_BODY.map((body) => ({ body }))),
+      ];
+      for (const attempt of attempts) {
+        const reply = await raw(name, attempt);
+        if (reply.status >= 500 || !['success', 'error'].includes(reply.body?.status))
+          failures.push(`${name} ${JSON.stringify(attempt).slice(0, 80)}: ${reply.status}`);
+      }
+    }
+    expect(failures).toEqual([]);
   });
 });

@@ -83,3 +83,34 @@ describe('Community backend routes', () => {
     expect(outsider).toMatchObject({ status: 404, body: { status: 'error' } });
   });
 });
+
+describe('noting a conversation (CHAT_SEND_URL)', () => {
+  const threadIds = async (asUser: number) =>
+    (await get(asUser, 'THREAD_LIST_URL')).body.data.singleChatUsersList.map(
+      (u: { id: number }) => u.id,
+    );
+
+  // Demo ids: 1 Amelia, 2 Ben, 3 Chloe, 5 Emma, 9 Isla, 11 Kate. Amelia–Ben and Amelia–Chloe
+  // are connected, Ben and Chloe share "Morning Walkers", Amelia removed Isla, Emma asked
+  // Amelia, Amelia asked Kate.
+  it.each([
+    ['with a connection', 1, 2, 200],
+    ['with a fellow group member', 2, 3, 200],
+    ['by a stranger', 8, 1, 403],
+    ['by someone whose request is not answered yet', 5, 1, 403],
+    ['with someone one asked', 1, 11, 403],
+    ['with a removed contact', 1, 9, 403],
+    ['by the removed contact', 9, 1, 403],
+  ])('%s (%s with %s): %s', async (_case, from, to, status) => {
+    const reply = await get(from, 'CHAT_SEND_URL', `?userId=${to}`);
+    expect(reply.status).toBe(status);
+    const listed = await threadIds(to);
+    if (status === 200) expect(listed[0]).toBe(from);
+    else {
+      expect(reply.body.message).toBe(
+        'You can chat only with your connections and your group members.',
+      );
+      expect(listed).not.toContain(from);
+    }
+  });
+});

@@ -264,3 +264,132 @@ describe('FILTER_DATA_URL', () => {
     });
   });
 });
+
+describe('what users who hide their profile give away to others', () => {
+  let stack: LocalStack;
+  const { call, tokenFor } = backendClient(() => stack);
+  const id = (email: string) => stack.demoUsers.find((u) => u.email === email)!.id;
+  let emma: string; // a stranger to everyone below
+  let amelia: string; // connected to Derek (Private) and Elena (Connections) in beforeAll
+  let derek: string;
+  const DEREK = () => id('derek@example.com');
+  const ELENA = () => id('elena@example.com');
+  const OLIVIA = () => id('olivia@example.com'); // Public
+
+  const profile = async (token: string, userId: number) =>
+    (await call('GET_USER_PROFILE_URL', { query: `?userId=${userId}`, token })).body.data;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    [emma, amelia, derek] = await Promise.all(
+      ['emma@example.com', 'amelia@example.com', 'derek@example.com'].map(tokenFor),
+    );
+    const elena = await tokenFor('elena@example.com');
+    for (const [asker, other] of [
+      [derek, id('amelia@example.com')],
+      [elena, id('amelia@example.com')],
+    ] as const)
+      expect(
+        (await call('SEND_REQUEST_URL', { query: `?userId=${other}`, token: asker })).status,
+      ).toBe(200);
+    // Derek also asks Emma, so that he is in a list of hers as well.
+    await call('SEND_REQUEST_URL', { query: `?userId=${id('emma@example.com')}`, token: derek });
+    for (const asker of [DEREK(), ELENA()])
+      expect(
+        (await call('ACCEPT_REQUEST_URL', { query: `?userId=${asker}`, token: amelia })).status,
+      ).toBe(200);
+  });
+  afterAll(async () => stack?.stop());
+
+  it('a Private user’s interests never show to a stranger who saved the whole catalogue as his own', async () => {
+    const catalogue: string[] = (
+      await call('HEALTH_KEYWORDS_URL', { token: emma })
+    ).body.data.list.map((k: { keywordName: string }) => k.keywordName);
+    expect(catalogue).toEqual(expect.arrayContaining(['Yoga', 'Diabetes', 'Nutrition']));
+    const seen = new Set<string>();
+    // A list holds at most 200 keywords: the catalogue in two saves.
+    for (const part of [catalogue.slice(0, 200), catalogue.slice(200)]) {
+      const saved = await call('ADD_KEYWORD_URL', { token: emma, body: { userInterests: part } });
+      expect(saved.status).toBe(200);
+      for (const read of [
+        () => profile(emma, DEREK()),
+        async () =>
+          (
+            await call('REQUESTS_LIST_URL', { query: '?page=0&size=100', token: emma, body: {} })
+          ).body.data.list.find((u: { id: number }) => u.id === DEREK()),
+      ]) {
+        const derekSeen = await read();
+        expect(derekSeen).toMatchObject({ id: DEREK(), percent: 0, fullName: '' });
+        for (const keyword of derekSeen.userMatchedHealthInterests ?? []) seen.add(keyword);
+      }
+    }
+    expect([...seen]).toEqual([]);
+    // One keyword at a time does not tell either.
+    await call('ADD_KEYWORD_URL', { token: emma, body: { userInterests: ['Yoga'] } });
+    expect(await profile(emma, DEREK())).toMatchObject({ percent: 0, matchingCategory: 'Low' });
+  });
+
+  it('a connection sees the Private user’s matching interests', async () => {
+    expect(await profile(amelia, DEREK())).toMatchObject({
+      fullName: 'Derek Stone',
+      percent: 100,
+      userMatchedHealthInterests: ['Yoga', 'Diabetes', 'Nutrition'],
+    });
+  });
+
+  it.each([
+    ['Private', DEREK],
+    ['Connections', ELENA],
+  ])(
+    'a %s user’s position reaches a stranger only as the distance the app shows',
+    async (_case, user) => {
+      const seen = await profile(emma, user());
+      expect(seen).not.toHaveProperty('userLatitude');
+      expect(seen).not.toHaveProperty('userLongitude');
+      expect(seen.distance).toBeGreaterThan(0);
+      expect(Math.round(seen.distance * 10) / 10).toBe(seen.distance);
+      // A connection gets the position, and discovery pins him there.
+      const exact = await profile(amelia, user());
+      expect(exact).toMatchObject({
+        userLatitude: expect.any(Number),
+        userLongitude: expect.any(Number),
+      });
+      const pinned = (
+        await call('FILTER_DATA_URL', {
+          query: '?page=0&size=15&paginationRequired=false&distance=50',
+          token: amelia,
+          body: { ...ALL, ...AUSTIN },
+        })
+      ).body.data.list.find((u: { id: number }) => u.id === user());
+      expect(pinned).toMatchObject({
+        userLatitude: exact.userLatitude,
+        userLongitude: exact.userLongitude,
+      });
+    },
+  );
+
+  it('a Public user’s position is given to everyone', async () => {
+    expect(await profile(emma, OLIVIA())).toMatchObject({
+      userLatitude: 30.36,
+      userLongitude: -97.73,
+    });
+  });
+
+  it('a search of the lists finds no name that the list hides', async () => {
+    const requests = (searchText: string) =>
+      call('REQUESTS_LIST_URL', { query: '?page=0&size=100', token: emma, body: { searchText } });
+    const everyone = (await requests('')).body.data.list.map((u: { id: number }) => u.id);
+    expect(everyone).toContain(DEREK());
+    for (const guess of ['Derek', 'Stone', 'e'])
+      expect((await requests(guess)).body.data.list.map((u: { id: number }) => u.id)).not.toContain(
+        DEREK(),
+      );
+    // Amelia, his connection, finds him by name.
+    const friends = await call('FRIEND_LIST_URL', {
+      query: '?page=0&size=100',
+      token: amelia,
+      body: { searchText: 'Derek' },
+    });
+    expect(friends.body.data.list.map((u: { id: number }) => u.id)).toEqual([DEREK()]);
+  });
+});

@@ -1,6 +1,7 @@
 // What the local server tells browsers: security headers, which origins may call it, and the
 // routes that answer on this machine only.
-import os from 'node:os';
+import http from 'node:http';
+import { execFile, execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalStack, startStack } from '../../local/test-stack.mjs';
 
@@ -83,27 +84,130 @@ describe('security headers', () => {
   });
 });
 
-/** An address of this machine that is not the loopback, when it has one. */
-const lanAddress = Object.values(os.networkInterfaces())
-  .flat()
-  .find((entry) => entry && entry.family === 'IPv4' && !entry.internal)?.address;
+/**
+ * Another host next to this machine: a network namespace of the test's own, joined to it by a
+ * veth pair on a /30 of 10.0.0.0/8 picked by the process id (so that runs side by side differ).
+ * It needs root and iproute2; without them the reason is given instead.
+ */
+class Neighbour {
+  private readonly name = `vg${process.pid}`;
+  private readonly subnet = (10 << 24) + ((process.pid & 0x3fffff) << 2);
+  /** This machine's address on the pair, which the neighbour reaches it by. */
+  readonly hostAddress = dotted(this.subnet + 1);
+  private readonly ownAddress = dotted(this.subnet + 2);
+  private made = false;
 
-describe.skipIf(!lanAddress)('routes for this machine only', () => {
+  /** Makes the namespace and its link; gives the reason when it cannot. */
+  make(): string | undefined {
+    const [ns, here, there] = [this.name, `${this.name}h`, `${this.name}n`];
+    try {
+      ip('netns', 'add', ns);
+      this.made = true;
+      ip('link', 'add', here, 'type', 'veth', 'peer', 'name', there, 'netns', ns);
+      ip('addr', 'add', `${this.hostAddress}/30`, 'dev', here);
+      ip('link', 'set', here, 'up');
+      ip('-n', ns, 'addr', 'add', `${this.ownAddress}/30`, 'dev', there);
+      ip('-n', ns, 'link', 'set', there, 'up');
+      return undefined;
+    } catch (error) {
+      this.remove();
+      const { stderr, message } = error as { stderr?: Buffer; message: string };
+      return `no neighbour host could be made (${String(stderr ?? '').trim() || message})`;
+    }
+  }
+
+  /** A GET from inside the namespace, naming the given Host. */
+  get(port: number, path: string, host: string): Promise<{ status: number; body: string }> {
+    const script = `require('node:http')
+      .get({ host: process.argv[1], port: +process.argv[2], path: process.argv[3], headers: { host: process.argv[4] } }, (r) => {
+        let body = '';
+        r.on('data', (c) => (body += c)).on('end', () => console.log(JSON.stringify({ status: r.statusCode, body })));
+      })
+      .on('error', (e) => { console.error(e.message); process.exit(1); });`;
+    return new Promise((resolve, reject) =>
+      execFile(
+        'ip',
+        [
+          'netns',
+          'exec',
+          this.name,
+          process.execPath,
+          '-e',
+          script,
+          this.hostAddress,
+          String(port),
+          path,
+          host,
+        ],
+        (error, stdout) => (error ? reject(error) : resolve(JSON.parse(stdout))),
+      ),
+    );
+  }
+
+  remove(): void {
+    if (this.made) ip('netns', 'del', this.name);
+    this.made = false;
+  }
+}
+
+const ip = (...args: string[]) => execFileSync('ip', args, { stdio: ['ignore', 'ignore', 'pipe'] });
+const dotted = (n: number) => [24, 16, 8, 0].map((shift) => (n >>> shift) & 255).join('.');
+
+describe('routes for this machine only', () => {
+  const neighbour = new Neighbour();
+  let unavailable: string | undefined;
   let open: LocalStack;
 
   beforeAll(async () => {
+    unavailable = neighbour.make();
     open = await startStack({ host: '0.0.0.0' });
   });
 
   afterAll(async () => {
+    neighbour.remove();
     await open?.stop();
   });
 
-  it.each(['/local/outbox', '/local/pushes'])('%s answers on the loopback only', async (path) => {
-    expect((await fetch(`http://127.0.0.1:${open.port}${path}`)).status).toBe(200);
-    const remote = await fetch(`http://${lanAddress}:${open.port}${path}`);
-    expect(remote.status).toBe(404);
-    expect(await remote.text()).not.toContain('@example.com');
-    expect((await fetch(`http://${lanAddress}:${open.port}/local/terms.html`)).status).toBe(200);
-  });
+  it.each(['/local/outbox', '/local/pushes'])(
+    '%s answers on the loopback only',
+    async (path, context) => {
+      if (unavailable) {
+        console.warn(`${path} on the loopback only: not tested, ${unavailable}`);
+        context.skip(unavailable);
+      }
+      const own = `127.0.0.1:${open.port}`;
+      expect((await fetch(`http://${own}${path}`)).status).toBe(200);
+      // The neighbour reaches the stack, naming it as its own host: a page is served ...
+      expect((await neighbour.get(open.port, '/local/terms.html', own)).status).toBe(200);
+      // ... and the list is not.
+      const remote = await neighbour.get(open.port, path, own);
+      expect(remote.status).toBe(404);
+      expect(remote.body).not.toContain('@example.com');
+    },
+  );
+});
+
+describe('routes of the stack under another name (DNS rebinding)', () => {
+  /** A GET of the stack with the Host header as given, as a rebound page's request carries it. */
+  const getAs = (host: string, path: string) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const request = http.get({ host: '127.0.0.1', port: stack.port, path, headers: { host } });
+      request.on('response', (response) => {
+        let body = '';
+        response.on('data', (chunk) => (body += chunk));
+        response.on('end', () => resolve({ status: response.statusCode!, body }));
+      });
+      request.on('error', reject);
+    });
+
+  it.each(['/local/outbox', '/local/pushes', '/local/position'])(
+    '%s answers only its own host',
+    async (path) => {
+      expect((await getAs(`127.0.0.1:${stack.port}`, path)).status).toBe(200);
+      expect((await getAs(`localhost:${stack.port}`, path)).status).toBe(200);
+      const rebound = await getAs(`attacker.example:${stack.port}`, path);
+      expect(rebound.status).toBe(404);
+      expect(rebound.body).not.toMatch(/@example\.com|latitude/);
+    },
+  );
 });

@@ -1,15 +1,7 @@
 // The signed-in user's own record: push player id, picture, upload credentials.
 import { STORAGE_BUCKET } from '../../lib/config.mjs';
 import { objectAddress } from '../../storage/policy.mjs';
-import {
-  ApiError,
-  FILLED_TEXT,
-  bearerToken,
-  sessionDevice,
-  success,
-  withBody,
-  withQuery,
-} from '../http.mjs';
+import { ApiError, bearerToken, sessionDevice, success, withBody, withQuery } from '../http.mjs';
 import { PICTURE_ADDRESS, NOT_A_STORED_PICTURE, storedPicture } from '../pictures.mjs';
 import { findUserById, toUserData } from '../users.mjs';
 
@@ -41,7 +33,10 @@ export default function profileRoutes(app, { db, uploads, storageOrigins }) {
   // another phone is refused.
   app.put(
     '/users/updatePlayerId',
-    withQuery({ playerId: [{ ...FILLED_TEXT, maxLength: 128 }, 'playerId is required.'] }),
+    // An installation id of the push service: visible characters only (fellow members get it).
+    withQuery({
+      playerId: [{ type: 'string', pattern: '^[\\x21-\\x7e]{1,128}$' }, 'playerId is required.'],
+    }),
     async (request) => {
       const { playerId } = request.query;
       const device = sessionDevice(db, bearerToken(request.headers.authorization));

@@ -11,14 +11,22 @@ export interface StorageCredentials {
   sessionToken: string;
 }
 
+type SourceData = string | ArrayBuffer | ArrayBufferView;
+const bytesOf = (data: SourceData) =>
+  typeof data === 'string'
+    ? data
+    : ArrayBuffer.isView(data)
+      ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
+      : new Uint8Array(data);
+
 /** The SDK's hash interface over node:crypto: an HMAC when given a secret. */
 class Sha256 {
   private readonly hash: crypto.Hash | crypto.Hmac;
-  constructor(secret?: string | Uint8Array) {
-    this.hash = secret ? crypto.createHmac('sha256', secret) : crypto.createHash('sha256');
+  constructor(secret?: SourceData) {
+    this.hash = secret ? crypto.createHmac('sha256', bytesOf(secret)) : crypto.createHash('sha256');
   }
-  update(data: string | Uint8Array) {
-    this.hash.update(data);
+  update(data: SourceData) {
+    this.hash.update(bytesOf(data));
   }
   async digest() {
     return new Uint8Array(this.hash.digest());
