@@ -21,6 +21,17 @@ export interface RealtimeChild {
   value: unknown;
 }
 
+/** A child of a followed location that came, changed (anywhere below it) or went. */
+export interface RealtimeChildChange {
+  kind: 'added' | 'changed' | 'removed';
+  key: string;
+  /**
+   * The child's value now (null once removed). It is read on first use, so a listener that
+   * needs only the key pays nothing for a large child.
+   */
+  readonly value: unknown;
+}
+
 /** The part of Firebase Authentication and the Realtime Database that the app uses. */
 export interface RealtimeClient {
   /** Signs in with a sign-in token that the backend issued (a custom token). */
@@ -28,6 +39,12 @@ export interface RealtimeClient {
   signOut(): Promise<void>;
   /** Replaces the value at the path. */
   set(path: string, value: unknown): Promise<void>;
+  /**
+   * Writes each value at its path (paths from the database's root) in one request: the
+   * database checks every location written and takes all of them, or none when its rules
+   * refuse any. Listeners on the phone see the values at once.
+   */
+  update(values: Record<string, unknown>): Promise<void>;
   /**
    * A new push key below the path, made on the phone without writing: keys sort in the order
    * they were made, so one key can name the same message in several copies.
@@ -45,6 +62,18 @@ export interface RealtimeClient {
   listen(
     path: string,
     onValue: (value: unknown) => void,
+    onError?: (error: unknown) => void,
+  ): () => void;
+  /**
+   * Follows the children of the path until the returned function is called. `onChanges` gets
+   * first every child there is (each as added; an empty list when there is none), then after
+   * each change below the path the children it added, changed or removed: one call per change
+   * of the database, made once every listener on a deeper path has had its own news of that
+   * change. A refused or failed listen calls `onError` once and ends the listen.
+   */
+  listenChildren(
+    path: string,
+    onChanges: (changes: RealtimeChildChange[]) => void,
     onError?: (error: unknown) => void,
   ): () => void;
   /**
@@ -127,6 +156,13 @@ export function createRealtimeClient(
       const { sdk, db } = await open();
       await sdk.database.set(sdk.database.ref(db, path), value);
     },
+    async update(values) {
+      const { sdk, db } = await open();
+      const fromRoot = Object.fromEntries(
+        Object.entries(values).map(([path, value]) => [path.replace(/^\/+/, ''), value]),
+      );
+      await sdk.database.update(sdk.database.ref(db), fromRoot);
+    },
     async newKey(path) {
       const { sdk, db } = await open();
       return sdk.database.push(sdk.database.ref(db, path)).key ?? '';
@@ -163,6 +199,24 @@ export function createRealtimeClient(
         stop?.();
       };
     },
+    listenChildren(path, onChanges, onError) {
+      let stopped = false;
+      const stops: Array<() => void> = [];
+      const stop = () => {
+        stopped = true;
+        for (const one of stops.splice(0)) one();
+      };
+      const failed = (error: unknown) => {
+        if (stopped) return;
+        stop();
+        onError?.(error);
+      };
+      open().then(({ sdk, db }) => {
+        if (stopped) return;
+        stops.push(...followChildren(sdk, sdk.database.ref(db, path), onChanges, failed));
+      }, failed);
+      return stop;
+    },
     async push(path, value) {
       const { sdk, db } = await open();
       const child = sdk.database.push(sdk.database.ref(db, path));
@@ -176,6 +230,62 @@ export function createRealtimeClient(
       if (!connection) return;
       const { sdk, app } = await connection;
       await sdk.app.deleteApp(app);
+    },
+  };
+}
+
+/**
+ * The SDK's three child events, gathered into one batch per change. The SDK raises a value
+ * event on a location after the child events of each change below it, and after those of
+ * every deeper listener: that event closes the batch. Its snapshot is never read, which would
+ * cost the whole location.
+ */
+function followChildren(
+  sdk: RealtimeSdk,
+  at: ReturnType<RealtimeSdk['database']['ref']>,
+  onChanges: (changes: RealtimeChildChange[]) => void,
+  onError: (error: unknown) => void,
+): Array<() => void> {
+  type Snapshot = Parameters<Parameters<RealtimeSdk['database']['onChildAdded']>[1]>[0];
+  let batch: RealtimeChildChange[] = [];
+  const note = (kind: RealtimeChildChange['kind']) => (snapshot: Snapshot) => {
+    const key = snapshot.key ?? '';
+    if (kind === 'removed') batch.push({ kind, key, value: null });
+    else batch.push(lazyChange(kind, key, snapshot));
+  };
+  const { onChildAdded, onChildChanged, onChildRemoved, onValue } = sdk.database;
+  return [
+    onChildAdded(at, note('added'), onError),
+    onChildChanged(at, note('changed'), onError),
+    onChildRemoved(at, note('removed'), onError),
+    onValue(
+      at,
+      () => {
+        const changes = batch;
+        batch = [];
+        onChanges(changes);
+      },
+      onError,
+    ),
+  ];
+}
+
+function lazyChange(
+  kind: RealtimeChildChange['kind'],
+  key: string,
+  snapshot: { val(): unknown },
+): RealtimeChildChange {
+  let value: unknown;
+  let read = false;
+  return {
+    kind,
+    key,
+    get value() {
+      if (!read) {
+        value = snapshot.val();
+        read = true;
+      }
+      return value;
     },
   };
 }
