@@ -118,12 +118,6 @@ class Neighbour {
 
   /** A GET from inside the namespace, naming the given Host. */
   get(port: number, path: string, host: string): Promise<{ status: number; body: string }> {
-    const script = `require('node:http')
-      .get({ host: process.argv[1], port: +process.argv[2], path: process.argv[3], headers: { host: process.argv[4] } }, (r) => {
-        let body = '';
-        r.on('data', (c) => (body += c)).on('end', () => console.log(JSON.stringify({ status: r.statusCode, body })));
-      })
-      .on('error', (e) => { console.error(e.message); process.exit(1); });`;
     return new Promise((resolve, reject) =>
       execFile(
         'ip',
@@ -133,7 +127,7 @@ class Neighbour {
           this.name,
           process.execPath,
           '-e',
-          script,
+          GET_AND_PRINT,
           this.hostAddress,
           String(port),
           path,
@@ -149,6 +143,21 @@ class Neighbour {
     this.made = false;
   }
 }
+
+/** Run by node in the namespace with ADDRESS PORT PATH HOST: the reply's status and body as JSON. */
+const GET_AND_PRINT = `
+  const [address, port, path, host] = process.argv.slice(1);
+  require('node:http')
+    .get({ host: address, port: Number(port), path, headers: { host } }, (reply) => {
+      let body = '';
+      reply.on('data', (chunk) => (body += chunk));
+      reply.on('end', () => console.log(JSON.stringify({ status: reply.statusCode, body })));
+    })
+    .on('error', (error) => {
+      console.error(error.message);
+      process.exit(1);
+    });
+`;
 
 const ip = (...args: string[]) => execFileSync('ip', args, { stdio: ['ignore', 'ignore', 'pipe'] });
 const dotted = (n: number) => [24, 16, 8, 0].map((shift) => (n >>> shift) & 255).join('.');
@@ -168,7 +177,7 @@ describe('routes for this machine only', () => {
     await open?.stop();
   });
 
-  it.each(['/local/outbox', '/local/pushes'])(
+  it.for(['/local/outbox', '/local/pushes'])(
     '%s answers on the loopback only',
     async (path, context) => {
       if (unavailable) {
