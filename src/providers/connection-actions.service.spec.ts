@@ -108,6 +108,60 @@ describe('ConnectionActionsService.perform', () => {
   });
 });
 
+describe('ConnectionActionsService: a refused action', () => {
+  /** The backend refuses the action; the profile then says the status is `present`. */
+  function refusingSite(present: string, refusal: object = { status: 'error', code: 409 }) {
+    const get = vi.fn(async (path: string) => {
+      if (path.startsWith('user/chat/userProfile'))
+        return { status: 'success', data: { id: OTHER, connectStatus: present } };
+      throw { ...refusal, message: 'There is no connection request to cancel.' };
+    });
+    return inContext(
+      [
+        ...chatProviders(new FakeRealtimeServer().phone(), get as unknown as AuthService['get']),
+        ConnectionActionsService,
+      ],
+      (i) => {
+        i.get(LocalstorageService).setObj('userData', userRecord({ id: ME }));
+        const told: unknown[][] = [];
+        i.get(Events).subscribe('updatedUserList', (...args) => void told.push(args));
+        return { get, told, actions: i.get(ConnectionActionsService) };
+      },
+    );
+  }
+
+  it('brings the present status onto the record before it fails, and publishes it for the map', async () => {
+    const s = refusingSite('ACCEPTED');
+    const user = { id: OTHER, connectStatus: 'REQUEST_SENT' };
+    await expect(s.actions.perform('cancel', user)).rejects.toMatchObject({ code: 409 });
+    expect(s.get.mock.calls.map(([p]) => p)).toEqual([
+      `user/connections/cancelRequest?userId=${OTHER}`,
+      `user/chat/userProfile?userId=${OTHER}`,
+    ]);
+    expect(user.connectStatus).toBe('ACCEPTED');
+    expect(s.told).toEqual([[OTHER, 'ACCEPTED', false]]);
+  });
+
+  it('an unchanged status publishes nothing; a list fetched again, or no answer at all, asks for none', async () => {
+    const same = refusingSite('REQUEST_SENT');
+    await expect(
+      same.actions.perform('cancel', { id: OTHER, connectStatus: 'REQUEST_SENT' }),
+    ).rejects.toBeTruthy();
+    expect(same.get).toHaveBeenCalledTimes(2);
+    expect(same.told).toEqual([]);
+
+    const list = refusingSite('ACCEPTED');
+    const row = { id: OTHER, connectStatus: 'REQUESTED' };
+    await expect(list.actions.perform('accept', row, { updateRecord: false })).rejects.toBeTruthy();
+    const offline = refusingSite('ACCEPTED', {});
+    await expect(
+      offline.actions.perform('cancel', { id: OTHER, connectStatus: 'REQUEST_SENT' }),
+    ).rejects.toBeTruthy();
+    expect([list.get.mock.calls.length, offline.get.mock.calls.length]).toEqual([1, 1]);
+    expect(row.connectStatus).toBe('REQUESTED');
+  });
+});
+
 describe('actionsOffered', () => {
   it.each([
     ['', ['Connect']],

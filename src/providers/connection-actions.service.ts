@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AppSettings, withQuery } from './app-settings';
-import { ApiResponse, AuthService } from './auth.service';
+import { ApiError, ApiResponse, AuthService } from './auth.service';
 import { ChatService } from './chat.service';
 import { EndpointName } from './endpoints';
 import { Events } from './events.service';
@@ -140,8 +140,10 @@ export class ConnectionActionsService {
    * without waiting for one another: the record gets the new status (unless told otherwise),
    * the mirror entries are written (their outcome is never reported) and Accept publishes
    * `newGroupAdded`; then the backend's reply is handed back, its `message` for the screen's
-   * "Success" alert. On failure nothing changes and the promise fails with the gateway's
-   * `ApiError` (null after a 401, which the user has been told about already).
+   * "Success" alert. On failure no mirror entry is written and nothing is published for the
+   * action; the promise fails with the gateway's `ApiError` (null after a 401, which the user
+   * has been told about already). When the backend refused it, the record first gets the
+   * user's present status (`reloadStatus`), unless the screen fetches its list again anyway.
    */
   async perform(
     name: ConnectionActionName,
@@ -150,7 +152,14 @@ export class ConnectionActionsService {
   ): Promise<ApiResponse> {
     const action = connectionAction(name);
     const path = withQuery(this.settings[action.endpoint], [['userId', user.id]]);
-    const reply = await this.gateway.get(path);
+    let reply: ApiResponse;
+    try {
+      reply = await this.gateway.get(path);
+    } catch (error) {
+      if (options.updateRecord !== false && isRefusal(error as ApiError))
+        await this.reloadStatus(user);
+      throw error;
+    }
     if (options.updateRecord !== false) user.connectStatus = action.newStatus;
     if (action.ownEntry !== undefined)
       void this.chat.changeFriendConnectStatus(user.id, action.ownEntry);
@@ -159,4 +168,29 @@ export class ConnectionActionsService {
     if (action.publishes) this.events.publish(action.publishes);
     return reply;
   }
+
+  /**
+   * After a refusal the status the button was offered for is out of date: the other phone has
+   * acted meanwhile. The backend's present status goes onto the record before the refusal is
+   * told, and a changed one is published as the map and the profile modal publish theirs, so
+   * that the list row and the map's window (shown again) offer what is possible now. A failed
+   * fetch leaves the record as it was.
+   */
+  private async reloadStatus(user: ConnectionTarget): Promise<void> {
+    const path = withQuery(this.settings.GET_USER_PROFILE_URL, [['userId', user.id]]);
+    let status: unknown;
+    try {
+      status = (await this.gateway.get<{ connectStatus?: unknown }>(path))?.data?.connectStatus;
+    } catch {
+      return;
+    }
+    if (typeof status !== 'string' || status === user.connectStatus) return;
+    user.connectStatus = status;
+    this.events.publish('updatedUserList', user.id, status as ConnectStatus, false);
+  }
+}
+
+/** The backend's own answer (its record has a code or a status), not a failure on the way. */
+function isRefusal(error: ApiError): boolean {
+  return !!error && (error.code !== undefined || error['status'] !== undefined);
 }

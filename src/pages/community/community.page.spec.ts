@@ -5,7 +5,7 @@ import { CommunityPage, IGNORE_DELAY_MS, keywordText, sortThreads } from './comm
 import { PageNavigator } from '../../app/page-navigator';
 import { AppSettings } from '../../providers/app-settings';
 import { ApiError, AuthService } from '../../providers/auth.service';
-import { ChatService } from '../../providers/chat.service';
+import { ChatService, FriendList } from '../../providers/chat.service';
 import { GroupChatService } from '../../providers/group-chat.service';
 import { MatchedUser, ThreadListEntry } from '../../models';
 import { CommonService } from '../../providers/common.service';
@@ -69,6 +69,7 @@ function community(
   };
   const lastMessages: Record<string, { sentTime: number } | null> = {};
   const chat = {
+    friendList: signal<FriendList | null>(null),
     chatThreadList: signal(options.threads ?? []),
     chatLastMsg: (id: unknown) => lastMessages[String(id)] ?? null,
     chatUnreadCount: (id: unknown) => (lastMessages[String(id)] ? 1 : 0),
@@ -153,6 +154,26 @@ describe('CommunityPage', () => {
     t.page.ionViewWillLeave();
     t.events.publish('newThreadList');
     expect(decorate).toHaveBeenCalledOnce();
+  });
+
+  it('while entered, the contacts follow every change of a status in the mirror', async () => {
+    const t = community();
+    t.page.ionViewWillEnter();
+    await settle();
+    const fetches = () => t.requests.filter((p) => p === 'user/connections/list').length;
+    const mirror = (connectStatus: string, timeStamp = 1) => {
+      t.chat.friendList.set({ '4': { timeStamp, id: 4, connectStatus } } as FriendList);
+      t.events.publish('friendListChanged');
+    };
+    mirror('REQUESTED'); // a new request
+    mirror('REQUESTED', 2); // the same, rewritten
+    mirror(''); // withdrawn
+    await settle();
+    expect(fetches()).toBe(3);
+    t.page.ionViewWillLeave();
+    mirror('REQUESTED');
+    await settle();
+    expect(fetches()).toBe(3);
   });
 
   it('splits the contacts by status in reply order, each rewritten for display', async () => {

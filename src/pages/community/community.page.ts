@@ -18,6 +18,7 @@ import { AppSettings, withQuery } from '../../providers/app-settings';
 import { ApiError, AuthService } from '../../providers/auth.service';
 import { GroupChatService } from '../../providers/group-chat.service';
 import { ChatService } from '../../providers/chat.service';
+import { MirrorFollower } from '../mirror-follower';
 import { MatchedUser, ThreadListEntry } from '../../models';
 import { CommonService } from '../../providers/common.service';
 import { ConnectionActionsService } from '../../providers/connection-actions.service';
@@ -114,6 +115,13 @@ export class CommunityPage {
     () => this.enter(),
     () => this.leave(),
   );
+  /** The contacts follow the other phones while shown: every change of a status is a section's. */
+  private readonly mirror = new MirrorFollower(
+    this.events,
+    this.chat,
+    () => () => true,
+    () => void this.fetchContacts(false),
+  );
 
   constructor() {
     whenTexts(
@@ -149,12 +157,14 @@ export class CommunityPage {
     this.decorateThreads();
     this.events.subscribe('newThreadList', this.onNewThreadList);
     this.events.subscribe('updateUserList', this.onUpdateUserList);
+    this.mirror.start();
     if (this.isGroupChatEnable) void this.fetchGroups(false);
   }
 
   private leave(): void {
     this.events.unsubscribe('newThreadList', this.onNewThreadList);
     this.events.unsubscribe('updateUserList', this.onUpdateUserList);
+    this.mirror.stop();
   }
 
   selectSegment(value: unknown): void {

@@ -107,6 +107,36 @@ describe('profile modal actions', () => {
     ]);
   });
 
+  it('a refusal because the other phone acted: the modal stays open with the buttons of the present status', async () => {
+    const m = openModal(
+      { connectStatus: 'REQUEST_SENT', pageName: 'HomePage', isListview: true },
+      {
+        [ACTION_PATHS.cancel]: {
+          error: {
+            status: 'error',
+            code: 409,
+            message: 'There is no connection request to cancel.',
+          },
+        },
+        'user/chat/userProfile?userId=9': {
+          status: 'success',
+          data: { connectStatus: 'ACCEPTED' },
+        },
+      },
+    );
+    expect(m.page.buttons()).toEqual(['cancel']);
+    await m.settle(m.page.runAction('cancel'));
+    expect(m.alert?.message).toBe('There is no connection request to cancel.');
+    expect([m.user.connectStatus, m.page.buttons(), m.dismissed, m.mirror]).toEqual([
+      'ACCEPTED',
+      ['remove', 'chat'],
+      [],
+      [],
+    ]);
+    // The opener's row and the map's window hear of it as of any new status.
+    expect(m.published).toEqual([['updatedUserList', 9, 'ACCEPTED', false]]);
+  });
+
   it('after a 401 (an empty error) nothing more is shown', async () => {
     const m = openModal(
       { connectStatus: '', pageName: 'HomePage' },

@@ -75,7 +75,12 @@ export class CustomModalPage {
   readonly user = computed(() => this.userData());
   readonly picture = computed(() => profilePicture(this.user()));
   readonly interests = computed(() => modalInterests(this.user()));
-  readonly buttons = computed(() => modalButtons(this.user().connectStatus));
+  /** Bumped when a refused action has brought the record's present status. */
+  private readonly statusReloaded = signal(0);
+  readonly buttons = computed(() => {
+    this.statusReloaded();
+    return modalButtons(this.user().connectStatus);
+  });
   private texts: Record<string, string> = {};
   private readonly titleTexts = signal({ PERCENT_SIGN: '', MATCHING_TEXT: '' });
   /** "72% Matching": the percentage, the sign and the word from the text table. */
@@ -137,6 +142,8 @@ export class CustomModalPage {
       await this.actions.perform(ACTIONS[kind], user);
       await this.handaledResponse(connectionAction(ACTIONS[kind]).newStatus);
     } catch (error) {
+      // The record may hold the present status by now: the buttons offer what is possible.
+      this.statusReloaded.update((n) => n + 1);
       this.common.showApiError(error as ApiError);
     }
   }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { signal } from '@angular/core';
 import { AuthService } from '../../../providers/auth.service';
-import { ChatService } from '../../../providers/chat.service';
+import { ChatService, FriendList } from '../../../providers/chat.service';
 import { ConnectionActionsService } from '../../../providers/connection-actions.service';
 import { Events } from '../../../providers/events.service';
 import { OnlineOfflineService } from '../../../providers/online-offline.service';
@@ -47,7 +48,21 @@ function setup() {
   const backend = deferredBackend();
   const events = new Events();
   const mirror: string[] = [];
+  const friendList = signal<FriendList | null>(null);
+  /** Another phone's write as the chat service's mirror listener delivers it. */
+  const mirrorValue = (entries: Record<number, string>, timeStamp = 1) => {
+    friendList.set(
+      Object.fromEntries(
+        Object.entries(entries).map(([id, connectStatus]) => [
+          id,
+          { timeStamp, id: Number(id), connectStatus },
+        ]),
+      ) as FriendList,
+    );
+    events.publish('friendListChanged');
+  };
   const chat = {
+    friendList,
     changeFriendConnectStatus: async (id: unknown, status: string) =>
       void mirror.push(`mine ${id} ${status}`),
     changeMyConnectStatusForFriend: async (id: unknown, status: string) =>
@@ -85,7 +100,7 @@ function setup() {
     t.page
       .listOf(segment)()
       .map((u) => u.id);
-  return Object.assign(t, { backend, events, published, mirror, answer, asked, ids });
+  return Object.assign(t, { backend, events, published, mirror, mirrorValue, answer, asked, ids });
 }
 
 async function entered() {
@@ -241,6 +256,33 @@ describe('ConnectionsPage loads', () => {
     expect(t.ids()).toEqual([2]);
     t.page.ionViewWillLeave();
     t.events.publish('updateUserList');
+    expect(t.asked()).toEqual([]);
+  });
+});
+
+describe('ConnectionsPage follows the friend-list mirror', () => {
+  it('while entered, a change among the shown segment’s statuses fetches it again from page 0', async () => {
+    const t = await entered();
+    t.mirrorValue({ 7: 'ACCEPTED' });
+    expect(t.asked()).toEqual([`POST ${FRIENDS}?page=0&size=15 {"searchText":""}`]);
+    expect(t.ids()).toEqual([1, 2]); // the rows stay until the reply
+    await t.answer(FRIENDS, page(user(1), user(2), user(7)));
+    expect(t.ids()).toEqual([1, 2, 7]);
+
+    void t.page.requestsClick();
+    await t.answer(REQUESTS, page());
+    expect(t.page.isRequestEmptyList()).toBe(true);
+    // A new time only, or a status the shown segment is not about: nothing.
+    t.mirrorValue({ 7: 'ACCEPTED' }, 2);
+    t.mirrorValue({ 7: 'ACCEPTED', 8: 'IGNORED' });
+    expect(t.asked()).toEqual([]);
+    // Someone asks: the request shows without leaving the screen.
+    t.mirrorValue({ 7: 'ACCEPTED', 8: 'IGNORED', 9: 'REQUESTED' });
+    await t.answer(REQUESTS, page(user(9)));
+    expect([t.ids(), t.page.isRequestEmptyList()]).toEqual([[9], false]);
+
+    t.page.ionViewWillLeave();
+    t.mirrorValue({ 7: 'ACCEPTED' });
     expect(t.asked()).toEqual([]);
   });
 });

@@ -26,14 +26,23 @@ import { AppSettings } from '../../../providers/app-settings';
 import { ApiError } from '../../../models/api-error';
 import { AuthService } from '../../../providers/auth.service';
 import { CommonService } from '../../../providers/common.service';
+import { ChatService } from '../../../providers/chat.service';
 import { ConnectionActionsService } from '../../../providers/connection-actions.service';
 import { Events } from '../../../providers/events.service';
 import { OnlineOfflineService } from '../../../providers/online-offline.service';
 import { whenTexts } from '../../../providers/texts';
 import { ListedUser, Segment, appendPage, rowView } from './connection-rows';
+import { MirrorConcern, MirrorFollower } from '../../mirror-follower';
 
 export const PAGE_SIZE = 15;
 export const IGNORE_DELAY_MS = 1000;
+
+/** The mirror statuses each segment is about, as its owner's entries say them. */
+const SEGMENT_CONCERNS: Record<Segment, MirrorConcern> = {
+  friends: (status) => status === 'ACCEPTED',
+  requests: (status) => status === 'REQUESTED',
+  removed: (status) => status === 'REMOVED',
+};
 
 /** The endless-scroll control as a load sees it. */
 export interface ScrollControl {
@@ -105,6 +114,19 @@ export class ConnectionsPage {
   private generation = 0;
   private pleaseWait = '';
   private stopListening?: () => void;
+  /**
+   * The segment shown follows the other phones: a request that arrives or is withdrawn, a
+   * request of ours that was accepted, fetch it again from page 0 (its rows stay until then).
+   */
+  private readonly mirror = new MirrorFollower(
+    this.events,
+    inject(ChatService),
+    () => SEGMENT_CONCERNS[this.changeTab()],
+    () => {
+      this.page = 0;
+      void this.load(this.changeTab(), false);
+    },
+  );
 
   constructor() {
     addIcons({ searchOutline });
@@ -120,11 +142,13 @@ export class ConnectionsPage {
     this.stopListening = this.events.subscribe('updateUserList', () => void this.reloadShown(true));
     this.page = 0;
     void this.loadShown(true);
+    this.mirror.start();
   }
 
   ionViewWillLeave(): void {
     this.stopListening?.();
     this.stopListening = undefined;
+    this.mirror.stop();
   }
 
   listOf(segment: Segment) {
@@ -233,6 +257,7 @@ export class ConnectionsPage {
   private showSegment(segment: Segment): Promise<void> {
     this.changeTab.set(segment);
     this.page = 0;
+    this.mirror.matched();
     return this.load(segment, false);
   }
 
