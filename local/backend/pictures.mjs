@@ -6,6 +6,7 @@ import { ApiError } from './http.mjs';
 
 export const MAX_PICTURE_ADDRESS = 2048;
 export const NOT_A_STORED_PICTURE = 'Please choose a picture uploaded with the app.';
+export const NOT_YOUR_PICTURE = 'Please choose a picture you uploaded yourself.';
 
 /** JSON schema of a picture address field; `storedPicture` checks the rest. */
 export const PICTURE_ADDRESS = {
@@ -39,4 +40,19 @@ export function storedPicture(text, storageOrigins) {
   if (address.bucket !== STORAGE_BUCKET || address.key === '')
     throw new ApiError(400, NOT_A_STORED_PICTURE);
   return text;
+}
+
+/**
+ * The address as given when it names an object that `userId` stored himself, so nobody can
+ * take another user's stored photo for his own picture or a group's; an ApiError otherwise.
+ * @param {string} text
+ * @param {string[]} storageOrigins
+ * @param {{storedBy(bucket: string, key: string, userId: number): boolean}} uploads
+ * @param {number} userId
+ */
+export function ownStoredPicture(text, storageOrigins, uploads, userId) {
+  const url = storedPicture(text, storageOrigins);
+  const { key } = objectAddress(new URL(url).pathname.slice('/s3'.length));
+  if (!uploads.storedBy(STORAGE_BUCKET, key, userId)) throw new ApiError(403, NOT_YOUR_PICTURE);
+  return url;
 }

@@ -92,7 +92,10 @@ describe.each([
   });
 });
 
-describe('a profile picture that is not the user’s own upload', () => {
+describe.each([
+  ['profile picture', sendProfile, 'profile' as const],
+  ['group picture', sendGroup, 'group' as const],
+])('a %s that is not the user’s own upload', (_name, send, field) => {
   it.each<[string, () => Promise<string>]>([
     [
       'another user’s stored photo',
@@ -103,12 +106,41 @@ describe('a profile picture that is not the user’s own upload', () => {
       async () => stack.objectUrl(`profile/user/${AMELIA_PHONE}.jpeg?1700000000001`),
     ],
   ])('is refused: %s', async (_case, address) => {
-    const before = stored().profile;
-    const reply = await sendProfile(await address());
+    const before = stored()[field];
+    const reply = await send(await address());
     expect(reply).toMatchObject({
       status: 403,
       body: { status: 'error', message: 'Please choose a picture you uploaded yourself.' },
     });
-    expect(stored().profile).toBe(before);
+    expect(stored()[field]).toBe(before);
+  });
+});
+
+describe('a group edit', () => {
+  const edit = async (groupProfileImageUrl: string, as = token) => {
+    const details = await rest.call('GET_GROUP_DETAILS_URL', undefined, {
+      token: as,
+      query: `?chatGroupId=${GROUP_ID}`,
+    });
+    return rest.call(
+      'EDIT_GROUP_URL',
+      { ...details.body.data, groupName: 'Morning Walkers', groupProfileImageUrl },
+      { token: as },
+    );
+  };
+
+  it('keeps the icon another member set when it sends it back unchanged', async () => {
+    const icon = await uploadPicture(stack, token, AMELIA_PHONE);
+    expect((await sendGroup(icon)).status).toBe(200);
+    // Ben renames the group: his phone sends Amelia's icon along, as it stands.
+    expect((await edit(icon, await rest.tokenOf(1))).status).toBe(200);
+    expect(stored().group).toBe(icon);
+  });
+
+  it('refuses another user’s stored photo as a new icon', async () => {
+    const before = stored().group;
+    const reply = await edit(await uploadPicture(stack, await rest.tokenOf(1), BEN_PHONE));
+    expect(reply.status).toBe(403);
+    expect(stored().group).toBe(before);
   });
 });

@@ -125,17 +125,17 @@ describe('who learns a player id', () => {
     expect(member.find((m: { id: number }) => m.id === stack.demoUsers[AMELIA].id).playerId).toBe(
       'phone-amelia',
     );
-    expect(
-      (await rest.call('EXIT_GROUP_URL', undefined, { token: tokens[BEN], query })).status,
-    ).toBe(200);
-    const left = (await details()).body.data;
-    expect(left.groupMembers).toEqual([
-      expect.objectContaining({
-        id: stack.demoUsers[AMELIA].id,
-        fullName: 'Amelia Hart',
-        playerId: '',
-      }),
-    ]);
+    const exit = await rest.call('EXIT_GROUP_URL', undefined, { token: tokens[BEN], query });
+    expect(exit.status).toBe(200);
+    // Neither the exit's own reply nor a later look gives him the others' ids.
+    for (const left of [exit.body.data, (await details()).body.data])
+      expect(left.groupMembers).toEqual([
+        expect.objectContaining({
+          id: stack.demoUsers[AMELIA].id,
+          fullName: 'Amelia Hart',
+          playerId: '',
+        }),
+      ]);
   });
 });
 

@@ -13,7 +13,8 @@ import {
   withQuery,
 } from '../http.mjs';
 import { findGroup, isActiveMember, publishGroupAccess, toGroupDetails } from '../groups.mjs';
-import { PICTURE_ADDRESS, NOT_A_STORED_PICTURE, storedPicture } from '../pictures.mjs';
+import { PICTURE_ADDRESS, NOT_A_STORED_PICTURE, ownStoredPicture } from '../pictures.mjs';
+import { groupDetailsAsSeenBy } from '../visibility.mjs';
 import { findUserById } from '../users.mjs';
 
 const MAX_GROUP_NAME = 100;
@@ -40,9 +41,14 @@ const MEMBER_IDS = [
   { maxItems: `Please select at most ${MAX_GROUP_MEMBERS} friends.` },
 ];
 
-function iconOrEmpty(icon, storageOrigins) {
+/**
+ * No icon, the group's icon as it is (an edit sends the current one back), or a picture the
+ * member stored himself.
+ */
+function iconOrEmpty(icon, { storageOrigins, uploads, userId, current = '' }) {
   if (icon === null || icon === undefined || icon === '') return '';
-  return storedPicture(icon, storageOrigins());
+  if (current !== '' && icon === current) return current;
+  return ownStoredPicture(icon, storageOrigins(), uploads, userId);
 }
 
 function groupOrRefuse(db, groupId) {
@@ -78,7 +84,7 @@ function setInactive(db, groupId, userId) {
 
 const unique = (ids) => [...new Set(ids)];
 
-export default function groupRoutes(app, { db, storageOrigins, realtime }) {
+export default function groupRoutes(app, { db, storageOrigins, uploads, realtime }) {
   const details = (groupId, viewerId) => toGroupDetails(db, findGroup(db, groupId), viewerId);
 
   // CREATE_GROUP_URL: the creator is the admin and the first member, the friends follow in order.
@@ -93,7 +99,11 @@ export default function groupRoutes(app, { db, storageOrigins, realtime }) {
       const ids = unique(request.body.membersUserId).filter((id) => id !== me);
       if (!ids.length) throw new ApiError(400, MEMBERS_MESSAGE);
       checkFriends(db, me, ids);
-      const icon = iconOrEmpty(request.body.groupProfileImageUrl, storageOrigins);
+      const icon = iconOrEmpty(request.body.groupProfileImageUrl, {
+        storageOrigins,
+        uploads,
+        userId: request.userId,
+      });
       const now = Date.now();
       const groupId = db.transaction(() => {
         const id = db
@@ -134,7 +144,12 @@ export default function groupRoutes(app, { db, storageOrigins, realtime }) {
       const isEdit =
         request.body.groupName !== undefined || request.body.groupMembers !== undefined;
       if (!isEdit) {
-        const url = storedPicture(request.body.profilePicUrl ?? '', storageOrigins());
+        const url = ownStoredPicture(
+          request.body.profilePicUrl ?? '',
+          storageOrigins(),
+          uploads,
+          me,
+        );
         db.prepare('UPDATE chat_groups SET group_profile_image_url = ? WHERE id = ?').run(
           url,
           groupId,
@@ -144,7 +159,12 @@ export default function groupRoutes(app, { db, storageOrigins, realtime }) {
 
       const name = request.body.groupName;
       if (name === undefined) throw new ApiError(400, NAME_MESSAGE);
-      const icon = iconOrEmpty(request.body.groupProfileImageUrl, storageOrigins);
+      const icon = iconOrEmpty(request.body.groupProfileImageUrl, {
+        storageOrigins,
+        uploads,
+        userId: me,
+        current: group.group_profile_image_url ?? '',
+      });
       const current = new Set(details(groupId, me).groupMembers.map((m) => m.id));
       const added = unique(request.body.membersUserId ?? []).filter((id) => !current.has(id));
       if (added.length && group.admin_user_id !== me)
@@ -172,7 +192,8 @@ export default function groupRoutes(app, { db, storageOrigins, realtime }) {
     if (!isActiveMember(db, groupId, request.userId)) throw new ApiError(403, NOT_A_MEMBER);
     setInactive(db, groupId, request.userId);
     publishGroupAccess(db, realtime, groupId, { [request.userId]: 'left' });
-    return success(details(groupId, request.userId), 'You left the group.');
+    // He is no member any more: the names, without the others' player ids.
+    return success(groupDetailsAsSeenBy(details(groupId, request.userId)), 'You left the group.');
   });
 
   // REMOVE_USER_URL: the admin takes out another active member.

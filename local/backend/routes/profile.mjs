@@ -1,11 +1,14 @@
 // The signed-in user's own record: push player id, picture, upload credentials.
-import { STORAGE_BUCKET } from '../../lib/config.mjs';
-import { objectAddress } from '../../storage/policy.mjs';
 import { ApiError, bearerToken, sessionDevice, success, withBody, withQuery } from '../http.mjs';
-import { PICTURE_ADDRESS, NOT_A_STORED_PICTURE, storedPicture } from '../pictures.mjs';
+import {
+  PICTURE_ADDRESS,
+  NOT_A_STORED_PICTURE,
+  NOT_YOUR_PICTURE,
+  ownStoredPicture,
+} from '../pictures.mjs';
 import { findUserById, toUserData } from '../users.mjs';
 
-export const NOT_YOUR_PICTURE = 'Please choose a picture you uploaded yourself.';
+export { NOT_YOUR_PICTURE };
 export const PLAYER_ID_TAKEN = 'This push registration belongs to another phone.';
 
 /**
@@ -66,10 +69,12 @@ export default function profileRoutes(app, { db, uploads, storageOrigins }) {
     '/users/update-image',
     withBody({ profilePicUrl: [PICTURE_ADDRESS, NOT_A_STORED_PICTURE] }),
     async (request) => {
-      const url = storedPicture(request.body.profilePicUrl, storageOrigins());
-      const { key } = objectAddress(new URL(url).pathname.slice('/s3'.length));
-      if (!uploads.storedBy(STORAGE_BUCKET, key, request.userId))
-        throw new ApiError(403, NOT_YOUR_PICTURE);
+      const url = ownStoredPicture(
+        request.body.profilePicUrl,
+        storageOrigins(),
+        uploads,
+        request.userId,
+      );
       db.prepare(
         'UPDATE users SET profile_image_url = ?, thumb_profile_image_url = ? WHERE id = ?',
       ).run(url, url, request.userId);
