@@ -136,20 +136,48 @@ describe('opening a conversation', () => {
 });
 
 describe('sending through the two gates', () => {
-  it.each([
-    ['own REMOVED', 'REMOVED', 'ACCEPTED', undefined, 0, 0, 0],
-    ['own IGNORED', 'IGNORED', 'ACCEPTED', undefined, 0, 0, 0],
-    ['partner removed us', 'ACCEPTED', 'REMOVED', true, 1, 0, 0],
-    ['partner ignored us', 'ACCEPTED', 'IGNORED', true, 1, 0, 0],
-    ['both ACCEPTED', 'ACCEPTED', 'ACCEPTED', true, 1, 1, 1],
-  ])('%s', async (_, own, partners, result, ownCopies, partnerCopies, pushes) => {
+  type Outcome = 'refused' | 'sent' | 'partner closed';
+  it.each<[string, string, string, Outcome, number, number, number]>([
+    ['own REMOVED: nothing', 'REMOVED', 'ACCEPTED', 'refused', 0, 0, 0],
+    ['own IGNORED: nothing', 'IGNORED', 'ACCEPTED', 'refused', 0, 0, 0],
+    [
+      'partner removed us: the own copy alone, not delivered',
+      'ACCEPTED',
+      'REMOVED',
+      'partner closed',
+      1,
+      0,
+      1,
+    ],
+    [
+      'partner ignored us: the own copy alone, not delivered',
+      'ACCEPTED',
+      'IGNORED',
+      'partner closed',
+      1,
+      0,
+      1,
+    ],
+    ['both ACCEPTED: both copies in one request', 'ACCEPTED', 'ACCEPTED', 'sent', 1, 1, 1],
+  ])('%s', async (_, own, partners, outcome, ownCopies, partnerCopies, requests) => {
     const { server, amelia } = await openChat(own, partners);
+    const before = server.writeRequests.length;
     const sending = amelia.chat.addNewMessage('  hi there ', 'text', 'player-ben');
-    expect(sending === undefined ? undefined : await sending).toBe(result);
+    const result = await sending?.then(
+      () => 'sent',
+      (error: ChatSendError) => (error.partnerClosed ? 'partner closed' : error.stage),
+    );
+    expect(result ?? 'refused').toBe(outcome);
     await settle();
     expect(copyOf(server, 1, 2)).toHaveLength(ownCopies);
     expect(copyOf(server, 2, 1)).toHaveLength(partnerCopies);
-    expect(amelia.pushes).toHaveLength(pushes);
+    expect(server.writeRequests.length - before).toBe(requests);
+    if (outcome === 'partner closed') {
+      const error = await sending!.catch((e: ChatSendError) => e);
+      expect(error).toMatchObject({ stage: 'partner', key: expect.any(String) });
+      expect(server.values.has(`${CHATS}/1/2/${(error as ChatSendError).key}`)).toBe(true);
+    }
+    expect(amelia.pushes).toHaveLength(outcome === 'sent' ? 1 : 0);
     if (partnerCopies) {
       const [mine] = copyOf(server, 1, 2);
       const [theirs] = copyOf(server, 2, 1);
@@ -158,6 +186,16 @@ describe('sending through the two gates', () => {
       expect(theirs).toMatchObject({ message: '  hi there ', sentBy: 1, readTime: '' });
       expect(amelia.pushes).toEqual([{ ids: ['player-ben'], text: 'Amelia Hart:   hi there ' }]);
     }
+  });
+
+  it('a send before the delivery gate’s listener has answered reads the gate once', async () => {
+    const server = new FakeRealtimeServer();
+    server.write(`${FRIENDS}/2/1`, entry(1, 'ACCEPTED'));
+    const amelia = phone(server, AMELIA);
+    await amelia.chat.initializeOneToOneChat(2);
+    expect(amelia.chat.myDetailsForFriend).toBeUndefined();
+    await expect(amelia.chat.addNewMessage('early', 'text', '')).resolves.toBe(true);
+    expect(copyOf(server, 2, 1).map((m) => m.message)).toEqual(['early']);
   });
 
   it('a send before the send gate was read is refused like a closed gate', async () => {
@@ -169,16 +207,22 @@ describe('sending through the two gates', () => {
     expect(copyOf(server, 1, 2)).toEqual([]);
   });
 
-  it('says which copy failed: the own one, or the partner’s after the own one was kept', async () => {
+  it('a refused request is written again copy by copy, which tells the copy that is missing', async () => {
     const { server, amelia } = await openChat('ACCEPTED', 'ACCEPTED');
     server.refuseWrite = (path) => path.startsWith(`${CHATS}/1/2/`);
     const own = await amelia.chat.addNewMessage('lost?', 'text', 'p')!.catch((e) => e);
-    expect(own).toBeInstanceOf(ChatSendError);
-    expect(own.stage).toBe('own');
+    expect(own).toMatchObject({ stage: 'own', partnerClosed: false });
+    expect(copyOf(server, 2, 1)).toEqual([]);
 
     server.refuseWrite = (path) => path.startsWith(`${CHATS}/2/1/`);
+    const before = server.writeRequests.length;
     const partner = await amelia.chat.addNewMessage('kept', 'text', 'p')!.catch((e) => e);
-    expect(partner).toMatchObject({ stage: 'partner', key: expect.any(String) });
+    expect(partner).toMatchObject({
+      stage: 'partner',
+      key: expect.any(String),
+      partnerClosed: false,
+    });
+    expect(server.writeRequests.slice(before)).toEqual([[`${CHATS}/1/2/${partner.key}`]]);
     expect(copyOf(server, 1, 2).map((m) => m.message)).toEqual(['kept']);
     expect(amelia.pushes).toEqual([]);
   });

@@ -2,7 +2,8 @@
  * The one conversation open on the one-to-one chat screen: both mirror entries made sure of
  * on opening, the own copy listened to and its newest message stamped read, the partner's gate
  * records followed, and each message written into the own copy and, when the partner lets it
- * in, into the partner's copy, with a push to a partner who is away. `ChatService` owns one.
+ * in, into the partner's copy in the same request, with a push to a partner who is away.
+ * `ChatService` owns one.
  */
 import type { ChatMessage, FriendListEntry, PushSettingEntry, UserData, UserId } from '../models';
 import { compareKeys } from './chat.service';
@@ -10,14 +11,16 @@ import { compareKeys } from './chat.service';
 /** The realtime-database operations a conversation needs. */
 export interface ConversationDatabase {
   set(path: string, value: unknown): Promise<void>;
+  /** Writes every value at its path in one request; all are taken or none. */
+  update(values: Record<string, unknown>): Promise<void>;
+  /** A new push key below the path, made without a write. */
+  newKey(path: string): Promise<string>;
   readValue(path: string): Promise<unknown>;
   listen(
     path: string,
     onValue: (value: unknown) => void,
     onError?: (error: unknown) => void,
   ): () => void;
-  /** Adds the value under a new push key; resolves with the key once the server has it. */
-  push(path: string, value: unknown): Promise<string>;
   serverTime(): object;
 }
 
@@ -31,15 +34,24 @@ export interface ConversationDeps {
   sendPush: (playerIds: string[], text: string) => Promise<void>;
 }
 
-/** Which write of a send failed: the own copy (nothing was kept) or the partner's copy. */
+/**
+ * Which copy of a send is missing: the own copy (nothing was kept), or the partner's copy,
+ * because its write failed or because the partner no longer lets our messages in.
+ */
 export class ChatSendError extends Error {
   constructor(
     readonly stage: 'own' | 'partner',
     override readonly cause: unknown,
     /** The own copy's key when that one was written. */
     readonly key?: string,
+    /** The partner's entry for us is not "ACCEPTED": the message was kept for us alone. */
+    readonly partnerClosed = false,
   ) {
-    super(`The ${stage} copy could not be written`);
+    super(
+      partnerClosed
+        ? 'The partner does not take our messages'
+        : `The ${stage} copy could not be written`,
+    );
   }
 }
 
@@ -211,9 +223,10 @@ export class OneToOneConversation {
 
   /**
    * Sends a text or a picture address. Gives nothing when the send gate is closed (no entry
-   * read yet, or ours is not "ACCEPTED"); otherwise completes with true once the own copy and,
-   * when the partner's entry for us is "ACCEPTED", the partner's copy are written, or fails
-   * with a `ChatSendError` that says which copy is missing.
+   * read yet, or ours is not "ACCEPTED"); otherwise completes with true once the own copy and
+   * the partner's copy are written, or fails with a `ChatSendError` that says which copy is
+   * missing and why: when the partner's entry for us is not "ACCEPTED" the message goes into
+   * the own copy alone and is reported as not delivered.
    */
   addNewMessage(message: string, subType: string, playerId: unknown): Promise<true> | undefined {
     const myId = this.myId;
@@ -232,6 +245,12 @@ export class OneToOneConversation {
     return this.deliver(record, myId, partnerId, playerId, subType, message);
   }
 
+  /**
+   * The delivery gate is judged first, so that with it open both copies go to the database in
+   * one request. Should the database refuse that request (it refuses an update as a whole),
+   * the copies are written one after the other, the own one first, which tells which one it
+   * will not take.
+   */
   private async deliver(
     record: (readTime: object | '') => object,
     myId: UserId,
@@ -240,34 +259,55 @@ export class OneToOneConversation {
     subType: string,
     message: string,
   ): Promise<true> {
-    let key: string;
+    const ownPath = this.copyPath(myId, partnerId);
+    const partnerPath = this.copyPath(partnerId, myId);
+    let gate: FriendListEntry | null;
+    let own: string;
+    let theirs: string;
     try {
-      key = await this.db.push(this.copyPath(myId, partnerId), record(this.db.serverTime()));
+      gate = await this.deliveryGate(myId, partnerId);
+      own = `${ownPath}/${await this.db.newKey(ownPath)}`;
+      theirs = `${partnerPath}/${await this.db.newKey(partnerPath)}`;
     } catch (error) {
       throw new ChatSendError('own', error);
     }
-    if ((await this.deliveryGate(myId, partnerId))?.connectStatus !== ACCEPTED) return true;
+    const ownKey = own.slice(ownPath.length + 1);
+    const ownRecord = record(this.db.serverTime());
+    if (gate?.connectStatus !== ACCEPTED) {
+      await this.writeOwn(own, ownRecord);
+      throw new ChatSendError('partner', gate?.connectStatus ?? null, ownKey, true);
+    }
     try {
-      await this.db.push(this.copyPath(partnerId, myId), record(''));
-    } catch (error) {
-      throw new ChatSendError('partner', error, key);
+      await this.db.update({ [own]: ownRecord, [theirs]: record('') });
+    } catch {
+      await this.writeOwn(own, ownRecord);
+      try {
+        await this.db.set(theirs, record(''));
+      } catch (error) {
+        throw new ChatSendError('partner', error, ownKey);
+      }
     }
     void this.pushTo(partnerId, subType === 'image' ? PICTURE_PUSH_TEXT : message, playerId);
     return true;
   }
 
+  private async writeOwn(path: string, value: object): Promise<void> {
+    try {
+      await this.db.set(path, value);
+    } catch (error) {
+      throw new ChatSendError('own', error);
+    }
+  }
+
   /**
-   * The partner's entry for us as its listener last gave it. When another conversation was
-   * opened while the own copy was written, that listener follows someone else: the entry is
-   * read once instead, so the message still reaches the partner it was written to.
+   * The partner's entry for us as its listener last gave it. Before that listener has given
+   * anything, or when another conversation was opened meanwhile (the listener follows someone
+   * else then), the entry is read once instead.
    */
   private async deliveryGate(myId: UserId, partnerId: UserId): Promise<FriendListEntry | null> {
-    if (this.buddyId === partnerId) return this.myDetailsForFriend ?? null;
-    try {
-      return (await this.db.readValue(this.entryPath(partnerId, myId))) as FriendListEntry | null;
-    } catch (error) {
-      throw new ChatSendError('partner', error);
-    }
+    if (this.buddyId === partnerId && this.myDetailsForFriend !== undefined)
+      return this.myDetailsForFriend;
+    return (await this.db.readValue(this.entryPath(partnerId, myId))) as FriendListEntry | null;
   }
 
   /** A push only to a partner who is away, has a player id and has not turned pushes off. */

@@ -38,7 +38,7 @@ const pushTexts = () =>
     .map((push) => push.contents.en);
 
 describe('one-to-one chat on the local stack', () => {
-  it('gates: a partner who removed or ignored us gets nothing; our own REMOVED sends nothing', async () => {
+  it('gates: a partner who removed or ignored us gets nothing and the send says so; our own REMOVED sends nothing', async () => {
     const chloe = await signedIn(2);
     const amelia = await signedIn(0);
     await openChat(amelia, chloe);
@@ -52,9 +52,10 @@ describe('one-to-one chat on the local stack', () => {
       await vi.waitFor(() =>
         expect(amelia.chat.myDetailsForFriend?.connectStatus).toBe(partnerEntry),
       );
-      await expect(amelia.chat.addNewMessage(`while ${partnerEntry}`, 'text', '')).resolves.toBe(
-        true,
-      );
+      const sending = amelia.chat.addNewMessage(`while ${partnerEntry}`, 'text', '')!;
+      await (delivered
+        ? expect(sending).resolves.toBe(true)
+        : expect(sending).rejects.toMatchObject({ stage: 'partner', partnerClosed: true }));
       const chloeCopy = (await chloe.client.readChildren('/Local/buddychats/3/1')).map(
         (child) => (child.value as ChatMessage).message,
       );
@@ -66,6 +67,32 @@ describe('one-to-one chat on the local stack', () => {
     expect(amelia.chat.friendDetails?.connectStatus).toBe('REMOVED');
     expect(amelia.chat.addNewMessage('never', 'text', '')).toBeUndefined();
     amelia.chat.offOneToOneMessageDb();
+  });
+
+  it('the database refuses the partner’s copy that the phone’s gate let through: the own copy alone is kept, and the send says which one is missing', async () => {
+    const chloe = await signedIn(2);
+    const isla = await signedIn(8);
+    await openChat(chloe, isla);
+    await openChat(isla, chloe);
+    await chloe.chat.addNewMessage('before', 'text', '');
+    await vi.waitFor(() => expect(texts(isla.chat.messageList)).toEqual(['before']));
+
+    // Isla removes Chloe at the backend; the mirror entries still say "ACCEPTED".
+    const removal = isla.settings.REMOVE_REQUEST_URL;
+    await isla.gateway.get(`${removal}?userId=${chloe.user.id}`);
+    const failure = await chloe.chat.addNewMessage('after', 'text', '')!.catch((e) => e);
+    expect(failure).toMatchObject({ stage: 'partner', partnerClosed: false });
+    expect(failure.key).toEqual(expect.any(String));
+
+    const copy = async (p: Phone, other: Phone) =>
+      (await p.client.readChildren(`/Local/buddychats/${p.user.id}/${other.user.id}`)).map(
+        (child) => [child.key, (child.value as ChatMessage).message],
+      );
+    expect((await copy(chloe, isla)).map(([, text]) => text)).toEqual(['before', 'after']);
+    expect((await copy(chloe, isla))[1][0]).toBe(failure.key);
+    expect((await copy(isla, chloe)).map(([, text]) => text)).toEqual(['before']);
+    chloe.chat.offOneToOneMessageDb();
+    isla.chat.offOneToOneMessageDb();
   });
 
   it.each([

@@ -24,7 +24,7 @@ const BEN: ChatPartner = {
   playerId: 'player-ben',
 };
 
-type Outcome = 'written' | 'refused' | 'own fails' | 'partner fails';
+type Outcome = 'written' | 'refused' | 'own fails' | 'partner fails' | 'partner closed';
 
 /** The send gate as the chat service has it: read, still on its way, or known to be missing. */
 type Gate = 'read' | 'pending' | 'missing';
@@ -50,6 +50,8 @@ function chatScreen(partner: ChatPartner = BEN, options: { gate?: Gate } = {}) {
       if (outcome === 'own fails') return Promise.reject(new ChatSendError('own', 'denied'));
       if (outcome === 'partner fails')
         return Promise.reject(new ChatSendError('partner', 'denied', '-k9'));
+      if (outcome === 'partner closed')
+        return Promise.reject(new ChatSendError('partner', 'REMOVED', '-k9', true));
       return Promise.resolve(true as const);
     }),
   };
@@ -206,24 +208,36 @@ describe('BuddyChatPage', () => {
     expect(t.alerts).toEqual(['This message could not be sent. Please try again.']);
   });
 
-  it('a partner copy that failed marks the kept message as not delivered', async () => {
-    const t = chatScreen();
-    t.page.ionViewWillEnter();
-    t.chat.messageList = [
-      { type: 'userMsg', subType: 'text', message: 'hi', sentBy: 1, sentTime: 1, readTime: 1 },
-    ];
-    t.chat.messageKeys = ['-k9'];
-    t.events.publish('newMessage');
-    t.will('partner fails');
-    t.page.setComposer('hi');
-    t.page.sendMessage();
-    await flush();
-    expect(t.page.rows().map((r) => r.message.notDelivered)).toEqual([true]);
-    expect(t.page.composer()).toBe('');
-    expect(t.alerts).toEqual([
+  it.each<[string, Outcome, string]>([
+    [
+      'a partner copy that failed',
+      'partner fails',
       'This message is kept on your phone but could not be delivered. Please try again later.',
-    ]);
-  });
+    ],
+    [
+      'a partner who no longer takes our messages',
+      'partner closed',
+      'This message is kept on your phone but was not delivered: this person is no longer connected with you.',
+    ],
+  ])(
+    '%s: the kept message is marked not delivered, and the alert says why',
+    async (_, outcome, why) => {
+      const t = chatScreen();
+      t.page.ionViewWillEnter();
+      t.chat.messageList = [
+        { type: 'userMsg', subType: 'text', message: 'hi', sentBy: 1, sentTime: 1, readTime: 1 },
+      ];
+      t.chat.messageKeys = ['-k9'];
+      t.events.publish('newMessage');
+      t.will(outcome);
+      t.page.setComposer('hi');
+      t.page.sendMessage();
+      await flush();
+      expect(t.page.rows().map((r) => r.message.notDelivered)).toEqual([true]);
+      expect(t.page.composer()).toBe('');
+      expect(t.alerts).toEqual([why]);
+    },
+  );
 
   it('an uploaded picture is sent as an image; a tap on one opens the viewer with the name', () => {
     const t = chatScreen();

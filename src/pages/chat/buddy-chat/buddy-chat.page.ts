@@ -59,10 +59,14 @@ export function partnerPicture(partner: ChatPartner | undefined): string {
   return '';
 }
 
-type ChatTexts = Record<
-  'CHAT_NOT_CONNECTED' | 'CHAT_STILL_OPENING' | 'CHAT_MESSAGE_NOT_SENT' | 'CHAT_NOT_DELIVERED',
-  string
->;
+const TEXT_KEYS = [
+  'CHAT_NOT_CONNECTED',
+  'CHAT_STILL_OPENING',
+  'CHAT_MESSAGE_NOT_SENT',
+  'CHAT_NOT_DELIVERED',
+  'CHAT_PARTNER_NOT_CONNECTED',
+] as const;
+type ChatTexts = Record<(typeof TEXT_KEYS)[number], string>;
 
 /** One conversation with one other user: the messages, the composer, pictures. */
 @Component({
@@ -102,21 +106,12 @@ export class BuddyChatPage implements OnInit {
   });
   readonly picture = computed(() => partnerPicture(this.buddyUserData()));
   readonly showComposer = computed(() => this.buddyUserData().connectStatus !== 'REMOVED');
-  private texts: ChatTexts = {
-    CHAT_NOT_CONNECTED: '',
-    CHAT_STILL_OPENING: '',
-    CHAT_MESSAGE_NOT_SENT: '',
-    CHAT_NOT_DELIVERED: '',
-  };
+  private texts = Object.fromEntries(TEXT_KEYS.map((key) => [key, ''])) as ChatTexts;
   private readonly onNewMessage: EventHandler<'newMessage'> = () => this.showMessages();
 
   constructor() {
     addIcons({ arrowBack, camera, send });
-    whenTexts(
-      inject(TranslateService),
-      ['CHAT_NOT_CONNECTED', 'CHAT_STILL_OPENING', 'CHAT_MESSAGE_NOT_SENT', 'CHAT_NOT_DELIVERED'],
-      (t) => (this.texts = t),
-    );
+    whenTexts(inject(TranslateService), TEXT_KEYS, (t) => (this.texts = t));
   }
 
   /** Creation: the parameters are in by now. */
@@ -233,13 +228,19 @@ export class BuddyChatPage implements OnInit {
     );
   }
 
-  /** The own copy failed: the text goes back to the composer. The partner's failed: it is marked. */
+  /**
+   * The own copy failed: the text goes back to the composer. The partner's is missing (its
+   * write failed, or the partner no longer takes our messages): the message is marked.
+   */
   private sendFailed(error: unknown, text?: string): void {
     console.log('Message not written', (error as Error)?.message ?? error);
     const failure = error instanceof ChatSendError ? error : new ChatSendError('own', error);
     if (failure.stage === 'partner' && failure.key) {
       this.notDelivered.update((keys) => new Set([...keys, failure.key!]));
-      void this.common.showAlert('Error', this.texts.CHAT_NOT_DELIVERED);
+      const why = failure.partnerClosed
+        ? this.texts.CHAT_PARTNER_NOT_CONNECTED
+        : this.texts.CHAT_NOT_DELIVERED;
+      void this.common.showAlert('Error', why);
       return;
     }
     if (text !== undefined) {
