@@ -272,16 +272,15 @@ describe('GroupChatService open group', () => {
 });
 
 describe('GroupChatService fan-out', () => {
-  it('a picture: three copies in member order, own read, one push to the member who is away', async () => {
+  it('a picture: three copies under one key in one request, own read, one push to the member who is away', async () => {
     const t = phone(amelia, { online: [3] });
     t.service.groupData = group([ben, amelia, chloe]);
     const outcome = await t.service.sendNewMessage('https://pics/1.jpeg', 'image');
     expect(outcome.missing).toEqual([]);
-    expect(t.server.writes.filter((path) => path.includes('/7/'))).toEqual([
-      expect.stringMatching(`^${GROUPS}/2/7/`),
-      expect.stringMatching(`^${GROUPS}/1/7/`),
-      expect.stringMatching(`^${GROUPS}/3/7/`),
-    ]);
+    const [request, ...more] = t.server.writeRequests;
+    expect(more).toEqual([]);
+    const key = request[0].split('/').at(-1);
+    expect(request).toEqual([2, 1, 3].map((id) => `${GROUPS}/${id}/7/${key}`));
     for (const id of [1, 2, 3])
       expect(copyOf(t.server, id)).toEqual([
         expect.objectContaining({
@@ -301,12 +300,16 @@ describe('GroupChatService fan-out', () => {
     expect(t.posted).toEqual([]);
   });
 
-  it('a copy that fails is reported; a retry fills only that copy, under the same key', async () => {
+  it('a refused request is written member by member: the copy that fails is reported; a retry fills only that copy, under the same key', async () => {
     const t = phone(amelia);
     t.service.groupData = group([amelia, ben, chloe]);
     t.server.refuseWrite = (path) => path.startsWith(`${GROUPS}/2/`);
     const outcome = await t.service.sendNewMessage('hello', 'text');
     expect(outcome.missing.map((m) => m.id)).toEqual([2]);
+    expect(t.server.writeRequests.map((paths) => paths.map((p) => p.split('/')[3]))).toEqual([
+      ['1'],
+      ['3'],
+    ]);
     expect(copyOf(t.server, 3)).toHaveLength(1);
     expect(t.posted.map((p) => p.playerIds)).toEqual([['p-3']]);
     expect(t.service.undelivered()).toHaveLength(1);
@@ -314,6 +317,7 @@ describe('GroupChatService fan-out', () => {
     t.server.refuseWrite = undefined;
     const retry = await t.service.retryUndelivered(t.service.undelivered()[0]);
     expect(retry.missing).toEqual([]);
+    expect(t.server.writeRequests).toHaveLength(3);
     expect(t.service.undelivered()).toEqual([]);
     for (const id of [1, 2, 3])
       expect(copyOf(t.server, id).map((m) => m.message)).toEqual(['hello']);

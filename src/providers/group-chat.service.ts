@@ -71,8 +71,9 @@ const sameId = (a: unknown, b: unknown) => isKey(a) && isKey(b) && String(a) ===
 
 /**
  * The signed-in user's group conversations. Every member keeps a private copy of each group's
- * conversation, and the phone of whoever acts writes every member's copy, one member after
- * the other in the group's member order.
+ * conversation, and the phone of whoever acts writes every member's copy: a user message to
+ * all members in one update, a system message one member after the other in the group's
+ * member order.
  */
 @Injectable({ providedIn: 'root' })
 export class GroupChatService {
@@ -195,9 +196,9 @@ export class GroupChatService {
   }
 
   /**
-   * Sends a text or picture to every member of the open group, member by member, with a push
-   * to members who are away. Members whose copy could not be written are kept as undelivered
-   * (and returned), so that the sender learns of it and may send it to them again.
+   * Sends a text or picture to every member of the open group, with a push to members who are
+   * away. Members whose copy could not be written are kept as undelivered (and returned), so
+   * that the sender learns of it and may send it to them again.
    */
   async sendNewMessage(message: string, subType: 'text' | 'image'): Promise<SendOutcome> {
     const group = this.groupData;
@@ -228,21 +229,58 @@ export class GroupChatService {
     this.undeliveredState.update((list) => list.filter((item) => item.key !== entry.key));
   }
 
+  /**
+   * Every missing copy in one update under the message's key, then the pushes. Should the
+   * database refuse the update (it refuses it whole when one copy does not pass, say that of
+   * a member who has just been removed), the copies are written member by member instead, so
+   * that exactly those who still lack it are known.
+   */
   private async deliver(entry: UndeliveredMessage): Promise<SendOutcome> {
-    const missing: GroupMember[] = [];
-    for (const member of entry.missing) {
+    const copies = entry.missing.map((member) => {
       const isMe = sameId(member.id, this.myId);
       const copy = {
         ...entry.record,
         sentTime: this.client.serverTime(),
         readTime: isMe ? this.client.serverTime() : '',
       } as unknown as ChatMessage;
-      const written = await this.addNewMessage(copy, entry.groupId, member.id, entry.key);
-      if (!written) missing.push(member);
-      else if (!isMe) this.sendNotification(copy, member.id, member.playerId);
+      return { member, isMe, copy };
+    });
+    const addressed = copies.filter(({ member }) => isKey(member.id) && isKey(entry.groupId));
+    const missing: GroupMember[] = [];
+    if (addressed.length && (await this.writeAtOnce(entry, addressed))) {
+      missing.push(
+        ...entry.missing.filter((member) => !addressed.some((c) => c.member === member)),
+      );
+      for (const { member, isMe, copy } of addressed)
+        if (!isMe) this.sendNotification(copy, member.id, member.playerId);
+    } else {
+      for (const { member, isMe, copy } of copies) {
+        const written = await this.addNewMessage(copy, entry.groupId, member.id, entry.key);
+        if (!written) missing.push(member);
+        else if (!isMe) this.sendNotification(copy, member.id, member.playerId);
+      }
     }
     this.noteUndelivered({ ...entry, missing });
     return { missing };
+  }
+
+  /** All the copies in one request; false when the database did not take it. */
+  private async writeAtOnce(
+    entry: UndeliveredMessage,
+    copies: ReadonlyArray<{ member: GroupMember; copy: ChatMessage }>,
+  ): Promise<boolean> {
+    const values = Object.fromEntries(
+      copies.map(({ member, copy }) => [
+        `${this.groupChats}/${member.id}/${entry.groupId}/${entry.key}`,
+        copy,
+      ]),
+    );
+    try {
+      await this.client.update(values);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   private noteUndelivered(entry: UndeliveredMessage): void {
