@@ -3,6 +3,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOSTILE_TEXTS } from '../src/testing/hostile-texts';
 import { AppUnderTest, Phone } from './support/app';
+import { watchRealtimeListens } from './support/realtime';
+import { rendered } from './support/settle';
 import { HomeScreen, ProfileModalScreen } from './pages/home.screen';
 import { AccountScreen, answer } from './pages/account.screen';
 import { LoginScreen } from './pages/login.page';
@@ -22,8 +24,9 @@ describe('discovery', () => {
   });
   afterAll(() => app.stop());
 
-  async function signedIn(email: string, at = AUSTIN): Promise<{ phone: Phone; home: HomeScreen }> {
+  async function signedIn(email: string, at = AUSTIN) {
     const phone = await app.phone();
+    const realtime = watchRealtimeListens(phone.page);
     await phone.context.grantPermissions(['geolocation']);
     await phone.context.setGeolocation(at);
     await phone.open();
@@ -35,11 +38,11 @@ describe('discovery', () => {
     await new TabsScreen(phone.page).waitShown();
     await home.waitShown();
     await first;
-    return { phone, home };
+    return { phone, home, realtime };
   }
 
-  const communityBadge = (phone: Phone) =>
-    phone.page.locator('ion-tab-button[tab="community"] ion-badge');
+  const BADGE = 'ion-tab-button[tab="community"] ion-badge';
+  const communityBadge = (phone: Phone) => phone.page.locator(BADGE);
 
   it('A connects from a pin; B sees the badge and the request, accepts in the profile; A then gets "Chat"', async () => {
     const [userA, userB] = pickPair();
@@ -130,7 +133,7 @@ describe('discovery', () => {
     const first = app.stack.demoUsers.find((u) => u.fullName === 'Amelia Hart')!;
     // No requests and no conversations of her own.
     const next = app.stack.demoUsers.find((u) => u.fullName === 'Uma Das')!;
-    const { phone, home } = await signedIn(first.email);
+    const { phone, home, realtime } = await signedIn(first.email);
     await communityBadge(phone).waitFor();
     await new TabsScreen(phone.page).tap('account');
     const account = new AccountScreen(phone.page);
@@ -139,11 +142,24 @@ describe('discovery', () => {
     await answer(phone, 'Yes');
     const login = new LoginScreen(phone.page);
     await login.waitShown();
+    // From here on, any badge on the screen is one the next user was shown.
+    await phone.page.evaluate((selector) => {
+      const seen = window as unknown as { badgeShown?: boolean };
+      const look = () => (seen.badgeShown ||= document.querySelector(selector) !== null);
+      look();
+      new MutationObserver(look).observe(document, { subtree: true, childList: true });
+    }, BADGE);
     const shown = home.nextQuery();
     await login.signIn(next.email, app.stack.demoPassword);
     await shown;
-    // The new user's listeners have had their first answers long before this.
-    await phone.page.waitForTimeout(3000);
+    // The database has answered every listen the badge counts from, for the next user.
+    await realtime.answered(
+      ['friendlist', 'buddychats', 'groupchats'].map((area) => `${area}/${next.id}`),
+    );
+    await rendered(phone.page);
+    expect(
+      await phone.page.evaluate(() => (window as unknown as { badgeShown?: boolean }).badgeShown),
+    ).toBe(false);
     expect(await communityBadge(phone).count()).toBe(0);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
