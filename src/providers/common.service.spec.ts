@@ -95,6 +95,46 @@ describe('CommonService request flow', () => {
   });
 });
 
+describe('CommonService request flow and its dialogs', () => {
+  /** Alerts whose entrance ends only when the test says so. */
+  function slowAlerts() {
+    const t = make();
+    const entering: Array<() => void> = [];
+    const create = t.alerts.create.bind(t.alerts);
+    t.alerts.create = async (options) => {
+      const alert = await create(options);
+      const present = alert.present.bind(alert);
+      alert.present = () => new Promise<void>((done) => entering.push(() => present().then(done)));
+      return alert;
+    };
+    return { ...t, entering };
+  }
+
+  it.each<[string, boolean]>([
+    ['the success step opened', true],
+    ['the failure brought', false],
+  ])('resolves only once the alert %s is on the screen', async (_label, succeeds) => {
+    const t = slowAlerts();
+    let landed = false;
+    void t.common
+      .runWithLoading(
+        'Sending.',
+        async () => {
+          if (!succeeds) throw { message: 'Offline.' };
+          return 'ok';
+        },
+        () => void t.common.showAlert('Success', 'Sent.'),
+      )
+      .then(() => (landed = true));
+    await vi.waitFor(() => expect(t.entering).toHaveLength(1));
+    await flush();
+    expect([landed, t.alerts.open]).toEqual([false, []]);
+    t.entering[0]();
+    await vi.waitFor(() => expect(landed).toBe(true));
+    expect(t.alerts.open.map((a) => a.options['header'])).toEqual([succeeds ? 'Success' : 'Error']);
+  });
+});
+
 describe('CommonService busy indicator', () => {
   beforeEach(() => void vi.useFakeTimers());
   afterEach(() => void vi.useRealTimers());

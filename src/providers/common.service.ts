@@ -34,6 +34,8 @@ export class CommonService {
   OK_BUTTON_TEXT = '';
   CANCEL_BUTTON_TEXT = '';
   loader: HeldLoader | null = null;
+  /** Dialogs asked for and not yet on the screen. */
+  private readonly presenting = new Set<Promise<void>>();
 
   constructor() {
     whenTexts(inject(TranslateService), ['OK_BUTTON', 'CANCEL_BUTTON'], (t) => {
@@ -100,7 +102,9 @@ export class CommonService {
    * The request flow of a screen: the busy indicator with the screen's text, the call, the
    * indicator hidden on both outcomes, then the screen's success step with the reply. A
    * failure shows "Error" with its message, unless the error is empty (a 401, told already)
-   * or `onFailure` has dealt with it. Resolves once the success step has run.
+   * or `onFailure` has dealt with it. Resolves once the success step has run and the dialogs
+   * it opened are on the screen: until then the screen is not covered, so a handler that
+   * waits for this (`SingleFlight`) takes no second tap in between.
    */
   async runWithLoading<T>(
     busyText: string,
@@ -115,17 +119,23 @@ export class CommonService {
     } catch (error) {
       await this.hideLoading();
       const failure = error as ApiError;
-      if (failure && onFailure?.(failure)) return;
-      this.showApiError(failure);
+      if (!failure || !onFailure?.(failure)) void this.showApiError(failure);
+      await this.dialogsShown();
       return;
     }
     await this.hideLoading();
     await onSuccess(reply);
+    await this.dialogsShown();
   }
 
   /** "Error" with the failure's message; an empty error (a 401) has been told already. */
-  showApiError(error: ApiError): void {
-    if (error) void this.showAlert('Error', error.message);
+  async showApiError(error: ApiError): Promise<void> {
+    if (error) await this.showAlert('Error', error.message);
+  }
+
+  /** Resolves once every dialog asked for so far is on the screen (or failed to show). */
+  async dialogsShown(): Promise<void> {
+    await Promise.allSettled([...this.presenting]);
   }
 
   getMaxFormattedDate(date: Date, monthDifference: number): string {
@@ -154,7 +164,20 @@ export class CommonService {
     return list;
   }
 
-  private async present(
+  private present(
+    title: string,
+    message: string,
+    buttons: Array<{ text: string; role: string }>,
+    after: (role: string | undefined) => void,
+  ): Promise<void> {
+    const shown = this.presentNow(title, message, buttons, after);
+    this.presenting.add(shown);
+    const landed = () => void this.presenting.delete(shown);
+    shown.then(landed, landed);
+    return shown;
+  }
+
+  private async presentNow(
     title: string,
     message: string,
     buttons: Array<{ text: string; role: string }>,

@@ -24,6 +24,7 @@ import {
 } from './matched-user-display';
 import { OnlineOfflineService } from './online-offline.service';
 import { whenTexts } from './texts';
+import { SingleFlight } from './single-flight';
 
 export type { MapsLibrary } from '../platform/maps';
 export type { PositionFix } from '../platform/geolocation';
@@ -475,6 +476,7 @@ export class MapService {
   }
 
   /** The profile modal from the map; its Chat asks the Home screen to open the chat. */
+  @SingleFlight()
   async presentProfileModal(user: MatchedUser): Promise<void> {
     const result = await this.injector.get(PageNavigator).openModal<string>('CustomModalPage', {
       userData: user,
@@ -568,6 +570,7 @@ export class MapService {
    * A connection action from the window. Its success belongs to the user it was sent for,
    * also when a reload replaced the list while it ran.
    */
+  @SingleFlight((_kind: PinActionKind, user: MatchedUser) => user.id)
   private async pinAction(kind: PinActionKind, user: MatchedUser): Promise<void> {
     void this.common.showLoading(this.pleaseWait);
     try {
@@ -577,8 +580,9 @@ export class MapService {
       this.handledResponce(reply?.message, user.id, connectionAction(PIN_ACTIONS[kind]).newStatus);
     } catch (error) {
       void this.common.hideLoading();
-      this.common.showApiError(error as ApiError);
+      void this.common.showApiError(error as ApiError);
     }
+    await this.common.dialogsShown();
   }
 
   /** The photo, name, interests and distance open the profile, while the window still shows it. */

@@ -42,6 +42,7 @@ import { whenTexts } from '../../providers/texts';
 import { UserData } from '../../models/user-data';
 import { ACCOUNT_DEFAULTS, emptyUserRecord, ownPicture } from './own-record';
 import { injectPopovers } from '../../app/overlay-controllers';
+import { SingleFlight } from '../../providers/single-flight';
 
 /** Runs before the root routing (priority 0) and the framework's overlays (100). */
 export const ACCOUNT_BACK_PRIORITY = 101;
@@ -221,6 +222,7 @@ export class AccountPage {
     );
   }
 
+  @SingleFlight()
   gotoLogoutCall(): Promise<void> {
     return this.common.showConfirmWithCallBack(
       '',

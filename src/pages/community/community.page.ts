@@ -28,6 +28,7 @@ import { OnlineOfflineService } from '../../providers/online-offline.service';
 import { whenTexts } from '../../providers/texts';
 import { ChatMidnights, computeMidnights, listLabel } from '../chat/chat-time-labels';
 import { EnterLeaveSteps } from '../enter-leave-steps';
+import { SingleFlight } from '../../providers/single-flight';
 
 export type CommunitySegment = 'contacts' | 'messages' | 'groups';
 export const IGNORE_DELAY_MS = 1000;
@@ -227,30 +228,35 @@ export class CommunityPage {
     await this.common.hideLoading();
   }
 
-  accept(contact: Contact): void {
+  /** A request's Accept or Ignore: one at a time per contact, until its "Success" is up. */
+  @SingleFlight((contact: Contact) => contact.id)
+  accept(contact: Contact): Promise<void> {
     void this.common.showLoading(this.busyText);
-    this.connections.perform('accept', contact, { updateRecord: false }).then(
+    return this.connections.perform('accept', contact, { updateRecord: false }).then(
       (reply) => {
         void this.common.showAlert('Success', reply?.message ?? '');
         void this.fetchContacts(false);
+        return this.common.dialogsShown();
       },
       (error: ApiError) => this.failed(error),
     );
   }
 
-  ignore(contact: Contact): void {
+  @SingleFlight((contact: Contact) => contact.id)
+  async ignore(contact: Contact): Promise<void> {
     void this.common.showLoading(this.busyText);
-    setTimeout(() => {
-      this.connections.perform('ignore', contact, { updateRecord: false }).then(
-        (reply) => {
-          void this.common.showAlert('Success', reply?.message ?? '');
-          void this.fetchContacts(false);
-        },
-        (error: ApiError) => this.failed(error),
-      );
-    }, IGNORE_DELAY_MS);
+    await new Promise((wait) => setTimeout(wait, IGNORE_DELAY_MS));
+    return this.connections.perform('ignore', contact, { updateRecord: false }).then(
+      (reply) => {
+        void this.common.showAlert('Success', reply?.message ?? '');
+        void this.fetchContacts(false);
+        return this.common.dialogsShown();
+      },
+      (error: ApiError) => this.failed(error),
+    );
   }
 
+  @SingleFlight()
   async openProfile(contact: Contact): Promise<void> {
     const result = await this.navigator.openModal<string>('CustomModalPage', {
       userData: contact,
@@ -260,13 +266,16 @@ export class CommunityPage {
       await this.navigator.push(this.nav, result.data, { user: contact }, { animated: false });
   }
 
-  openChat(user: Contact | ThreadListEntry): void {
-    void this.navigator.push(this.nav, 'BuddyChatPage', { user });
+  @SingleFlight()
+  openChat(user: Contact | ThreadListEntry): Promise<unknown> {
+    return this.navigator.push(this.nav, 'BuddyChatPage', { user });
   }
 
-  openThread(thread: ThreadListEntry, from: 'messages' | 'groups'): void {
-    if (thread.isAGroupChat) void this.openGroup(thread, from);
-    else this.openChat(thread);
+  /** One conversation opens at a time: a second tap while the first opens does nothing. */
+  @SingleFlight()
+  openThread(thread: ThreadListEntry, from: 'messages' | 'groups'): Promise<unknown> {
+    if (thread.isAGroupChat) return this.openGroup(thread, from);
+    return this.openChat(thread);
   }
 
   async openGroup(group: ThreadListEntry, changeTab: 'messages' | 'groups'): Promise<void> {

@@ -30,6 +30,7 @@ import {
 } from '../../providers/connection-actions.service';
 import { ProgressRingComponent } from './progress-ring.component';
 import { injectModals } from '../../app/overlay-controllers';
+import { SingleFlight } from '../../providers/single-flight';
 
 export const REMOVE_CONFIRM_MESSAGE = 'Are you sure you want to remove this user from friend list?';
 /** What the modal is closed with by its Chat button. */
@@ -106,15 +107,17 @@ export class CustomModalPage {
     return (key && this.texts[key]) || BUTTON_LABELS[kind];
   }
 
-  tap(kind: ButtonKind): void {
-    if (kind === 'chat') void this.chatServiceCall();
-    else if (kind === 'remove') this.removeUserRequest();
-    else void this.runAction(kind);
+  /** One button at a time: a second tap while the first one's request runs does nothing. */
+  @SingleFlight()
+  tap(kind: ButtonKind): Promise<unknown> {
+    if (kind === 'chat') return this.chatServiceCall();
+    if (kind === 'remove') return this.removeUserRequest();
+    return this.runAction(kind);
   }
 
   /** Remove asks first; "Cancel" leaves everything as it was. */
-  removeUserRequest(): void {
-    void this.common.showConfirmWithCallBack(
+  removeUserRequest(): Promise<void> {
+    return this.common.showConfirmWithCallBack(
       '',
       REMOVE_CONFIRM_MESSAGE,
       'Yes',

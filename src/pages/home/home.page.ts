@@ -47,6 +47,7 @@ import { OnlineOfflineService } from '../../providers/online-offline.service';
 import { whenTexts } from '../../providers/texts';
 import { KeywordBarComponent } from './keyword-bar/keyword-bar.component';
 import { UserRowComponent, UserRowView, userRowView } from './user-row.component';
+import { SingleFlight } from '../../providers/single-flight';
 
 export const DISCOVERY_PAGE_SIZE = 15;
 export const DISCOVERY_DISTANCE = 50;
@@ -511,6 +512,7 @@ export class HomePage {
   }
 
   /** A row's connection action: busy indicator, the request, the row's new status; no reload. */
+  @SingleFlight((user: MatchedUser) => user.id)
   private rowAction(user: MatchedUser, kind: ButtonKind): Promise<void> {
     const action = ROW_ACTIONS[kind];
     if (!action) return Promise.resolve();
@@ -531,6 +533,7 @@ export class HomePage {
     });
   }
 
+  @SingleFlight()
   async presentProfileModal(user: MatchedUser): Promise<void> {
     const result = await this.navigator.openModal<string>('CustomModalPage', {
       userData: user,

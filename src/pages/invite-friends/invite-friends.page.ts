@@ -19,6 +19,7 @@ import { AuthService } from '../../providers/auth.service';
 import { CommonService } from '../../providers/common.service';
 import { whenTexts } from '../../providers/texts';
 import { EMAIL_PATTERN } from '../register-user/record-form';
+import { SingleFlight } from '../../providers/single-flight';
 
 export const INVALID_EMAIL_TEXT = 'Please enter valid email.';
 export const DUPLICATE_EMAIL_TEXT = 'Email already exists.';
@@ -109,6 +110,7 @@ export class InviteFriendsPage {
    * Sends the whole list. Only a successful send empties it: after a failure the addresses
    * stay, so that "Invite" can simply be tapped again.
    */
+  @SingleFlight()
   sentInviteServiceCall(): Promise<void> {
     if (this.isDisabled()) return Promise.resolve();
     this.alreadyExists.set(false);

@@ -15,6 +15,7 @@ import { PasswordFieldComponent } from '../../../components/password-field.compo
 import { CommonService } from '../../../providers/common.service';
 import { whenTexts } from '../../../providers/texts';
 import { FIELD_RULES, FieldRule, RecordForm } from '../../register-user/record-form';
+import { SingleFlight } from '../../../providers/single-flight';
 
 type Field = 'oldPassword' | 'newPassword';
 
@@ -94,6 +95,7 @@ export class ChangeOldPasswordPage {
    * Save. The rules are tried on the fields as typed; the trimmed new password must then
    * still have 8 to 20 characters, else it gets the length message and nothing is sent.
    */
+  @SingleFlight()
   changePassword(): Promise<void> {
     const metBefore = FIELDS.every((f) => this.form.isAccepted(f));
     this.trimCall();

@@ -33,6 +33,7 @@ import { OnlineOfflineService } from '../../../providers/online-offline.service'
 import { whenTexts } from '../../../providers/texts';
 import { ListedUser, Segment, appendPage, rowView } from './connection-rows';
 import { MirrorConcern, MirrorFollower } from '../../mirror-follower';
+import { SingleFlight } from '../../../providers/single-flight';
 
 export const PAGE_SIZE = 15;
 export const IGNORE_DELAY_MS = 1000;
@@ -216,12 +217,14 @@ export class ConnectionsPage {
    * Accept (its mirror writes and `newGroupAdded` come with the action): the requests are
    * fetched again from page 0, and that reply closes the indicator.
    */
+  @SingleFlight((row: ListedUser) => row.id)
   acceptRequestServiceCall(row: ListedUser): Promise<void> {
     void this.common.showLoading(this.pleaseWait);
     return this.actOnRequest('accept', row);
   }
 
   /** Ignore: the request leaves a second later, under the busy indicator. */
+  @SingleFlight((row: ListedUser) => row.id)
   async ignoreRequestServiceCall(row: ListedUser): Promise<void> {
     void this.common.showLoading(this.pleaseWait);
     await new Promise((wait) => setTimeout(wait, IGNORE_DELAY_MS));
@@ -235,6 +238,7 @@ export class ConnectionsPage {
       void this.common.showAlert('Success', reply?.message ?? '');
       this.page = 0;
       void this.requestListServiceCall(false);
+      await this.common.dialogsShown();
     } catch (error) {
       await this.common.hideLoading();
       this.common.showApiError(error as ApiError);
@@ -242,6 +246,7 @@ export class ConnectionsPage {
   }
 
   /** A row's profile; its Chat closes it with the chat page, which opens for the same record. */
+  @SingleFlight()
   async presentProfileModal(row: ListedUser): Promise<void> {
     const { data } = await this.navigator.openModal<PageName>('CustomModalPage', {
       userData: row,

@@ -17,6 +17,7 @@ import { CommonService } from '../../../providers/common.service';
 import { LocalstorageService } from '../../../providers/localstorage.service';
 import { whenTexts } from '../../../providers/texts';
 import { suggestionNames } from '../../home/keyword-bar/keyword-bar.component';
+import { SingleFlight } from '../../../providers/single-flight';
 
 export const PLAIN_STYLE_DELAY_MS = 100;
 
@@ -155,6 +156,7 @@ export class HealthInterestsPage {
   }
 
   /** Saves the list as the screen holds it; a failure keeps the edits and "Update" as it was. */
+  @SingleFlight()
   addKeywordServiceCall(): Promise<void> {
     const userInterests = this.userHealthInterests();
     return this.common.runWithLoading(

@@ -56,6 +56,7 @@ import {
   profileForm,
 } from './profile-form';
 import { askPictureSource } from '../../../components/picture-source-sheet';
+import { SingleFlight } from '../../../providers/single-flight';
 
 type UserRecord = Partial<UserData>;
 
@@ -218,6 +219,7 @@ export class ProfilePage implements AfterViewInit {
   }
 
   /** Save: the whole record with `dob` from the birth-date field. */
+  @SingleFlight()
   onProfile(): Promise<void> {
     this.trimCall();
     const fieldsAccepted = this.form.submit();
@@ -249,6 +251,7 @@ export class ProfilePage implements AfterViewInit {
   }
 
   /** The photo or its camera icon: where the new picture comes from. */
+  @SingleFlight()
   async loadImage(): Promise<void> {
     await askPictureSource(this.actionSheets, (source) => this.takePicture(source));
   }

@@ -15,6 +15,7 @@ import {
   dataUrlBytes,
 } from '../../../providers/upload-aws.service';
 import { askPictureSource } from '../../../components/picture-source-sheet';
+import { SingleFlight } from '../../../providers/single-flight';
 
 export const SUGGESTION_DELAY_MS = 500;
 
@@ -123,6 +124,7 @@ export class GroupIconUpload {
     );
   }
 
+  @SingleFlight()
   async loadImage(): Promise<void> {
     await askPictureSource(this.actionSheets, (source) => this.takePicture(source));
   }

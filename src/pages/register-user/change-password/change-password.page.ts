@@ -10,6 +10,7 @@ import { AuthService } from '../../../providers/auth.service';
 import { CommonService } from '../../../providers/common.service';
 import { whenTexts } from '../../../providers/texts';
 import { FIELD_RULES, NewPasswordMessages, newPasswordMessages } from '../record-form';
+import { SingleFlight } from '../../../providers/single-flight';
 
 /** Password recovery, last step: the new password. */
 @Component({
@@ -50,6 +51,7 @@ export class ChangePasswordPage {
     this.newPassword = this.newPassword.trim();
   }
 
+  @SingleFlight()
   resetPassword(): Promise<void> {
     this.trimCall();
     this.submitted = true;

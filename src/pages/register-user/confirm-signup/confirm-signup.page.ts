@@ -11,6 +11,7 @@ import { whenTexts } from '../../../providers/texts';
 import { SignupFieldsComponent } from '../signup-fields/signup-fields.component';
 import { SIGNUP_TRIMMED, SignupAccount, birthDateBounds, signupForm } from '../signup-account';
 import { LegalLinksComponent } from '../legal-links.component';
+import { SingleFlight } from '../../../providers/single-flight';
 
 /** Last sign-up step: the same form, filled in, and the sign-up request. */
 @Component({
@@ -40,6 +41,7 @@ export class ConfirmSignupPage {
     );
   }
 
+  @SingleFlight()
   onConfirmSignUp(): Promise<void> {
     const form = this.form();
     form.trim(SIGNUP_TRIMMED);

@@ -16,6 +16,7 @@ import { CommonService } from '../../../providers/common.service';
 import { whenTexts } from '../../../providers/texts';
 import { FIELD_RULES, RecordForm } from '../record-form';
 import { FieldMessageComponent } from '../field-message.component';
+import { SingleFlight } from '../../../providers/single-flight';
 
 /** Password recovery, first step: the address that gets the verification code. */
 @Component({
@@ -57,6 +58,7 @@ export class ForgotPasswordPage {
     this.forgotEmail.email = value ?? '';
   }
 
+  @SingleFlight()
   goToResetPassword(): Promise<void> {
     if (!this.form.submit()) return Promise.resolve();
     return this.forgotPasswordServiceCall();

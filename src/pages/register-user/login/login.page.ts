@@ -27,6 +27,7 @@ import { whenTexts } from '../../../providers/texts';
 import { FIELD_RULES, RecordForm } from '../record-form';
 import { FieldMessageComponent } from '../field-message.component';
 import { LegalLinksComponent } from '../legal-links.component';
+import { SingleFlight } from '../../../providers/single-flight';
 
 /** The sign-in screen. */
 @Component({
@@ -86,6 +87,7 @@ export class LoginPage {
     this.login[field] = value ?? '';
   }
 
+  @SingleFlight()
   onLogin(): Promise<void> {
     if (!this.form.submit()) return Promise.resolve();
     return this.loginServiceCall();
@@ -142,12 +144,14 @@ export class LoginPage {
     this.changes.markForCheck();
   }
 
-  openForgotPassword(): void {
-    void this.navigator.push(this.nav, 'ForgotPasswordPage');
+  @SingleFlight()
+  openForgotPassword(): Promise<unknown> {
+    return this.navigator.push(this.nav, 'ForgotPasswordPage');
   }
 
-  openSignup(): void {
-    void this.navigator.push(this.nav, 'SignupPage');
+  @SingleFlight()
+  openSignup(): Promise<unknown> {
+    return this.navigator.push(this.nav, 'SignupPage');
   }
 
   /** An unverified account gets "Resend" and "Ok" instead of the plain "Error" alert. */

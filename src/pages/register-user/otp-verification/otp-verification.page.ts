@@ -16,6 +16,7 @@ import { CommonService } from '../../../providers/common.service';
 import { whenTexts } from '../../../providers/texts';
 import { FIELD_RULES, RecordForm } from '../record-form';
 import { FieldMessageComponent } from '../field-message.component';
+import { SingleFlight } from '../../../providers/single-flight';
 
 /** Password recovery, second step: the e-mailed verification code. */
 @Component({
@@ -65,6 +66,7 @@ export class OtpVerificationPage {
   }
 
   /** Blanks around a pasted code are not part of it. */
+  @SingleFlight()
   goToResetPassword(): Promise<void> {
     this.form.trim(['otp']);
     if (!this.form.submit()) return Promise.resolve();
@@ -86,6 +88,7 @@ export class OtpVerificationPage {
     );
   }
 
+  @SingleFlight()
   resendCodeServiceCall(): Promise<void> {
     const resendData = { transactionId: this.transactionId() };
     return this.common.runWithLoading(

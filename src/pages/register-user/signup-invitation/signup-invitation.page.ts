@@ -11,6 +11,7 @@ import { whenTexts } from '../../../providers/texts';
 import { EmailComposerService } from '../../../providers/email-composer.service';
 import { SignupAccount } from '../signup-account';
 import { escapeHtml } from '../../../providers/markup';
+import { SingleFlight } from '../../../providers/single-flight';
 
 /** Pause between the composer closing and the next screen. */
 export const AFTER_COMPOSER_MS = 100;
@@ -83,6 +84,7 @@ export class SignupInvitationPage {
   }
 
   /** On the phone only: the composer with the invitation, then the confirmation form. */
+  @SingleFlight()
   async composedEmail(): Promise<void> {
     if (this.common.isWeb) return;
     try {
@@ -98,6 +100,7 @@ export class SignupInvitationPage {
     await this.gotoconfirmSignUp();
   }
 
+  @SingleFlight()
   gotoconfirmSignUp(): Promise<unknown> {
     return this.navigator.push(this.nav, 'ConfirmSignupPage', { userAccount: this.userAccount() });
   }

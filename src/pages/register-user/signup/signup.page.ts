@@ -11,6 +11,7 @@ import { whenTexts } from '../../../providers/texts';
 import { SignupFieldsComponent } from '../signup-fields/signup-fields.component';
 import { SIGNUP_TRIMMED, birthDateBounds, newSignupAccount, signupForm } from '../signup-account';
 import { LegalLinksComponent } from '../legal-links.component';
+import { SingleFlight } from '../../../providers/single-flight';
 
 /** First sign-up step: the account form and the check that the address is still free. */
 @Component({
@@ -47,6 +48,7 @@ export class SignupPage {
     this.changes.markForCheck();
   }
 
+  @SingleFlight()
   onSignUp(): Promise<void> {
     this.form.trim(SIGNUP_TRIMMED);
     if (!this.form.submit()) return Promise.resolve();
@@ -64,7 +66,8 @@ export class SignupPage {
           void this.common.showAlert('Error', reply.message ?? '');
           return;
         }
-        void this.navigator.push(this.nav, 'SignupInvitationPage', {
+        // Held until the invitation screen is popped again: no second one meanwhile.
+        return this.navigator.push(this.nav, 'SignupInvitationPage', {
           userAccount: this.userAccount,
         });
       },

@@ -23,6 +23,7 @@ import { OnlineOfflineService } from '../../../../providers/online-offline.servi
 import { GroupIconUpload, GroupNameSuggestions } from '../group-form';
 import { GroupHeadComponent } from '../group-head.component';
 import { personPicture } from '../group-pictures';
+import { SingleFlight } from '../../../../providers/single-flight';
 
 export const GROUP_NAME_MAX = 20;
 export const NO_GROUP_NAME_TEXT = 'Provide a group subject & optional group icon.';
@@ -118,6 +119,7 @@ export class CreateGroupPage implements OnInit {
   }
 
   /** The tick: a trimmed name is required; after "Success" the new group opens and is told. */
+  @SingleFlight()
   createGroupWebServiceCall(): Promise<void> {
     const name = this.groupInfo().groupName.trim();
     this.groupInfo.update((info) => ({ ...info, groupName: name }));

@@ -19,6 +19,7 @@ import { GroupChatService } from '../../../../providers/group-chat.service';
 import { GroupDetailsBefore } from '../../../../providers/group-system-messages';
 import { GroupIconUpload, GroupNameSuggestions } from '../group-form';
 import { GroupHeadComponent } from '../group-head.component';
+import { SingleFlight } from '../../../../providers/single-flight';
 
 export const NO_SUBJECT_TEXT = 'Please provide a group subject.';
 
@@ -101,6 +102,7 @@ export class EditGroupPage {
   }
 
   /** The tick: nothing to save opens a new info screen; a save tells every member after "Ok". */
+  @SingleFlight()
   editGroupServiceCall(): Promise<unknown> {
     const group = this.service.groupData;
     if (!group) return Promise.resolve();

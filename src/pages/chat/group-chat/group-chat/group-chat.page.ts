@@ -38,6 +38,7 @@ import {
 } from '../../chat-composer';
 import { ChatMidnights, TimelineRow, computeMidnights, timelineRows } from '../../chat-time-labels';
 import { GROUP_CHAT_PICTURE, groupPicture, memberCountLabel, sameId } from '../group-pictures';
+import { SingleFlight } from '../../../../providers/single-flight';
 
 /** A message as shown: its lines, and its sender's name above a bubble of another member. */
 export interface GroupShownMessage extends ChatMessage {
@@ -189,8 +190,9 @@ export class GroupChatPage implements OnInit {
     });
   }
 
-  retry(entry: UndeliveredMessage): void {
-    void this.service.retryUndelivered(entry);
+  @SingleFlight((entry: UndeliveredMessage) => entry)
+  retry(entry: UndeliveredMessage): Promise<unknown> {
+    return this.service.retryUndelivered(entry);
   }
 
   dismiss(entry: UndeliveredMessage): void {

@@ -28,6 +28,7 @@ import {
   personPicture,
   sameId,
 } from '../group-pictures';
+import { SingleFlight } from '../../../../providers/single-flight';
 
 export const EXIT_CONFIRM_TEXT = 'Are you sure you want to exit the group?';
 export const DELETE_CONFIRM_TEXT = 'Are you sure you want to delete the group?';
@@ -84,15 +85,18 @@ export class GroupInfoPage {
     return this.presence.isOnline(member.id);
   }
 
-  gotoEditGroup(): void {
-    void this.navigator.push(this.nav, 'EditGroupPage', {}, { animated: false });
+  @SingleFlight()
+  gotoEditGroup(): Promise<unknown> {
+    return this.navigator.push(this.nav, 'EditGroupPage', {}, { animated: false });
   }
 
-  addGroupMembers(): void {
-    void this.navigator.push(this.nav, 'NewGroupPage', { isAddMembers: true });
+  @SingleFlight()
+  addGroupMembers(): Promise<unknown> {
+    return this.navigator.push(this.nav, 'NewGroupPage', { isAddMembers: true });
   }
 
   /** A member's menu; the own row opens nothing. */
+  @SingleFlight()
   async openGroupChatPopover(member: GroupMember, index: number): Promise<void> {
     if (sameId(member.id, this.myId)) return;
     const { data } = await this.navigator.openPopover<MemberChatChoice>(
@@ -106,6 +110,7 @@ export class GroupInfoPage {
       void this.navigator.push(this.nav, 'BuddyChatPage', { user: data.user });
   }
 
+  @SingleFlight()
   exitGroupRequest(): Promise<void> {
     return this.common.showConfirmWithCallBack(
       '',
@@ -117,6 +122,7 @@ export class GroupInfoPage {
     );
   }
 
+  @SingleFlight()
   deleteGroupRequest(): Promise<void> {
     return this.common.showConfirmWithCallBack(
       '',

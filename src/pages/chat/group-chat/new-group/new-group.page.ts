@@ -37,6 +37,7 @@ import { whenTexts } from '../../../../providers/texts';
 import { ListedUser, appendPage, rowView } from '../../../account/connections/connection-rows';
 import { ScrollControl } from '../../../account/connections/connections.page';
 import { sameId } from '../group-pictures';
+import { SingleFlight } from '../../../../providers/single-flight';
 
 export const PAGE_SIZE = 15;
 export const NO_PICK_TEXT = 'Please select at least one friend.';
@@ -219,6 +220,7 @@ export class NewGroupPage implements OnInit {
   }
 
   /** The tick: on to naming the group, or in add mode the update of the open group. */
+  @SingleFlight()
   goToCreateGroupPage(): Promise<unknown> {
     const picks = this.selectedMember();
     if (this.addMembersMode()) return this.editGroupServiceCall(picks);
