@@ -33,6 +33,13 @@ export class CommunityScreen {
     return this.root.locator(`.row.${section}`, { hasText: name });
   }
 
+  /** The Messages row whose name is exactly this (a group's last message may name the person). */
+  thread(name: string): Locator {
+    return this.root.locator('.row.thread', {
+      has: this.page.locator('.name', { hasText: new RegExp(`^\\s*${name}\\s*$`) }),
+    });
+  }
+
   async names(section: 'request' | 'friend' | 'removed'): Promise<string[]> {
     await this.root.locator('.row').first().waitFor();
     return (await this.root.locator(`.row.${section} .details`).allTextContents()).map((t) =>
