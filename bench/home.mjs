@@ -1,20 +1,17 @@
 // The Home tab with many matched users: the map with 500 pins (plotted, then the first window
-// opened) against 500 bare markers on the same map, and the list view scrolled to 500 rows
-// against 500 plain rows drawn in the same page. bench/run.mjs calls both.
+// opened) against 500 bare markers on the same map, and the list view scrolled to 500 rows, each
+// page appended against the same rows appended plainly in the same page.
 import path from 'node:path';
+import { LOCAL_BUILD, ensureBuilt } from './support/builds.mjs';
+import { PHONE, launchChromium } from './support/chromium.mjs';
+import { options } from './support/options.mjs';
+import { median, ms } from './support/stats.mjs';
 
 export const MATCHED_USERS = 500;
 const AUSTIN = { latitude: 30.2672, longitude: -97.7431 };
 const VIEWER = 'amelia@example.com';
 /** The viewer's keywords: each added user shares one to three of them, so all levels show. */
 const KEYWORDS = ['Yoga', 'Diabetes', 'Nutrition'];
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const ms = (value) => `${value.toFixed(1)} ms`;
 
 /** A repeatable spread of points within about 15 miles of the centre. */
 function spread(index) {
@@ -151,32 +148,44 @@ async function bareMarkers(count) {
   return took;
 }
 
-/** In the page: ms to draw `count` plain rows with the same three lines and a picture. */
-async function plainRows(count) {
+/**
+ * In the page: the floor of appending a page to the list. The rows that the app has just
+ * appended after the first `before`, copied as plain elements (their picture and three lines of
+ * text), are appended to a plain list already holding the `before` rows the same way: ms from
+ * the first element made until the frame after they stand.
+ */
+async function plainAppend(before) {
   const frame = () => new Promise((done) => requestAnimationFrame(done));
-  const holder = document.createElement('div');
-  holder.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#fff;z-index:99999';
-  const started = performance.now();
-  for (let i = 0; i < count; i++) {
+  const shown = [...document.querySelectorAll('user-row')].map((row) => ({
+    picture: row.querySelector('.photo img')?.src ?? '',
+    lines: ['.name-line', '.interests-line', '.distance-line'].map(
+      (line) => row.querySelector(line)?.textContent.trim() ?? '',
+    ),
+  }));
+  const plainRow = ({ picture, lines }) => {
     const row = document.createElement('div');
     row.style.cssText = 'display:flex;gap:12px;padding:10px 12px;border-bottom:1px solid #eee';
     const img = document.createElement('img');
-    img.src = 'assets/imgs/home/Male.png';
+    img.src = picture;
     img.width = img.height = 56;
-    const lines = document.createElement('div');
-    for (const text of [
-      `${i}% Matching (40 Years)`,
-      'Health Interests: (2) Yoga, Diabetes',
-      '3.2 Miles',
-    ]) {
-      const line = document.createElement('div');
-      line.textContent = text;
-      lines.append(line);
+    const text = document.createElement('div');
+    for (const line of lines) {
+      const div = document.createElement('div');
+      div.textContent = line;
+      text.append(div);
     }
-    row.append(img, lines);
-    holder.append(row);
-  }
+    row.append(img, text);
+    return row;
+  };
+  const holder = document.createElement('div');
+  holder.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#fff;z-index:99999';
+  holder.append(...shown.slice(0, before).map(plainRow));
   document.body.append(holder);
+  holder.scrollTop = holder.scrollHeight;
+  await frame();
+  await frame();
+  const started = performance.now();
+  holder.append(...shown.slice(before).map(plainRow));
   holder.getBoundingClientRect();
   await frame();
   const took = performance.now() - started;
@@ -199,9 +208,11 @@ async function rowsShown(count) {
 }
 
 /** Both Home benchmarks on one stack and one signed-in phone. */
-export async function benchHome({ runs, localBuild, launch }) {
+export async function run() {
+  const { runs } = options;
+  ensureBuilt(LOCAL_BUILD);
   const { startStack } = await import('../local/test-stack.mjs');
-  const stack = await startStack({ staticDir: localBuild });
+  const stack = await startStack({ staticDir: LOCAL_BUILD });
   stack.setPosition('browser');
   await addMatchedUsers(stack, MATCHED_USERS);
   let browser;
@@ -213,12 +224,9 @@ export async function benchHome({ runs, localBuild, launch }) {
   let firstPage;
   let shownUsers;
   try {
-    browser = await launch();
+    browser = await launchChromium();
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
+      ...PHONE,
       geolocation: AUSTIN,
       permissions: ['geolocation'],
     });
@@ -260,9 +268,11 @@ export async function benchHome({ runs, localBuild, launch }) {
       });
       await asked;
       const took = await page.evaluate(rowsShown, Math.min(rows + 15, shownUsers));
-      if (rows + 15 >= MATCHED_USERS - 50) appends.push(took);
+      if (rows + 15 >= MATCHED_USERS - 50) {
+        appends.push(took);
+        plain.push(await page.evaluate(plainAppend, rows));
+      }
     }
-    for (let run = 0; run < runs; run++) plain.push(await page.evaluate(plainRows, MATCHED_USERS));
     await context.close();
   } finally {
     await browser?.close();
@@ -286,14 +296,16 @@ export async function benchHome({ runs, localBuild, launch }) {
       ],
     },
     {
-      name: `Home list view, a page appended at ${MATCHED_USERS - 50} to ${MATCHED_USERS} rows, median of ${appends.length}`,
+      name: `Home list view, a page of 15 appended at ${MATCHED_USERS - 50} to ${MATCHED_USERS} rows, median of ${appends.length}`,
       result: ms(appendMedian),
-      baseline: `${MATCHED_USERS} plain rows drawn at once: ${ms(plainMedian)}`,
+      baseline: `the same 15 rows appended plainly to as many plain rows: ${ms(plainMedian)}`,
       ratio: appendMedian / plainMedian,
       notes: [
         `The list view scrolled page by page (15 rows each) to ${MATCHED_USERS} rows; timed from ` +
-          `the end of each reply in the page until the new rows stand. The first page (15 rows) ` +
-          `stood ${ms(firstPage)} after its reply.`,
+          `the end of each reply in the page until the new rows stand. After each timed page, ` +
+          `the same page: the rows just appended, copied as plain elements (picture and three ` +
+          `lines of text), appended to a plain list holding as many rows as the app's did, until ` +
+          `the frame after. The first page (15 rows) stood ${ms(firstPage)} after its reply.`,
       ],
     },
   ];
