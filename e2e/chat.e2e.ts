@@ -96,7 +96,6 @@ describe('one-to-one chat between two phones', () => {
       () => (document.querySelector('ion-modal img.picture') as HTMLImageElement)?.naturalWidth > 0,
     );
     expect(await shown.getAttribute('src')).toMatch(/\/s3\/.+\/chat\/local\//);
-    await receiver.page.waitForTimeout(500); // the modal's entry animation, for the picture
     await receiver.screenshot('chat-picture-viewer');
     await viewer.locator('ion-button.close').click();
     await viewer.waitFor({ state: 'detached' });

@@ -53,8 +53,16 @@ export class BuddyChatScreen {
     await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: jpeg });
   }
 
+  /** Taps the newest picture and waits until its full-screen viewer has finished coming in. */
   async openLastPicture(): Promise<void> {
+    const shown = this.page.evaluate(
+      () =>
+        new Promise((done) =>
+          document.addEventListener('ionModalDidPresent', done, { once: true }),
+        ),
+    );
     await this.root.locator('img.chat-picture').last().click();
+    await shown;
   }
 
   async back(): Promise<void> {

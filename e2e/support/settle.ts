@@ -15,13 +15,20 @@ export async function rendered(page: Page): Promise<void> {
  * ended, then until the screen is drawn. Endless ones (a spinner) are not waited for.
  */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
+  await page.waitForFunction(() => {
+    // The framework's components animate parts inside their shadow roots, whose animations the
+    // document's own list leaves out.
+    const animations: Animation[] = [];
+    const collect = (root: Document | ShadowRoot) => {
+      animations.push(...root.getAnimations());
+      for (const element of root.querySelectorAll('*'))
+        if (element.shadowRoot) collect(element.shadowRoot);
+    };
+    collect(document);
+    return animations.every(
+      (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+    );
+  });
   await rendered(page);
 }
 
