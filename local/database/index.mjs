@@ -233,6 +233,14 @@ export class RealtimeDatabase {
     return exportNode(this.root);
   }
 
+  /**
+   * Writes a snapshot now and deletes the journal files it holds (the database does so on its
+   * own once the journal has grown).
+   */
+  async compact() {
+    await this.journal?.compactNow();
+  }
+
   async stop() {
     for (const connection of [...this.connections]) connection.terminate();
     this.connections.clear();

@@ -179,14 +179,7 @@ export class Journal {
     this.bytes += writeAll(this.fd, `${JSON.stringify({ s: seq, ...entry })}\n`);
     this.appended = seq;
     this.flush();
-    if (this.bytes > this.compactAfterBytes && this.source && !this.compaction) {
-      this.compaction = new Promise((resolve) => setImmediate(resolve))
-        .then(() => this.compact())
-        .catch((error) => this.log?.(error))
-        .finally(() => {
-          this.compaction = null;
-        });
-    }
+    if (this.bytes > this.compactAfterBytes) this.compactSoon();
     return seq;
   }
 
@@ -243,6 +236,24 @@ export class Journal {
     // A background flush may still hold the old file; it closes it when it is done.
     if (this.flushing === old) this.retired.add(old);
     else fs.closeSync(old);
+  }
+
+  /** Starts a compaction unless one is under way; resolves when it is done. */
+  compactSoon() {
+    if (!this.compaction && this.source && !this.closed)
+      this.compaction = new Promise((resolve) => setImmediate(resolve))
+        .then(() => this.compact())
+        .catch((error) => this.log?.(error))
+        .finally(() => {
+          this.compaction = null;
+        });
+    return this.compaction ?? Promise.resolve();
+  }
+
+  /** A compaction of everything appended so far, after the one under way if any. */
+  async compactNow() {
+    while (this.compaction) await this.compaction;
+    await this.compactSoon();
   }
 
   /**
