@@ -13,6 +13,7 @@ import {
 import { findUserById, toUserData } from '../users.mjs';
 import { searchCentre, toMatchedUser } from '../matched-users.mjs';
 import { VISIBILITIES } from '../visibility.mjs';
+import { followAddress } from '../positions.mjs';
 import { BIRTH_DATE_MESSAGE, SIGN_UP_FIELDS, isAdultBirthDate } from './registration.mjs';
 
 const PAGE_SIZE_MAX = 100;
@@ -178,6 +179,7 @@ export default function accountRoutes(app, { db }) {
         biography: body.biography ?? '',
         id: request.userId,
       });
+      followAddress(db, stored, body.address);
       return success(
         toUserData(db, findUserById(db, request.userId)),
         'Profile updated successfully.',

@@ -3,6 +3,7 @@ import { digest, hashPassword, randomToken } from '../../lib/secrets.mjs';
 import { ApiError, FILLED_TEXT, shownText, success, withBody } from '../http.mjs';
 import { byClient, byEmail, throttle } from '../throttle.mjs';
 import { findUserByEmail } from '../users.mjs';
+import { placeNewUser } from '../positions.mjs';
 
 export const VERIFY_PATH = '/users/email/verify';
 const LINK_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -132,6 +133,7 @@ export default function registrationRoutes(app, { db, outbox, publicOrigin }) {
       if (findUserByEmail(db, record.email)?.is_verified === 1) throw alreadyRegistered();
       const id = savePendingAccount(record, await hashPassword(record.password));
       if (id == null) throw alreadyRegistered();
+      placeNewUser(db, id, record.address);
       mailVerificationLink({ id, email: record.email, full_name: record.fullName });
       return success(
         null,
