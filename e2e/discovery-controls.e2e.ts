@@ -1,5 +1,6 @@
 import { Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SUGGESTION_PAUSE_MS } from '../src/pages/home/keyword-bar/keyword-suggestions';
 import { ENDPOINTS } from '../src/providers/endpoints';
 import { AppUnderTest, Phone } from './support/app';
 import {
@@ -76,8 +77,8 @@ describe('discovery controls', () => {
     return { phone, home, bar: new KeywordBarScreen(phone.page), first: await first };
   }
 
-  async function closeAlert(phone: Phone): Promise<void> {
-    await phone.tapAlertButton('Ok');
+  async function closeAlert(phone: Phone, button = 'Ok'): Promise<void> {
+    await phone.tapAlertButton(button);
     await phone.page.locator('ion-alert').waitFor({ state: 'detached' });
   }
 
@@ -102,9 +103,14 @@ describe('discovery controls', () => {
         searches.push(new URL(r.url()).searchParams.get('searchText') ?? '');
     });
     await bar.type('di');
-    await phone.page.waitForTimeout(1200);
-    expect(searches).toEqual([]);
+    // A search of the two letters would be asked SUGGESTION_PAUSE_MS after the last key: a
+    // timer of that length started in the page after the keys ends after it.
+    await phone.page.evaluate(
+      (pause) => new Promise((done) => setTimeout(done, pause)),
+      SUGGESTION_PAUSE_MS,
+    );
     await bar.type('ab');
+    // The search of the four letters has been answered: one of the two would have come first.
     expect(await bar.suggestions()).toContain('Diabetes');
     expect(searches).toEqual(['diab']);
     await bar.pickSuggestion('Diabetes');
@@ -144,11 +150,29 @@ describe('discovery controls', () => {
 
     const filter = new FilterPopoverScreen(phone.page);
     await filter.open();
+    // What the screen does from here on, in turn with the test's own steps.
+    const log = () => phone.page.evaluate(() => (window as unknown as { log: string[] }).log);
+    const step = (name: string) =>
+      phone.page.evaluate((name) => (window as unknown as { log: string[] }).log.push(name), name);
+    await phone.page.evaluate(() => {
+      const log: string[] = ((window as unknown as { log: string[] }).log = []);
+      document.addEventListener('ionPopoverWillDismiss', () => log.push('pop-over closing'));
+      document.addEventListener('ionAlertWillPresent', () => log.push('question'));
+    });
+    // The framework hands a press to its handler at once: a closing of the pop-over that it
+    // started would be logged before the next step, a question it asked before the one below.
     await phone.pressBack();
-    await phone.page.waitForTimeout(400);
-    expect(await filter.root.count()).toBe(1);
-    expect(await phone.page.locator('ion-alert').count()).toBe(0);
+    await step('tap beside');
     await filter.tapBeside();
+    // Back on Home, a press asks whether to exit.
+    await step('back on Home');
+    await phone.pressBack();
+    expect(await phone.alertText()).toMatchObject({
+      message: 'Are you sure, you want to exit the app?',
+      buttons: ['Cancel', 'Yes'],
+    });
+    expect(await log()).toEqual(['tap beside', 'pop-over closing', 'back on Home', 'question']);
+    await closeAlert(phone, 'Cancel');
 
     await filter.open();
     await filter.toggle('medium');

@@ -14,13 +14,11 @@ import { AppSettings, withQuery } from '../../../providers/app-settings';
 import { ApiError, ApiResponse, AuthService } from '../../../providers/auth.service';
 import { CommonService } from '../../../providers/common.service';
 import { LocalstorageService } from '../../../providers/localstorage.service';
+import { SUGGESTION_MIN_CHARS, SUGGESTION_PAUSE_MS } from './keyword-suggestions';
 
 export const SAVED_LIST_DELAY_MS = 100;
-export const SUGGESTION_PAUSE_MS = 800;
 export const PLAIN_STYLE_DELAY_MS = 100;
 export const RELOAD_AFTER_SAVE_MS = 1000;
-/** A search needs more than this many typed characters. */
-export const SUGGESTION_MIN_CHARS = 2;
 
 /**
  * The health-interest keyword bar of the Home header: the count of saved keywords (a tap
