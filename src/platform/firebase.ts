@@ -131,14 +131,21 @@ export function createRealtimeClient(
   load: () => Promise<RealtimeSdk> = loadSdk,
 ): RealtimeClient {
   let connection: Promise<Connection> | undefined;
+  /** The connection once made: listens start on it at once, within the caller's own turn. */
+  let ready: Connection | undefined;
   const open = () =>
     (connection ??= load().then(
-      (sdk) => connect(sdk, setup, name),
+      (sdk) => (ready = connect(sdk, setup, name)),
       (error) => {
         connection = undefined;
         throw error;
       },
     ));
+  /** Runs `start` now when connected, else once connected; a failed load goes to `failed`. */
+  const whenOpen = (start: (connection: Connection) => void, failed: (error: unknown) => void) => {
+    if (ready) start(ready);
+    else open().then(start, failed);
+  };
   const read = async (path: string) => {
     const { sdk, db } = await open();
     return sdk.database.get(sdk.database.ref(db, path));
@@ -180,7 +187,7 @@ export function createRealtimeClient(
     listen(path, onValue, onError) {
       let stopped = false;
       let stop: (() => void) | undefined;
-      open().then(
+      whenOpen(
         ({ sdk, db }) => {
           if (stopped) return;
           stop = sdk.database.onValue(
@@ -211,7 +218,9 @@ export function createRealtimeClient(
         stop();
         onError?.(error);
       };
-      open().then(({ sdk, db }) => {
+      // Started within the caller's turn once connected: a listen on data the client holds
+      // already then gives its first news before the caller goes on.
+      whenOpen(({ sdk, db }) => {
         if (stopped) return;
         stops.push(...followChildren(sdk, sdk.database.ref(db, path), onChanges, failed));
       }, failed);
@@ -227,6 +236,7 @@ export function createRealtimeClient(
     serverTime: () => ({ '.sv': 'timestamp' }),
     async close() {
       clients.delete(name);
+      ready = undefined;
       if (!connection) return;
       const { sdk, app } = await connection;
       await sdk.app.deleteApp(app);

@@ -6,6 +6,7 @@ import { REALTIME_CLIENT } from './firebase-auth-service.provider';
 import { LocalstorageService } from './localstorage.service';
 import { OneSignalService } from './one-signal.service';
 import { OnlineOfflineService } from './online-offline.service';
+import { CopyFollower, compareKeys } from './conversation-copies';
 import { OneToOneConversation } from './one-to-one-conversation';
 import { UnlistedConversations } from './unlisted-conversations';
 import {
@@ -57,22 +58,21 @@ export class ChatService {
   friendCount = 0;
 
   private readonly friendListState = signal<FriendList | null>(null);
-  private readonly friendsChatState = signal<FriendsChatList | null>(null);
   private readonly threadListState = signal<ThreadListEntry[]>([]);
+  /** The conversations at buddychats/<own id>, each with its unread count and last message. */
+  private readonly conversations = new CopyFollower(this.client, isCountingMessage);
   /** The mirror at friendlist/<own id>; null while it is empty. */
   readonly friendList: Signal<FriendList | null> = this.friendListState.asReadonly();
-  /** Every conversation at buddychats/<own id>; null while there is none. */
-  readonly friendsChatList: Signal<FriendsChatList | null> = this.friendsChatState.asReadonly();
+  /**
+   * Every conversation at buddychats/<own id>; null while there is none. Put together when
+   * read: the counts never need it.
+   */
+  readonly friendsChatList: Signal<FriendsChatList | null> = computed(() => {
+    this.conversations.changes();
+    return this.conversations.value();
+  });
   /** One-to-one entries, then group entries, of the last successful thread-list fetch. */
   readonly chatThreadList: Signal<ThreadListEntry[]> = this.threadListState.asReadonly();
-
-  /** Counting messages of each conversation in push-key order, worked out once per value. */
-  private readonly orderedConversations = computed(() => {
-    const ordered = new Map<string, ChatMessage[]>();
-    for (const [otherId, conversation] of Object.entries(this.friendsChatState() ?? {}))
-      ordered.set(otherId, countingMessages(conversation));
-    return ordered;
-  });
 
   /** Listens of the current user; each stops one of them. */
   private stopListening: Array<() => void> = [];
@@ -115,15 +115,17 @@ export class ChatService {
     });
   }
 
-  /** buddychats/<own id>: every value replaces the conversations. */
+  /**
+   * buddychats/<own id>, followed conversation by conversation: each change of one of them is
+   * taken in, then told as the conversations' new state.
+   */
   onFriendsChatDB(): void {
     if (!isKey(this.myId)) return;
     const session = this.session;
-    this.listen(`${this.fireBuddyChats}/${this.myId}`, (value) => {
+    this.conversations.start(`${this.fireBuddyChats}/${this.myId}`, (changed) => {
       if (session !== this.session) return;
-      this.friendsChatState.set(asRecord(value) as FriendsChatList | null);
       this.events.publish('newThreadList');
-      this.fetchForUnlisted();
+      this.fetchForUnlisted(changed);
     });
   }
 
@@ -138,7 +140,7 @@ export class ChatService {
         this.threadListState.set([...single, ...groups]);
         this.unlisted.listKnown = true;
         this.events.publish('newThreadList');
-        this.fetchForUnlisted();
+        this.fetchForUnlisted(this.conversations.ids());
       },
       () => undefined,
     );
@@ -148,29 +150,26 @@ export class ChatService {
    * A conversation with a message that the thread list lacks (a partner who has just written
    * first, a chat opened since the last fetch) fetches the list again, once per new message.
    */
-  private fetchForUnlisted(): void {
-    if (this.unlisted.due(this.orderedConversations(), this.threadListState()))
-      this.threadListAPiCall();
+  private fetchForUnlisted(otherIds: Iterable<string>): void {
+    const counted = [...otherIds].map((id) => [id, this.conversations.counted(id)] as const);
+    if (this.unlisted.due(counted, this.threadListState())) this.threadListAPiCall();
   }
 
   /** Conversations with at least one unread message, listed by the backend or not. */
   newMessageThreadCount(): number {
-    let count = 0;
-    for (const messages of this.orderedConversations().values())
-      if (unreadCount(messages) > 0) count++;
-    return count;
+    return this.conversations.withUnread();
   }
 
   /** Unread messages of the conversation with that user: those after the newest read one. */
   chatUnreadCount(otherId: unknown): number {
-    const messages = this.orderedConversations().get(String(otherId));
-    return messages ? unreadCount(messages) : 0;
+    this.conversations.changes();
+    return this.conversations.unread(String(otherId));
   }
 
   /** The newest counting message of the conversation with that user, or null. */
   chatLastMsg(otherId: unknown): ChatMessage | null {
-    const messages = this.orderedConversations().get(String(otherId));
-    return messages?.length ? messages[messages.length - 1] : null;
+    this.conversations.changes();
+    return this.conversations.last(String(otherId));
   }
 
   /** Mirror entries of other users asking to connect. */
@@ -300,7 +299,7 @@ export class ChatService {
     this.friendCount = 0;
     this.unlisted.clear();
     this.friendListState.set(null);
-    this.friendsChatState.set(null);
+    this.conversations.stop();
     this.threadListState.set([]);
   }
 
@@ -365,13 +364,11 @@ function listOrEmpty(list: unknown): ThreadListEntry[] {
   return Array.isArray(list) ? list : [];
 }
 
-/** The database's key order: integer-like keys first by value, then the rest by code units. */
-export function compareKeys(a: string, b: string): number {
-  const ia = /^-?(0|[1-9]\d{0,9})$/.test(a);
-  const ib = /^-?(0|[1-9]\d{0,9})$/.test(b);
-  if (ia && ib) return Number(a) - Number(b);
-  if (ia !== ib) return ia ? -1 : 1;
-  return a < b ? -1 : a > b ? 1 : 0;
+export { compareKeys };
+
+/** A one-to-one conversation counts its "userMsg" records. */
+export function isCountingMessage(record: unknown): boolean {
+  return (record as ChatMessage | null)?.type === 'userMsg';
 }
 
 /** A one-to-one conversation's "userMsg" records in push-key order. */
@@ -381,7 +378,7 @@ export function countingMessages(conversation: unknown): ChatMessage[] {
   return Object.keys(records)
     .sort(compareKeys)
     .map((key) => records[key] as ChatMessage)
-    .filter((message) => message?.type === 'userMsg');
+    .filter(isCountingMessage);
 }
 
 /** Counting messages after the newest one that has been read. */

@@ -255,8 +255,11 @@ describe('GroupChatService open group', () => {
     ]);
     expect(t.published.filter((topic) => topic === 'newGroupMessage')).toHaveLength(1);
 
+    // The open group's listen stops; the one that follows every group's copy for the counts stays.
+    const onTheGroup = () => t.server.listenedPaths.filter((path) => path === `${GROUPS}/1/7`);
+    expect(onTheGroup()).toHaveLength(2);
     t.service.offOneToOneMessageDb();
-    expect(t.server.listenedPaths).not.toContain(`${GROUPS}/1/7`);
+    expect(onTheGroup()).toHaveLength(1);
     t.published.length = 0;
     t.service.onGroupMessageDb();
     expect(t.published).toContain('newGroupMessage');

@@ -1,7 +1,8 @@
 import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { AppSettings, withQuery } from './app-settings';
 import { AuthService } from './auth.service';
-import { ChatService, compareKeys, isKey, unreadCount } from './chat.service';
+import { ChatService, compareKeys, isKey } from './chat.service';
+import { CopyFollower } from './conversation-copies';
 import { Events } from './events.service';
 import { REALTIME_CLIENT } from './firebase-auth-service.provider';
 import { LocalstorageService } from './localstorage.service';
@@ -96,13 +97,17 @@ export class GroupChatService {
   /** Length of the open group's list when last announced. */
   messageCount = 0;
 
-  private readonly groupChatState = signal<GroupChatList | null>(null);
+  /** The group copies at groupchats/<own id>, each with its unread count and last message. */
+  private readonly groups = new CopyFollower(this.client, isCountingGroupMessage);
   private readonly groupDataState = signal<GroupDetails | null>(null);
   private readonly messagesState = signal<ChatMessage[]>([]);
   private readonly undeliveredState = signal<UndeliveredMessage[]>([]);
 
-  /** The last value of groupchats/<own id>, or null. */
-  readonly groupChatList: Signal<GroupChatList | null> = this.groupChatState.asReadonly();
+  /** The group copies at groupchats/<own id>, or null; put together when read. */
+  readonly groupChatList: Signal<GroupChatList | null> = computed(() => {
+    this.groups.changes();
+    return this.groups.value();
+  });
   /** The open group, shown live by the group screens; it stays after the screen is left. */
   readonly groupDataSignal: Signal<GroupDetails | null> = this.groupDataState.asReadonly();
   /** The open group's counting messages in key order. */
@@ -110,14 +115,6 @@ export class GroupChatService {
   /** User messages sent from this phone that some members have not got. */
   readonly undelivered: Signal<UndeliveredMessage[]> = this.undeliveredState.asReadonly();
 
-  private readonly orderedGroups = computed(() => {
-    const ordered = new Map<string, ChatMessage[]>();
-    for (const [groupId, copy] of Object.entries(this.groupChatState() ?? {}))
-      ordered.set(groupId, groupCountingMessages(copy));
-    return ordered;
-  });
-
-  private stopGroupsListen: (() => void) | undefined;
   private stopOpenGroupListen: (() => void) | undefined;
   private session = 0;
 
@@ -149,9 +146,7 @@ export class GroupChatService {
   /** Starts listening to the stored user's groups; an earlier user's listen is dropped first. */
   initializeGroupThreadList(): void {
     this.session++;
-    this.stopGroupsListen?.();
-    this.stopGroupsListen = undefined;
-    this.groupChatState.set(null);
+    this.groups.stop();
     this.undeliveredState.set([]);
     this.groupCount = 0;
     this.userData = this.storage.getObj('userData');
@@ -159,40 +154,35 @@ export class GroupChatService {
     if (isKey(this.myId)) this.onGroupChatDB();
   }
 
-  /** groupchats/<own id>: every value replaces the copies; a new number of groups refetches the thread list. */
+  /**
+   * groupchats/<own id>, followed group by group: each change is taken in, then told; a new
+   * number of groups fetches the thread list again.
+   */
   onGroupChatDB(): void {
     if (!isKey(this.myId)) return;
     const session = this.session;
-    this.stopGroupsListen = this.client.listen(
-      `${this.groupChats}/${this.myId}`,
-      (value) => {
-        if (session !== this.session) return;
-        const list = asRecord(value) as GroupChatList | null;
-        this.groupChatState.set(list);
-        const count = list ? Object.keys(list).length : 0;
-        if (count !== this.groupCount) this.events.publish('newGroupAdded');
-        this.groupCount = count;
-        this.events.publish('newThreadList');
-      },
-      () => undefined,
-    );
+    this.groups.start(`${this.groupChats}/${this.myId}`, () => {
+      if (session !== this.session) return;
+      const count = this.groups.size;
+      if (count !== this.groupCount) this.events.publish('newGroupAdded');
+      this.groupCount = count;
+      this.events.publish('newThreadList');
+    });
   }
 
   /** Groups with at least one unread counting message. */
   newGroupMessageThreadCount(): number {
-    let count = 0;
-    for (const messages of this.orderedGroups().values()) if (unreadCount(messages) > 0) count++;
-    return count;
+    return this.groups.withUnread();
   }
 
   chatUnreadCount(groupId: unknown): number {
-    const messages = this.orderedGroups().get(String(groupId));
-    return messages ? unreadCount(messages) : 0;
+    this.groups.changes();
+    return this.groups.unread(String(groupId));
   }
 
   chatLastMsg(groupId: unknown): ChatMessage | null {
-    const messages = this.orderedGroups().get(String(groupId));
-    return messages?.length ? messages[messages.length - 1] : null;
+    this.groups.changes();
+    return this.groups.last(String(groupId));
   }
 
   /**

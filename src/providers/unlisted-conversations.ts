@@ -1,4 +1,4 @@
-import type { ChatMessage, ThreadListEntry } from '../models';
+import type { ThreadListEntry } from '../models';
 
 /**
  * Which one-to-one conversations hold messages that the backend's thread list does not list,
@@ -11,18 +11,22 @@ export class UnlistedConversations {
   /** The number of messages of each unlisted conversation when the list was last asked for it. */
   private readonly asked = new Map<string, number>();
 
-  /** Whether the thread list should be fetched again; marks what it is fetched for. */
+  /**
+   * Whether the thread list should be fetched again for any of the conversations given (the
+   * partner's id and the number of messages); marks what it is fetched for.
+   */
   due(
-    conversations: ReadonlyMap<string, readonly ChatMessage[]>,
+    conversations: Iterable<readonly [string, number]>,
     threads: readonly ThreadListEntry[],
   ): boolean {
     if (!this.listKnown) return false;
-    const listed = new Set(threads.filter((t) => t.isAGroupChat !== true).map((t) => String(t.id)));
+    let listed: Set<string> | undefined;
     let due = false;
     for (const [otherId, messages] of conversations) {
-      if (!messages.length || listed.has(otherId)) continue;
-      if (this.asked.get(otherId) === messages.length) continue;
-      this.asked.set(otherId, messages.length);
+      if (!messages || this.asked.get(otherId) === messages) continue;
+      listed ??= new Set(threads.filter((t) => t.isAGroupChat !== true).map((t) => String(t.id)));
+      if (listed.has(otherId)) continue;
+      this.asked.set(otherId, messages);
       due = true;
     }
     return due;
