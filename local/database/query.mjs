@@ -1,6 +1,6 @@
-// A client's wire query (index, start, end, limit): the children it keeps, of exported data or
-// of the stored tree. One-time reads are answered filtered (the client does not filter those
-// replies itself), and a query's listen gets the children in its window.
+// A client's wire query (index, start, end, limit): the children of a location it keeps. One-time
+// reads are answered filtered (the client does not filter those replies itself), and a query's
+// listen gets the children in its window.
 
 // Sentinel names the client sends for "before every key" and "after every key".
 const MIN_NAME = '[MIN_NAME]';
@@ -45,41 +45,19 @@ export function compareValues(a, b) {
   return 0;
 }
 
-function plain(node) {
-  if (node && typeof node === 'object' && '.value' in node) return node['.value'];
-  return node;
-}
-
-function childAt(node, path) {
-  let current = node;
-  for (const part of path.split('/').filter(Boolean)) {
-    if (!current || typeof current !== 'object') return null;
-    current = current[part];
-  }
-  return plain(current ?? null);
-}
-
-function indexValue(index, key, node) {
-  if (index === '.key') return key;
-  if (index === '.value') return plain(node);
-  if (index === '.priority')
-    return node && typeof node === 'object' ? (node['.priority'] ?? null) : null;
-  return childAt(node, index);
-}
-
 /** True when `q` filters or orders nothing: the whole location is its answer. */
 export function isWholeQuery(q) {
   return !q || Object.keys(q).length === 0;
 }
 
 /**
- * The keys that query `q` ({i, sp, sn, sin, ep, en, ein, l, vf}) keeps, in the query's order.
- * `entries` are the location's children as {key, at}, `at` being the child's value for the
- * query's index (as given by `indexOf`).
+ * Of the child keys `keys`, those that query `q` ({i, sp, sn, sin, ep, en, ein, l, vf}) keeps,
+ * in the query's order; `valueAt(key, index)` gives a child's value for the query's index.
  */
-function selectKeys(entries, q) {
+export function queryKeys(keys, q, valueAt) {
   const index = q.i ?? '.priority';
   const compareKey = index === '.key' ? (a, b) => compareKeys(String(a), String(b)) : compareValues;
+  const entries = keys.map((key) => ({ key, at: index === '.key' ? key : valueAt(key, index) }));
   entries.sort((x, y) => compareKey(x.at, y.at) || compareKeys(x.key, y.key));
   const position = (entry, value, name) =>
     compareKey(entry.at, value) || (name === undefined ? 0 : compareKeys(entry.key, name));
@@ -97,29 +75,4 @@ function selectKeys(entries, q) {
   if (typeof q.l === 'number')
     kept = q.vf === 'r' ? kept.slice(Math.max(0, kept.length - q.l)) : kept.slice(0, q.l);
   return kept.map((entry) => entry.key);
-}
-
-/** `exported` filtered by query object `q`. */
-export function applyQuery(exported, q) {
-  if (isWholeQuery(q)) return exported;
-  if (!exported || typeof exported !== 'object' || '.value' in exported) return exported;
-  const index = q.i ?? '.priority';
-  const entries = Object.keys(exported)
-    .filter((key) => !key.startsWith('.'))
-    .map((key) => ({ key, at: indexValue(index, key, exported[key]) }));
-  const kept = selectKeys(entries, q);
-  if (kept.length === 0) return null;
-  return Object.fromEntries(kept.map((key) => [key, exported[key]]));
-}
-
-/**
- * Of the child keys `keys`, those that query `q` keeps, in the query's order;
- * `valueAt(key, index)` gives a child's value for the query's index.
- */
-export function queryKeys(keys, q, valueAt) {
-  const index = q.i ?? '.priority';
-  return selectKeys(
-    keys.map((key) => ({ key, at: index === '.key' ? key : valueAt(key, index) })),
-    q,
-  );
 }
