@@ -280,8 +280,9 @@ describe('a stack killed in the middle of writes and started again on its data',
         )
           problems.push(`${entry.path} was refused: ${entry.error}`);
       }
-      expect(problems).toEqual([]);
-      expect([...stored.keys()].sort()).toEqual(writes.map((entry) => entry.path).sort());
+      const moment = `round ${round}, killed at ${killOn} ${killAt}`;
+      expect(problems, moment).toEqual([]);
+      expect([...stored.keys()].sort(), moment).toEqual(writes.map((entry) => entry.path).sort());
       expect(writes.filter((entry) => entry.whileDown && entry.outcome !== 'ok')).toEqual([]);
       underWayAtKills += writes.filter(
         (entry) => !entry.whileDown && !entry.ackedBeforeRestart,
