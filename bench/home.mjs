@@ -193,17 +193,25 @@ async function plainAppend(before) {
   return took;
 }
 
-/** In the page: ms from the end of the last discovery reply until the list holds `count` rows. */
-async function rowsShown(count) {
+/**
+ * In the page: ms from the end of the discovery reply for list page `page` until the list holds
+ * `count` rows.
+ */
+async function rowsShown([count, page]) {
   const frame = () => new Promise((done) => requestAnimationFrame(done));
   const deadline = performance.now() + 30_000;
   while (document.querySelectorAll('user-row').length < count) {
-    if (performance.now() > deadline) throw new Error('rows missing');
+    if (performance.now() > deadline)
+      throw new Error(`${document.querySelectorAll('user-row').length} rows, not ${count}`);
     await frame();
   }
   const replies = performance
     .getEntriesByType('resource')
-    .filter((r) => r.name.includes('/user/filter/apply'));
+    .filter(
+      (r) =>
+        r.name.includes('/user/filter/apply') &&
+        new URL(r.name).searchParams.get('page') === String(page),
+    );
   return performance.now() - replies.at(-1).responseEnd;
 }
 
@@ -223,6 +231,7 @@ export async function run() {
   const plain = [];
   let firstPage;
   let shownUsers;
+  let freshQueries = 0;
   try {
     browser = await launchChromium();
     const context = await browser.newContext({
@@ -255,19 +264,34 @@ export async function run() {
     }
 
     // The list: pages of 15 until 500 rows stand; the appends at 450 rows and more are timed.
-    const pageReply = () => page.waitForResponse((r) => r.url().includes('/user/filter/apply'));
-    let asked = pageReply();
+    const pageOf = (response) =>
+      response.url().includes('/user/filter/apply')
+        ? Number(new URL(response.url()).searchParams.get('page'))
+        : undefined;
+    const pageReply = (n) =>
+      page.waitForResponse((r) => pageOf(r) === n, { timeout: 10_000 }).catch(() => null);
+    let asked = pageReply(0);
     await page.locator('ion-button.to-list').click();
     await asked;
-    firstPage = await page.evaluate(rowsShown, 15);
+    firstPage = await page.evaluate(rowsShown, [15, 0]);
+    // Fresh queries (page 0) that the list view makes on its own while it is scrolled.
+    page.on('response', (r) => {
+      if (pageOf(r) === 0) freshQueries++;
+    });
     for (let rows = 15; rows < MATCHED_USERS; rows += 15) {
-      asked = pageReply();
-      await page.locator('ion-tab[tab="home"] ion-content').evaluate(async (content) => {
-        const scroller = await content.getScrollElement();
-        scroller.scrollTop = scroller.scrollHeight;
-      });
-      await asked;
-      const took = await page.evaluate(rowsShown, Math.min(rows + 15, shownUsers));
+      const n = rows / 15;
+      let reply = null;
+      // A scroll that meets a query still on its way asks nothing: scrolling again asks.
+      for (let attempt = 0; attempt < 5 && !reply; attempt++) {
+        asked = pageReply(n);
+        await page.locator('ion-tab[tab="home"] ion-content').evaluate(async (content) => {
+          const scroller = await content.getScrollElement();
+          scroller.scrollTop = scroller.scrollHeight;
+        });
+        reply = await asked;
+      }
+      if (!reply) throw new Error(`the list view never asked for page ${n} (${rows} rows)`);
+      const took = await page.evaluate(rowsShown, [Math.min(rows + 15, shownUsers), n]);
       if (rows + 15 >= MATCHED_USERS - 50) {
         appends.push(took);
         plain.push(await page.evaluate(plainAppend, rows));
@@ -305,7 +329,8 @@ export async function run() {
           `the end of each reply in the page until the new rows stand. After each timed page, ` +
           `the same page: the rows just appended, copied as plain elements (picture and three ` +
           `lines of text), appended to a plain list holding as many rows as the app's did, until ` +
-          `the frame after. The first page (15 rows) stood ${ms(firstPage)} after its reply.`,
+          `the frame after. The first page (15 rows) stood ${ms(firstPage)} after its reply. ` +
+          `Fresh queries (page 0) the list view made on its own while scrolled: ${freshQueries}.`,
       ],
     },
   ];

@@ -41,13 +41,27 @@ const facts = machine();
 console.log(`bench: ${facts.date}, ${facts.machine}, node ${facts.node}`);
 const chromium = chromiumVersion();
 const results = [];
+const failed = [];
 for (const name of only) {
   const [file, entry] = BENCHES[name];
   const started = Date.now();
-  // A benchmark gives one result, or several measured in one setting.
-  for (const result of [await (await import(file))[entry]()].flat()) {
-    results.push(result);
-    printResult(result);
+  try {
+    // A benchmark gives one result, or several measured in one setting.
+    for (const result of [await (await import(file))[entry]()].flat()) {
+      results.push(result);
+      printResult(result);
+    }
+  } catch (error) {
+    // A benchmark that breaks is reported as such; the others still run.
+    console.error(`\nbench: ${name} failed:`, error);
+    failed.push(name);
+    results.push({
+      name: `${name}: did not complete`,
+      result: 'failed',
+      baseline: '',
+      ratio: NaN,
+      notes: [String(error?.message ?? error).split('\n')[0]],
+    });
   }
   console.log(`  (${name}: ${((Date.now() - started) / 1000).toFixed(0)} s)`);
 }
@@ -65,5 +79,6 @@ writeResults(
       ]
     : [],
 );
+if (failed.length) console.error(`bench: did not complete: ${failed.join(', ')}`);
 // Whatever an SDK may have left open does not keep the process alive.
-setTimeout(() => process.exit(0), 2_000).unref();
+setTimeout(() => process.exit(failed.length ? 1 : 0), 2_000).unref();

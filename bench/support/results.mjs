@@ -33,7 +33,8 @@ export function machine() {
   };
 }
 
-const ratioCell = (r) => (r.range ? rangeText(r.range) : ratioText(r.ratio));
+const ratioCell = (r) =>
+  r.range ? rangeText(r.range) : Number.isFinite(r.ratio) ? ratioText(r.ratio) : '';
 const goalCell = (r) => (r.goal ? `${r.goal.text}, ${r.goal.met ? 'met' : 'missed'}` : '');
 
 /** @param {Result} result */
