@@ -4,7 +4,7 @@
 import { performance } from 'node:perf_hooks';
 
 /** @param {import('playwright-core').Page} page */
-export async function pageClock(page, samples = 25) {
+export async function pageClock(page, samples = 60) {
   let best;
   for (let i = 0; i < samples; i++) {
     const before = performance.now();
