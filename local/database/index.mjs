@@ -26,9 +26,11 @@ import {
   hashAt,
   isWithin,
   joinPath,
+  mergeAt,
   nodeAt,
   relativePath,
   resolveServerValues,
+  setAt,
   targaryen,
   treeOf,
   trimSlashes,
@@ -101,8 +103,8 @@ export class RealtimeDatabase {
       (entry) => {
         this.root =
           entry.a === 'm'
-            ? this.root.$merge(entry.p, entry.d)
-            : this.root.$set(entry.p, entry.d ?? null);
+            ? mergeAt(this.root, entry.p, entry.d)
+            : setAt(this.root, entry.p, entry.d);
       },
     );
     if (!stored) {
@@ -190,14 +192,16 @@ export class RealtimeDatabase {
     if (hash !== undefined && hashAt(this.root, at) !== hash)
       return { status: 'datastale', data: 'Transaction hash does not match' };
 
-    const engine = this.rulesAs(auth, now);
-    const result =
-      action === 'm'
-        ? engine.update(`/${at}`, value, now)
-        : engine.write(`/${at}`, value, undefined, now);
-    if (!result.allowed) return { status: 'permission_denied', data: 'Permission denied' };
-    if (action === 'm' && Object.keys(value).length === 0) return { status: 'ok', data: {} };
-    this.commit({ a: action, p: at, d: value }, result.newDatabase.root);
+    // The rules see the data before and after the whole write; an update is allowed when
+    // each of its paths is.
+    const root =
+      action === 'm' ? mergeAt(this.root, at, value, now) : setAt(this.root, at, value, now);
+    const before = this.rulesAs(auth, now);
+    const after = before.with({ data: root, now });
+    const written = action === 'm' ? Object.keys(value).map((key) => joinPath(at, key)) : [at];
+    if (!written.every((p) => before.rules.tryWrite(`/${p}`, before, after, value).allowed))
+      return { status: 'permission_denied', data: 'Permission denied' };
+    if (written.length) this.commit({ a: action, p: at, d: value }, root);
     return { status: 'ok', data: {} };
   }
 
@@ -219,7 +223,7 @@ export class RealtimeDatabase {
     const next = treeOf(value ?? null);
     const current = nodeAt(this.root, where);
     if (JSON.stringify(exportNode(current)) === JSON.stringify(exportNode(next))) return;
-    this.commit({ a: 'p', p: where, d: exportNode(next) }, this.root.$set(where, next));
+    this.commit({ a: 'p', p: where, d: exportNode(next) }, setAt(this.root, where, next));
     this.journal?.flushNow();
   }
 

@@ -17,6 +17,62 @@ export function treeOf(value) {
   return targaryen.store(value ?? null);
 }
 
+// The rules engine's own write copies each level's children through its full constructor,
+// which checks every sibling's key again: a write into a conversation of 2000 messages took
+// about 3 ms that way. A node here is made by copying the references of the untouched
+// children only; the new value itself goes through the constructor and its checks.
+const DataNode = treeOf(null).constructor;
+const NULL = DataNode.null();
+const PRIVATE = Object.getOwnPropertySymbols(NULL);
+const PRIORITY = PRIVATE.find((symbol) => symbol.description === '.priority');
+const VALUE = PRIVATE.find((symbol) => symbol.description === '.value');
+const INVALID_KEY = /[.$#[\]/]|^__proto__$/;
+
+function childOf(node, key) {
+  return !node.$isPrimitive() && Object.hasOwn(node, key) ? node[key] : NULL;
+}
+
+/** `node` with its child `key` replaced by `child` (a null child removes it). */
+function withChild(node, key, child) {
+  const next = Object.create(DataNode.prototype);
+  next[PRIORITY] = node[PRIORITY];
+  next[VALUE] = undefined;
+  let children = 0;
+  if (!node.$isPrimitive())
+    for (const other of Object.keys(node)) {
+      if (other === key) continue;
+      next[other] = node[other];
+      children += 1;
+    }
+  if (!child.$isNull()) {
+    next[key] = child;
+    children += 1;
+  }
+  // A node left without children is no node at all.
+  return children === 0 ? NULL : Object.freeze(next);
+}
+
+/** A copy of `root` with the value at path `at` replaced (null removes it). */
+export function setAt(root, at, value, now = Date.now()) {
+  const parts = at ? at.split('/') : [];
+  for (const part of parts)
+    if (!part || INVALID_KEY.test(part)) throw new Error(`Invalid path "${at}".`);
+  const leaf = value instanceof DataNode ? value : DataNode.from(value ?? null, undefined, now);
+  const replace = (node, depth) =>
+    depth === parts.length
+      ? leaf
+      : withChild(node, parts[depth], replace(childOf(node, parts[depth]), depth + 1));
+  return replace(root, 0);
+}
+
+/** A copy of `root` with each path of `patch` (relative to `at`) set to its value. */
+export function mergeAt(root, at, patch, now = Date.now()) {
+  return Object.keys(patch).reduce(
+    (node, key) => setAt(node, joinPath(at, key), patch[key], now),
+    root,
+  );
+}
+
 // Paths: segments joined by "/", no leading or trailing slash, "" for the root.
 
 export function trimSlashes(p) {
@@ -41,7 +97,10 @@ export function relativePath(p, base) {
 
 /** The node at a path (a null node when there is nothing). */
 export function nodeAt(root, p) {
-  return p ? root.$child(p) : root;
+  if (!p) return root;
+  let node = root;
+  for (const part of p.split('/')) node = childOf(node, part);
+  return node;
 }
 
 function priorityOf(node) {

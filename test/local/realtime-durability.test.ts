@@ -295,13 +295,19 @@ describe('a stack killed in the middle of writes and started again on its data',
 });
 
 describe('a running database', () => {
-  // Anyone signed in reads and writes the area; "gated" is readable only while "gate" is true.
+  // Anyone signed in reads and writes the area; "gated" is readable only while "gate" is true;
+  // an entry of "once" is written when there is none, or removed.
+  const signedIn = 'auth != null';
   const file = stackForFile({
     rules: {
       rules: {
-        '.write': 'auth != null',
-        [ENV]: { '.read': 'auth != null' },
-        gated: { '.read': "auth != null && root.child('gate').val() === true" },
+        [ENV]: { '.read': signedIn, '.write': signedIn },
+        gate: { '.write': signedIn },
+        gated: { '.read': "auth != null && root.child('gate').val() === true", '.write': signedIn },
+        once: {
+          '.read': signedIn,
+          $entry: { '.write': 'auth != null && (!data.exists() || !newData.exists())' },
+        },
       },
     },
   });
@@ -449,6 +455,15 @@ describe('a running database', () => {
         }),
       );
     }
+  });
+
+  it('forgets a location whose last value was removed, for the rules too', async () => {
+    const writer = await phone();
+    await set(ref(writer.db, 'once/entry'), { value: 1 });
+    await expect(set(ref(writer.db, 'once/entry'), { value: 2 })).rejects.toThrow(/permission/i);
+    await remove(ref(writer.db, 'once/entry/value'));
+    await set(ref(writer.db, 'once/entry'), { value: 3 });
+    expect((await get(ref(writer.db, 'once'))).val()).toEqual({ entry: { value: 3 } });
   });
 
   it('revokes a listen, with nothing more sent, once the rules refuse its read', async () => {
