@@ -113,6 +113,75 @@ describe('one-to-one chat between two phones', () => {
     await Promise.all([sender.context.close(), receiver.context.close()]);
   });
 
+  it('a message to someone who has removed you is marked Not delivered and says why; after he adds you back the next one arrives, the first never', async () => {
+    const chloe = await signedIn(2);
+    const isla = await signedIn(8);
+    const islaCommunity = new CommunityScreen(isla.page);
+    const chloeCommunity = new CommunityScreen(chloe.page);
+    const chloeTabs = new TabsScreen(chloe.page);
+    await new TabsScreen(isla.page).tap('community');
+    await chloeTabs.tap('community');
+
+    // Isla removes Chloe from her profile.
+    const profileAction = async (kind: string) => {
+      const profile = isla.page.locator('ion-modal');
+      await profile.locator(`ion-button.action[data-kind="${kind}"]`).click();
+      return profile;
+    };
+    await islaCommunity.row('friend', 'Chloe Nguyen').locator('.details').click();
+    const profile = await profileAction('remove');
+    await isla.tapAlertButton('Yes');
+    await profile.waitFor({ state: 'detached' });
+    await islaCommunity.row('removed', 'Chloe Nguyen').waitFor();
+
+    // Chloe writes to her: the bubble stays, marked, and the alert says why.
+    await chloeCommunity.row('friend', 'Isla Chen').waitFor();
+    await chloeCommunity.chatWith('Isla Chen');
+    const chloeChat = new BuddyChatScreen(chloe.page);
+    await chloeChat.waitShown('Isla Chen');
+    await chloeChat.send('Still on for Sunday?');
+    const alert = await chloe.alertText();
+    expect(alert).toMatchObject({
+      header: 'Error',
+      message:
+        'This message is kept on your phone but was not delivered: this person is no longer connected with you.',
+    });
+    await chloe.tapAlertButton('Ok');
+    const bubble = chloeChat.root.locator('.bubble-row.mine', { hasText: 'Still on for Sunday?' });
+    await bubble.locator('.not-delivered', { hasText: 'Not delivered' }).waitFor();
+    expect(await chloeChat.composerText()).toBe('');
+    await chloe.screenshot('chat-not-delivered-removed');
+    await chloeChat.back();
+
+    // Isla adds her back; Chloe's next message arrives, unmarked, and the first one never did.
+    await islaCommunity.row('removed', 'Chloe Nguyen').click();
+    await (await profileAction('addContact')).waitFor({ state: 'detached' });
+    await islaCommunity.row('friend', 'Chloe Nguyen').waitFor();
+    // Chloe's contacts, fetched again as she comes back to the tab, list Isla again.
+    await chloeTabs.tap('home');
+    await chloeTabs.tap('community');
+    await chloeCommunity.row('friend', 'Isla Chen').waitFor();
+    await chloeCommunity.chatWith('Isla Chen');
+    await chloeChat.waitShown('Isla Chen');
+    await chloeChat.send('Second try');
+    await chloeChat.waitForBubbles(2);
+    const second = chloeChat.root.locator('.bubble-row.mine', { hasText: 'Second try' });
+    await islaCommunity.chatWith('Chloe Nguyen');
+    const islaChat = new BuddyChatScreen(isla.page);
+    await islaChat.waitShown('Chloe Nguyen');
+    await islaChat.waitForBubbles(1);
+    expect(await islaChat.bubbles()).toEqual([['theirs', 'Second try']]);
+    expect(await second.locator('.not-delivered').count()).toBe(0);
+    expect(await chloeChat.bubbles()).toEqual([
+      ['mine', 'Still on for Sunday?'],
+      ['mine', 'Second try'],
+    ]);
+
+    expect(chloe.errors).toEqual([]);
+    expect(isla.errors).toEqual([]);
+    await Promise.all([chloe.context.close(), isla.context.close()]);
+  });
+
   it('the Requests section accepts a request: the contact moves to Friends', async () => {
     const amelia = await signedIn(0);
     await new TabsScreen(amelia.page).tap('community');
