@@ -113,14 +113,19 @@ describe('connection actions seen by the other phone', () => {
     await vi.waitFor(() => expect(maya.badge.communityTabCount()).toBe(0));
   });
 
-  it('a refused action writes nothing', async () => {
+  it('a refused action writes nothing, and the record takes the status the backend holds', async () => {
     const before = timeOf(noah, maya);
+    // A stale row: it still offers Accept for a request that is no longer there.
     const record = { id: noah.id, connectStatus: 'REQUESTED' };
     await expect(maya.connections.perform('accept', record)).rejects.toMatchObject({
       message: expect.stringMatching(/\w/),
     });
     await maya.client.readValue(`/Local/friendlist/${noah.id}/${maya.id}`);
-    expect(record.connectStatus).toBe('REQUESTED');
+    expect(record.connectStatus).not.toBe('REQUESTED');
+    expect(record.connectStatus).toBe(
+      (await maya.gateway.get(`${maya.settings.GET_USER_PROFILE_URL}?userId=${noah.id}`)).data
+        .connectStatus,
+    );
     expect(timeOf(noah, maya)).toBe(before);
   });
 });

@@ -59,7 +59,7 @@ describe('upload to object storage through the real AWS SDK', () => {
     expect(await read(secondAddress!)).toEqual({ status: 200, bytes: second });
   });
 
-  it('calls back with nothing when the identity token is refused', async () => {
+  it('calls back with nothing, and why, when the identity token is refused', async () => {
     const c = credentials;
     user.uploads.initializeAWS(
       c.awsCognitoId,
@@ -75,6 +75,6 @@ describe('upload to object storage through the real AWS SDK', () => {
       contactNo,
       callback,
     );
-    expect(callback.mock.calls).toEqual([[null]]);
+    expect(callback.mock.calls).toEqual([[null, 'refused']]);
   });
 });

@@ -223,7 +223,9 @@ describe('profile endpoints', () => {
     ['anyone, for a group that does not exist', 1, 999, 404],
   ])('sets a group picture for %s', async (_case, userIndex, groupId, status) => {
     const token = await tokenOf(userIndex);
-    const profilePicUrl = stack.objectUrl(`group/local/${groupId}.jpeg?1700000000000`);
+    // A picture of his own: demo phone numbers run 5125550101, 5125550102 ... by index.
+    const contactNo = `51255501${String(userIndex + 1).padStart(2, '0')}`;
+    const profilePicUrl = await uploadPicture(stack, token, contactNo, 'group/local');
     const reply = await call(api('UPLOAD_GROUP_IMAGE_URL'), {
       method: 'PUT',
       body: { groupId, profilePicUrl },
