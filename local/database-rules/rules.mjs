@@ -81,6 +81,17 @@ const sameMessage = all(
   `${field('sentTime')} + '' === ${oldField('sentTime')} + ''`,
 );
 
+/**
+ * The same message written again under its key, as the phone's client does with a write that
+ * was stored but whose answer the connection lost: the same sender, kind and text, a new
+ * server time.
+ */
+const resentMessage = all(
+  unchangedId('sentBy'),
+  `${field('subType')} + '' === ${oldField('subType')} + ''`,
+  `${field('message')} + '' === ${oldField('message')} + ''`,
+);
+
 /** The owner adds his own messages while his entry lets him send, and stamps any read. */
 const ownerBuddyWrite = all(
   `${me} === $ownerId`,
@@ -90,14 +101,17 @@ const ownerBuddyWrite = all(
       `${idField('sentBy')} === $ownerId`,
       `${mirrorStatus('$ownerId', '$otherId')} === 'ACCEPTED'`,
     ),
-    all(replaces, sameMessage),
+    all(replaces, any(sameMessage, all(resentMessage, `${idField('sentBy')} === $ownerId`))),
   ),
 );
 
-/** The partner adds an unread message of his own while both are connected. */
+/**
+ * The partner adds an unread message of his own while both are connected, or sends it again
+ * into a copy that has not read it.
+ */
 const partnerBuddyWrite = all(
   `${me} === $otherId`,
-  isNew,
+  any(isNew, all(replaces, `${oldField('readTime')} === ''`, resentMessage)),
   `${idField('sentBy')} === $otherId`,
   `${field('readTime')} === ''`,
   `${mirrorStatus('$ownerId', '$otherId')} === 'ACCEPTED'`,

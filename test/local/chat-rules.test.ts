@@ -92,6 +92,39 @@ describe('one-to-one conversation rules', () => {
     );
   });
 
+  it('a message written again under its key (its answer lost in a crash) is taken while unread, and nothing else', async () => {
+    const own = push(ref(amelia, `${CHATS}/1/2`));
+    const theirs = push(ref(amelia, `${CHATS}/2/1`));
+    const copies = (value: (read: boolean) => unknown) => ({
+      [`${CHATS}/1/2/${own.key}`]: value(true),
+      [`${CHATS}/2/1/${theirs.key}`]: value(false),
+    });
+    await update(
+      ref(amelia),
+      copies((read) => message(1, read)),
+    );
+    // The client sends the same update again after reconnecting: the same text, a new time.
+    await update(
+      ref(amelia),
+      copies((read) => message(1, read)),
+    );
+    await refused(
+      update(
+        ref(amelia),
+        copies((read) => message(1, read, { message: 'changed' })),
+      ),
+    );
+    await refused(set(ref(amelia, `${CHATS}/2/1/${theirs.key}`), message(2, false)));
+
+    // Once Ben has read it, his copy keeps its read stamp.
+    const read = (await get(ref(ben, `${CHATS}/2/1/${theirs.key}`))).val();
+    await set(ref(ben, `${CHATS}/2/1/${theirs.key}`), { ...read, readTime: serverTimestamp() });
+    await refused(set(ref(amelia, `${CHATS}/2/1/${theirs.key}`), message(1, false)));
+    expect((await get(ref(ben, `${CHATS}/2/1/${theirs.key}/readTime`))).val()).toEqual(
+      expect.any(Number),
+    );
+  });
+
   it.each<[string, () => Database, string]>([
     ['the partner’s copies', () => amelia, `${CHATS}/2`],
     ['a conversation of others', () => chloe, `${CHATS}/1/2`],
