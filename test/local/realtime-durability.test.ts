@@ -272,13 +272,9 @@ describe('a stack killed in the middle of writes and started again on its data',
         // Acknowledged by the killed process: its server time was taken before the restart.
         if (entry.ackedBeforeRestart && Number(value.sentTime) > restartTime)
           problems.push(`${entry.path} was given the time ${value.sentTime} again at start`);
-        // A write under way at the kill may have been stored without its answer: sent again
-        // after the restart, the rules refuse it as a second write of the same message.
-        if (
-          entry.outcome === 'refused' &&
-          (entry.whileDown || !/permission/i.test(`${entry.error}`))
-        )
-          problems.push(`${entry.path} was refused: ${entry.error}`);
+        // A write under way at the kill may have been stored without its answer: the client
+        // sends it again after the restart, and the rules take the same message again.
+        if (entry.outcome === 'refused') problems.push(`${entry.path} was refused: ${entry.error}`);
       }
       const moment = `round ${round}, killed at ${killOn} ${killAt}`;
       expect(problems, moment).toEqual([]);
