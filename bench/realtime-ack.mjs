@@ -1,6 +1,7 @@
 // What the realtime stand-in's journal costs a write's acknowledgement: the stand-in alone
 // (no backend), on 127.0.0.1, one real firebase SDK client in this process, the same database
 // code kept in memory only or with its journal flushed to the disk before each answer.
+//   npm run bench -- --only=realtime-ack, or on its own:
 //   node bench/realtime-ack.mjs [--writes=400] [--burst=1000] [--stored=100000] [--runs=3]
 // --writes: writes one at a time (each awaited), --burst: writes handed over at once,
 // --stored: messages already stored for the large-data rows, --runs: runs of each, alternated.
@@ -9,6 +10,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { getDatabase, ref, serverTimestamp, set } from 'firebase/database';
 import { RealtimeDatabase } from '../local/database/index.mjs';
@@ -124,52 +126,88 @@ async function measure(journal, initialData) {
   }
 }
 
-const rows = [];
-for (const [label, data] of [
-  ['empty database', () => null],
-  [`${STORED} messages stored`, storedTree],
-]) {
-  const initial = data();
-  // Alternated, so that the machine's load falls on both alike.
-  const memory = [];
-  const journal = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    memory.push(await measure(false, initial));
-    journal.push(await measure(true, initial));
+/** Both cases measured, alternated so that the machine's load falls on both alike. */
+async function measureAll() {
+  const rows = [];
+  for (const [label, data] of [
+    ['empty database', () => null],
+    [`${STORED} messages stored`, storedTree],
+  ]) {
+    const initial = data();
+    const memory = [];
+    const journal = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      memory.push(await measure(false, initial));
+      journal.push(await measure(true, initial));
+    }
+    const single = (runs) => runs.flatMap((run) => run.single);
+    const burst = (runs) =>
+      quantile(
+        runs.map((run) => run.burst),
+        0.5,
+      );
+    rows.push({
+      label,
+      median: [quantile(single(memory), 0.5), quantile(single(journal), 0.5)],
+      p95: [quantile(single(memory), 0.95), quantile(single(journal), 0.95)],
+      burst: [burst(memory), burst(journal)],
+      burstFlushes: Math.min(...journal.map((r) => r.burstFlushes)),
+    });
   }
-  const single = (runs) => runs.flatMap((run) => run.single);
-  const burst = (runs) =>
-    quantile(
-      runs.map((run) => run.burst),
-      0.5,
-    );
-  rows.push(
-    [
-      `${label}: one write at a time, median`,
-      quantile(single(memory), 0.5),
-      quantile(single(journal), 0.5),
-    ],
-    [
-      `${label}: one write at a time, p95`,
-      quantile(single(memory), 0.95),
-      quantile(single(journal), 0.95),
-    ],
-    [`${label}: ${BURST} writes at once, until the last answer`, burst(memory), burst(journal)],
-  );
-  if (label === 'empty database')
-    rows.push([
-      `flushes for the ${BURST} writes at once`,
-      0,
-      Math.min(...journal.map((r) => r.burstFlushes)),
-    ]);
+  return rows;
 }
 
-console.log('Realtime stand-in, write acknowledgement (stand-in only, one SDK client, 127.0.0.1)');
-console.log(`| case | memory only | journal flushed before the answer | ratio |`);
-console.log(`|---|---|---|---|`);
-for (const [name, memory, journal] of rows) {
-  if (name.startsWith('flushes')) console.log(`| ${name} | - | ${journal} | - |`);
-  else
-    console.log(`| ${name} | ${ms(memory)} | ${ms(journal)} | ${(journal / memory).toFixed(2)}x |`);
+/** The runner's results: one write at a time and a burst, journalled against memory only. */
+export async function run() {
+  const rows = await measureAll();
+  const [empty, large] = rows;
+  const notes = (kind) => [
+    'Stand-in benchmark: the realtime stand-in alone on 127.0.0.1 with one real SDK client ' +
+      'in Node, the same database code kept in memory only (baseline) or with its journal ' +
+      'flushed to the disk before each answer, alternated over ' +
+      `${RUNS} runs.`,
+    ...rows.map(
+      (row) =>
+        `${row.label}: median ${ms(row.median[1])} against ${ms(row.median[0])}, p95 ` +
+        `${ms(row.p95[1])} against ${ms(row.p95[0])}, ${BURST} at once ${ms(row.burst[1])} ` +
+        `against ${ms(row.burst[0])}.`,
+    ),
+    ...(kind === 'burst' ? [`${empty.burstFlushes} flushes for the ${BURST} writes at once.`] : []),
+  ];
+  return [
+    {
+      name: 'Realtime write acknowledgement, journalled, one write at a time',
+      result: ms(large.median[1]),
+      baseline: `kept in memory only: ${ms(large.median[0])}`,
+      ratio: large.median[1] / large.median[0],
+      notes: notes('single'),
+    },
+    {
+      name: `Realtime write acknowledgement, journalled, ${BURST} writes at once`,
+      result: ms(large.burst[1]),
+      baseline: `kept in memory only: ${ms(large.burst[0])}`,
+      ratio: large.burst[1] / large.burst[0],
+      notes: notes('burst'),
+    },
+  ];
 }
-process.exit(0);
+
+// Run on its own: the table.
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  const rows = await measureAll();
+  console.log(
+    'Realtime stand-in, write acknowledgement (stand-in only, one SDK client, 127.0.0.1)',
+  );
+  console.log(`| case | memory only | journal flushed before the answer | ratio |`);
+  console.log(`|---|---|---|---|`);
+  for (const row of rows)
+    for (const [name, [memory, journal]] of [
+      ['one write at a time, median', row.median],
+      ['one write at a time, p95', row.p95],
+      [`${BURST} writes at once, until the last answer`, row.burst],
+    ])
+      console.log(
+        `| ${row.label}: ${name} | ${ms(memory)} | ${ms(journal)} | ${(journal / memory).toFixed(2)}x |`,
+      );
+  process.exit(0);
+}

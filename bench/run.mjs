@@ -22,6 +22,7 @@ const BENCHES = {
   pins: ['./pins.mjs', 'run'],
   suggestions: ['./suggestions.mjs', 'run'],
   home: ['./home.mjs', 'run'],
+  'realtime-ack': ['./realtime-ack.mjs', 'run'],
 };
 
 const only = options.only ?? Object.keys(BENCHES);
