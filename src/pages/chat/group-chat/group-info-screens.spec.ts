@@ -173,10 +173,14 @@ describe('GroupInfoPage', () => {
     expect(t.groupChat.told).toEqual([]);
     expect(t.page.isActive()).toBe(true);
 
-    const setRoot = vi.fn(async () => true);
+    const steps: string[] = [];
+    const setRoot = vi.fn(async () => void steps.push('setRoot'));
     Object.assign(t.nav, { setRoot });
+    t.groupChat.deleteGroup = (id: unknown) =>
+      void steps.push(`delete ${id}, open group ${t.groupChat.groupData?.groupId ?? 'none'}`);
     await t.settle(t.page.deleteGroupServiceCall());
-    expect(t.groupChat.told).toEqual([['delete', 7]]);
+    // No open group is left whose details a later refresh would fetch.
+    expect(steps).toEqual(['setRoot', 'delete 7, open group none']);
     expect(setRoot).toHaveBeenCalledWith('CommunityPage', { changeTab: 'groups' });
   });
 });
@@ -300,6 +304,32 @@ describe('EditGroupPage', () => {
     ]);
     expect(published).toEqual(['newGroupAdded']);
     expect(t.navigation).toEqual(['pop']);
+  });
+
+  it('a name typed and left unsaved goes back to the name on entry; a saved one stays', async () => {
+    const t = screen(EditGroupPage, group(), {
+      'user/chatGroups/update': saved,
+      'health-keywords/appKeywordsList': keywords,
+    });
+    t.page.setName('Evening walkers');
+    expect(t.groupChat.groupData?.groupName).toBe('Evening walkers');
+    t.page.ionViewWillLeave();
+    expect(t.groupChat.groupData?.groupName).toBe('Walkers');
+
+    t.page.addGroupName('Yoga');
+    await t.settle(t.page.editGroupServiceCall());
+    await t.tap('Ok');
+    t.page.ionViewWillLeave();
+    expect(t.groupChat.groupData?.groupName).toBe('Yoga');
+  });
+
+  it('a record fetched again while the screen was open keeps the name it brought', () => {
+    const t = screen(EditGroupPage, group(), { 'health-keywords/appKeywordsList': keywords });
+    t.page.setName('Evening walkers');
+    // Another member renamed the group; the open group's details came again.
+    t.groupChat.groupData = group({ groupName: 'Morning striders' });
+    t.page.ionViewWillLeave();
+    expect(t.groupChat.groupData?.groupName).toBe('Morning striders');
   });
 
   it.each<[UploadFailure, string]>([

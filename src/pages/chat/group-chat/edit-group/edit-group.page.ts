@@ -56,6 +56,8 @@ export class EditGroupPage {
     currentProfileUrl: this.service.groupData?.groupProfileImageUrl,
   };
   readonly suggestions = new GroupNameSuggestions();
+  /** The name this screen last wrote into the shared record and has not saved. */
+  private typedName: string | undefined;
   readonly icon = new GroupIconUpload(
     (picture) => this.setIcon(picture),
     (address) => this.iconUploaded(address),
@@ -70,15 +72,30 @@ export class EditGroupPage {
     void this.icon.getCognitoDetails();
   }
 
+  /**
+   * Left without saving (the back arrow, or a new info screen pushed over it): the name typed
+   * here goes back to the one held on entry, so that no group screen shows a name the group
+   * does not have. A record fetched again meanwhile holds the group's own name and stays.
+   */
+  ionViewWillLeave(): void {
+    const typed = this.typedName;
+    this.typedName = undefined;
+    if (typed === undefined || this.service.groupData?.groupName !== typed) return;
+    const onEntry = this.currentDetails.currentGroupName;
+    this.service.changeGroupData((group) => (group.groupName = String(onEntry ?? '')));
+  }
+
   /** The shared record changes as typed, so the other group screens show it at once. */
   setName(value: string | null | undefined): void {
     const name = value ?? '';
     this.service.changeGroupData((group) => (group.groupName = name));
+    this.typedName = name;
     this.suggestions.getItems(name);
   }
 
   addGroupName(keyword: string): void {
     this.service.changeGroupData((group) => (group.groupName = keyword));
+    this.typedName = keyword;
     this.suggestions.hide();
   }
 
@@ -117,6 +134,7 @@ export class EditGroupPage {
       () => this.auth.put(this.settings.EDIT_GROUP_URL, group),
       (reply) =>
         this.common.showAlertWithCallBack('Success', reply?.message ?? '', () => {
+          this.typedName = undefined; // saved: the group has this name now
           this.service.updateGroupMessage(
             'UpdateGroup',
             this.service.groupData,

@@ -161,10 +161,18 @@ export class GroupInfoPage {
       this.pleaseWait,
       () => this.auth.get(this.groupPath(this.settings.DELETE_GROUP_URL)),
       async () => {
-        this.service.deleteGroup(group.groupId);
-        await this.nav.setRoot(await this.navigator.load('CommunityPage'), {
-          changeTab: this.changeTab(),
-        });
+        try {
+          await this.nav.setRoot(await this.navigator.load('CommunityPage'), {
+            changeTab: this.changeTab(),
+          });
+        } finally {
+          // The group has left this user's lists, so it stops being the open group before its
+          // copy goes: the refresh that follows the copy's removal must not fetch its details
+          // again (the backend no longer has them for this user). The screens that showed it
+          // are gone by now.
+          this.service.groupData = null;
+          this.service.deleteGroup(group.groupId);
+        }
       },
     );
   }

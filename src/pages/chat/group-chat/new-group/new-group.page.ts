@@ -34,6 +34,7 @@ import { CommonService } from '../../../../providers/common.service';
 import { GroupChatService } from '../../../../providers/group-chat.service';
 import { OnlineOfflineService } from '../../../../providers/online-offline.service';
 import { whenTexts } from '../../../../providers/texts';
+import { DISTANCE_MARK } from '../../../../providers/matched-user-display';
 import { ListedUser, appendPage, rowView } from '../../../account/connections/connection-rows';
 import { ScrollControl } from '../../../account/connections/connections.page';
 import { sameId } from '../group-pictures';
@@ -101,6 +102,7 @@ export class NewGroupPage implements OnInit {
   readonly size = PAGE_SIZE;
   page = 0;
   readonly rowView = (row: PickerRow) => rowView(row, 'friends');
+  readonly distanceMark = DISTANCE_MARK;
   private pleaseWait = '';
 
   constructor() {
