@@ -139,7 +139,7 @@ describe('discovery controls', () => {
     await phone.context.close();
   });
 
-  it('a filter of one match level leaves only pins of that colour and the button shows the count; back does nothing meanwhile', async () => {
+  it('a filter of one match level leaves only pins of that colour and the button shows the count; back closes the pop-over unapplied', async () => {
     const { phone, home, first } = await signedIn(app.stack.demoUsers[0].email, {
       android: true,
     });
@@ -159,11 +159,10 @@ describe('discovery controls', () => {
       document.addEventListener('ionPopoverWillDismiss', () => log.push('pop-over closing'));
       document.addEventListener('ionAlertWillPresent', () => log.push('question'));
     });
-    // The framework hands a press to its handler at once: a closing of the pop-over that it
-    // started would be logged before the next step, a question it asked before the one below.
+    // The press closes the pop-over and does nothing else: no exit question comes with it.
+    await filter.toggle('low');
     await phone.pressBack();
-    await step('tap beside');
-    await filter.tapBeside();
+    await filter.root.waitFor({ state: 'detached' });
     // Back on Home, a press asks whether to exit.
     await step('back on Home');
     await phone.pressBack();
@@ -171,10 +170,15 @@ describe('discovery controls', () => {
       message: 'Are you sure, you want to exit the app?',
       buttons: ['Cancel', 'Yes'],
     });
-    expect(await log()).toEqual(['tap beside', 'pop-over closing', 'back on Home', 'question']);
+    expect(await log()).toEqual(['pop-over closing', 'back on Home', 'question']);
     await closeAlert(phone, 'Cancel');
+    // Nothing was applied: no filter count, and the pop-over reopens with every box ticked.
+    expect(await home.filterCount()).toBeNull();
 
     await filter.open();
+    expect(await filter.box('low').evaluate((el) => (el as HTMLIonCheckboxElement).checked)).toBe(
+      true,
+    );
     await filter.toggle('medium');
     await filter.toggle('low');
     expect(await filter.isLocked('high')).toBe(true);
@@ -208,11 +212,11 @@ describe('discovery controls', () => {
     await phone.context.close();
   });
 
-  it('removing a keyword in the pop-over counts down at once and reloads discovery; keywords show as typed', async () => {
+  it('removing a keyword in the pop-over counts down at once and reloads discovery; keywords show as typed; back closes it', async () => {
     const user = app.stack.demoUsers[1];
     const hostile = '<img src=x onerror="window.hacked=1">';
     await setKeywords(user.email, ['Running', 'Diabetes', hostile]);
-    const { phone, home, bar } = await signedIn(user.email);
+    const { phone, home, bar } = await signedIn(user.email, { android: true });
     expect(await bar.count()).toBe('3');
 
     const popover: KeywordPopoverScreen = await bar.openKeywords();
@@ -227,6 +231,12 @@ describe('discovery controls', () => {
       await phone.page.evaluate(() => (window as unknown as { hacked?: number }).hacked ?? 0),
     ).toBe(0);
 
+    expect(await keywordsOf(user.email)).toEqual(['Diabetes', hostile]);
+
+    // The Android back button closes the pop-over; the keywords stay as they are.
+    await phone.pressBack();
+    await popover.root.waitFor({ state: 'detached' });
+    expect(await bar.count()).toBe('2');
     expect(await keywordsOf(user.email)).toEqual(['Diabetes', hostile]);
     expect(phone.errors).toEqual([]);
     await phone.context.close();

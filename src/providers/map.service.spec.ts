@@ -4,6 +4,7 @@ import {
   FakeLatLng,
   FakeMapsPlatform,
   FakeGeocoder,
+  FakeMarker,
   fakeMapsLibrary,
   fix,
   mapsProviders,
@@ -75,6 +76,8 @@ describe('MapService: the map and the My Location marker', () => {
     expect(icon.url).toBe('assets/imgs/currentLocation.png');
     expect([icon.size.width, icon.size.height, icon.scaledSize.width]).toEqual([51.5, 51.5, 51.5]);
     expect([icon.anchor.x, icon.anchor.y]).toEqual([25.75, 25.75]);
+    // Drawn above every pin, whose z-index the map gives by latitude up to its maximum.
+    expect(made.markers[0].options['zIndex']).toBeGreaterThan(FakeMarker.MAX_ZINDEX);
   });
 
   it('a marker placed during the creation delay goes with the former map', async () => {

@@ -278,6 +278,8 @@ export class MapService {
       map,
       position,
       title: 'My Location',
+      // Above every pin: in a cluster a person still sees where he is.
+      zIndex: maps.Marker.MAX_ZINDEX + 1,
       icon: {
         url: MY_LOCATION_ICON,
         size: new maps.Size(side, side),

@@ -85,6 +85,7 @@ export class FakeMap extends FakeEvented {
 }
 
 export class FakeMarker extends FakeEvented {
+  static readonly MAX_ZINDEX = 1000000;
   map: FakeMap | null;
   position: LatLngLiteral;
   /** Every position the marker was moved to after its creation. */

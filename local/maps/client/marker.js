@@ -17,6 +17,9 @@ function iconUrl(icon) {
 }
 
 export class Marker extends Evented {
+  /** Above the z-index any marker gets by default (here: none set, drawn by latitude). */
+  static MAX_ZINDEX = 1000000;
+
   constructor(options = {}) {
     super();
     this._position = options.position ? toLatLng(options.position) : null;

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  afterRenderEffect,
   input,
   model,
   output,
@@ -46,6 +47,14 @@ export class ChipInputComponent {
   readonly text = model('');
   private readonly field = viewChild.required<ElementRef<HTMLElement>>('field');
   private readonly textBox = viewChild.required<ElementRef<HTMLInputElement>>('textBox');
+
+  constructor() {
+    // Expanded, the field shows the chips from the first row on, whole, rather than from
+    // wherever the text being typed had scrolled it.
+    afterRenderEffect(() => {
+      if (this.expanded()) this.field().nativeElement.scrollTop = 0;
+    });
+  }
 
   onInput(value: string): void {
     if (!SEPARATORS.test(value)) {

@@ -35,6 +35,15 @@ describe('KeywordFilterPage', () => {
     expect(t.fakes.alerts.created).toHaveLength(0);
   });
 
+  it('the back button closes it and removes nothing', async () => {
+    const home = ['Yoga', 'Sleep'];
+    const t = open(home, []);
+    expect(t.backButton.priorities).toEqual([101]);
+    await t.backButton.press();
+    expect(t.popovers.dismiss).toHaveBeenCalledTimes(1);
+    expect([home, t.requests]).toEqual([['Yoga', 'Sleep'], []]);
+  });
+
   it('closes once a save succeeds while no keyword is left, judged by the latest removal', async () => {
     const home = ['Yoga', 'Sleep'];
     const t = open(home, [saved, saved]);

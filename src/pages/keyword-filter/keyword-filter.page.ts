@@ -8,6 +8,7 @@ import { CommonService } from '../../providers/common.service';
 import { Events } from '../../providers/events.service';
 import { LocalstorageService } from '../../providers/localstorage.service';
 import { injectPopovers } from '../../app/overlay-controllers';
+import { closeOnBackButton } from '../overlay-back-button';
 
 /**
  * The keyword pop-over: one chip per saved keyword; a tap removes it from Home's own list,
@@ -29,6 +30,10 @@ export class KeywordFilterPage {
   private readonly events = inject(Events);
   private readonly storage = inject(LocalstorageService);
   private readonly popovers = injectPopovers();
+  /** The Android back button closes the pop-over, as a tap beside it does. */
+  private readonly releaseBackButton = closeOnBackButton(
+    () => void this.popovers.dismiss().catch(() => undefined),
+  );
 
   /** Home's keyword list itself: removals show there at once. */
   readonly data = input<HealthInterestList>([]);
@@ -65,6 +70,7 @@ export class KeywordFilterPage {
   }
 
   async close(): Promise<void> {
+    this.releaseBackButton();
     await this.popovers.dismiss().catch(() => undefined);
   }
 }

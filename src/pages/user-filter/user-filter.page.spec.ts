@@ -28,6 +28,21 @@ describe('UserFilterPage', () => {
     expect(t.popovers.dismiss).toHaveBeenCalledTimes(1);
   });
 
+  it('the back button closes it without applying anything, above the root routing', async () => {
+    const t = open();
+    expect(t.backButton.priorities).toEqual([101]);
+    t.page.updatestatus(false, 'high');
+    await t.backButton.press();
+    expect(t.popovers.dismiss).toHaveBeenCalledTimes(1);
+    expect([t.published, t.store.getObj('filterData')]).toEqual([[], undefined]);
+  });
+
+  it('Apply lets go of the back button before closing', async () => {
+    const t = open();
+    await t.page.onApply();
+    expect(t.backButton.priorities).toEqual([]);
+  });
+
   it('reopens on the stored choice and applies the toggles made since', async () => {
     const t = open({
       filterData: { matchColorCode: ['Medium'], connections: ['CONNECTED'], gender: ['female'] },

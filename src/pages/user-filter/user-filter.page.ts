@@ -11,6 +11,7 @@ import { Events } from '../../providers/events.service';
 import { LocalstorageService } from '../../providers/localstorage.service';
 import { FilterBox, FilterState, afterToggle, filterFromTicks, openingState } from './filter-lock';
 import { injectPopovers } from '../../app/overlay-controllers';
+import { closeOnBackButton } from '../overlay-back-button';
 
 interface FilterRow {
   box: FilterBox;
@@ -83,6 +84,10 @@ export class UserFilterPage {
   private readonly events = inject(Events);
   private readonly storage = inject(LocalstorageService);
   private readonly popovers = injectPopovers();
+  /** The Android back button closes the pop-over, as a tap beside it does. */
+  private readonly releaseBackButton = closeOnBackButton(
+    () => void this.popovers.dismiss().catch(() => undefined),
+  );
 
   readonly groups = GROUPS;
   readonly state = signal<FilterState>(openingState(this.storage.getObj('filterData')?.filterData));
@@ -95,6 +100,7 @@ export class UserFilterPage {
     const wrapper: StoredFilterData = { filterData: filterFromTicks(this.state().ticks) };
     this.storage.setObj('filterData', wrapper);
     this.events.publish('updatedData', wrapper);
+    this.releaseBackButton();
     await this.popovers.dismiss().catch(() => undefined);
   }
 }
