@@ -62,9 +62,8 @@ describe('registration and recovery', () => {
       password: 'nora-pass-1',
     });
     expect(await signup.value('fullName')).toBe('Nora Quinn');
-    expect(await signup.shownBirthDate()).toBe(
-      yearsBack(18).replace(/^(\d+)-(\d+)-(\d+)$/, '$2/$3/$1'),
-    );
+    // An empty field's wheel opens mid-year, thirty years back: every wheel is full.
+    expect(await signup.shownBirthDate()).toBe(`06/15/${new Date().getFullYear() - 30}`);
     await signup.openBirthDatePicker();
     expect(await signup.birthDateBounds()).toEqual({ min: yearsBack(99), max: yearsBack(18) });
     await phone.screenshot('signup-birth-date-picker');

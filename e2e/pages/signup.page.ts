@@ -13,7 +13,7 @@ export interface AccountEntry {
 
 /** The eight fields that the account form and the confirmation form share. */
 export class SignupFieldsScreen extends TitledScreen {
-  /** Fills every field; the birth date is the latest the picker offers. */
+  /** Fills every field; the birth date is the one the picker opens on. */
   async fill(entry: AccountEntry): Promise<void> {
     // Typed key by key: the form drops leading blanks on key release.
     await this.input('fullName').fill('');
@@ -22,7 +22,7 @@ export class SignupFieldsScreen extends TitledScreen {
     if (entry.country !== undefined) await this.input('country').fill(entry.country);
     await this.input('contactNo').fill(entry.contactNo);
     await this.chooseGender(entry.gender);
-    await this.pickLatestBirthDate();
+    await this.pickOpeningBirthDate();
     await this.input('address').fill(entry.address);
     await this.input('password').fill(entry.password);
   }
@@ -55,7 +55,7 @@ export class SignupFieldsScreen extends TitledScreen {
     await modal.waitFor({ state: 'hidden' });
   }
 
-  async pickLatestBirthDate(): Promise<void> {
+  async pickOpeningBirthDate(): Promise<void> {
     await this.openBirthDatePicker();
     await this.confirmBirthDate();
   }

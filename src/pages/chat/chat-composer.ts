@@ -7,16 +7,29 @@ export const CAMERA_POPOVER_DELAY_MS = 100;
 export const COMPOSER_HEIGHT_PX = 46;
 export const COMPOSER_MAX_HEIGHT_PX = 70;
 
-/** Grows the composer from one line to at most 70 px; Enter stays a line break. */
+/**
+ * Grows the composer from one line to at most 70 px; Enter stays a line break. Grown, it
+ * holds three whole lines (`grown` in the composer's styles), so that however far a longer
+ * text is scrolled, no line is cut at the top or the bottom.
+ */
 export function fitComposer(area: HTMLTextAreaElement | undefined): void {
   if (!area) return;
-  area.style.height = `${COMPOSER_HEIGHT_PX}px`;
-  if (area.scrollHeight > COMPOSER_HEIGHT_PX) area.style.height = `${COMPOSER_MAX_HEIGHT_PX}px`;
+  setHeight(area, COMPOSER_HEIGHT_PX);
+  if (area.scrollHeight <= COMPOSER_HEIGHT_PX) return;
+  setHeight(area, COMPOSER_MAX_HEIGHT_PX);
+  // Typing at the end: the browser scrolls just far enough to show the caret, which leaves
+  // the top line cut; scrolled right to the end, the last three lines show whole.
+  if (area.selectionEnd === area.value.length) area.scrollTop = area.scrollHeight;
 }
 
 /** Back to one line once the text has gone out. */
 export function shrinkComposer(area: HTMLTextAreaElement | undefined): void {
-  if (area) area.style.height = `${COMPOSER_HEIGHT_PX}px`;
+  if (area) setHeight(area, COMPOSER_HEIGHT_PX);
+}
+
+function setHeight(area: HTMLTextAreaElement, px: number): void {
+  area.style.height = `${px}px`;
+  area.classList.toggle('grown', px === COMPOSER_MAX_HEIGHT_PX);
 }
 
 /**

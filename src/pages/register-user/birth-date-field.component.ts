@@ -3,12 +3,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { DateBounds, displayDate } from './signup-account';
+import { DateBounds, displayDate, openingBirthDate } from './signup-account';
 
 /**
  * The birth-date field of the personal-record forms: shows the date as MM/DD/YYYY (or its
  * placeholder) and opens a picker of month, day and year wheels within the bounds. The form
- * keeps the value, as YYYY-MM-DD; the picker hands back what the user confirmed.
+ * keeps the value, as YYYY-MM-DD; the picker hands back what the user confirmed. Empty, it
+ * opens on `openingBirthDate`.
  */
 @Component({
   selector: 'birth-date-field',
@@ -32,7 +33,7 @@ import { DateBounds, displayDate } from './signup-account';
           [preferWheel]="true"
           [min]="bounds().min"
           [max]="bounds().max"
-          [value]="value() || bounds().max"
+          [value]="value() || opening"
           (ionChange)="pick($event.detail.value)"
         >
           <ion-buttons slot="buttons">
@@ -93,6 +94,8 @@ export class BirthDateFieldComponent {
 
   protected readonly open = signal(false);
   protected readonly shown = displayDate;
+  /** An empty field's wheel opens in the middle of what it offers, not at its end. */
+  protected readonly opening = openingBirthDate();
 
   protected pick(value: string | string[] | null | undefined): void {
     const picked = Array.isArray(value) ? value[0] : value;

@@ -7,7 +7,7 @@ import {
   newPasswordMessages,
   rulesFor,
 } from './record-form';
-import { birthDateBounds, displayDate } from './signup-account';
+import { birthDateBounds, displayDate, openingBirthDate } from './signup-account';
 
 describe('e-mail pattern', () => {
   it.each([
@@ -180,6 +180,17 @@ describe('birth-date bounds', () => {
   ])('on %s: from %s to %s', (today, min, max) => {
     expect(birthDateBounds(today)).toEqual({ min, max });
   });
+
+  it.each([new Date(2026, 0, 1), new Date(2026, 11, 31), new Date(2028, 1, 29)])(
+    'an empty field on %s opens its wheel strictly inside the bounds, mid-year',
+    (today) => {
+      const { min, max } = birthDateBounds(today);
+      const opening = openingBirthDate(today);
+      expect(opening > min && opening < max).toBe(true);
+      // Neither the first nor the last month or day: each wheel has neighbours on both sides.
+      expect(opening.slice(5)).toBe('06-15');
+    },
+  );
 
   it('shows a date as MM/DD/YYYY', () => {
     expect([displayDate('2008-03-05'), displayDate('')]).toEqual(['03/05/2008', '']);

@@ -63,6 +63,18 @@ export function birthDateBounds(today: Date = new Date()): DateBounds {
   };
 }
 
+/** How many years back an empty birth-date field's wheel opens. */
+export const OPENING_AGE_YEARS = 30;
+
+/**
+ * Where the wheel of an empty birth-date field opens: 15 June, thirty years back, well inside
+ * the bounds, so that every wheel has dates above and below the one in the middle (at the
+ * latest bound the lower half of each wheel would be empty: nothing later may be picked).
+ */
+export function openingBirthDate(today: Date = new Date()): string {
+  return `${today.getFullYear() - OPENING_AGE_YEARS}-06-15`;
+}
+
 /** 29 February of a year without one becomes 28 February, so the picker gets a real date. */
 function existingDay(ymd: string): string {
   const [year, month, day] = ymd.split('-').map(Number);
