@@ -1,7 +1,7 @@
 import { Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SUGGESTION_PAUSE_MS } from '../src/pages/home/keyword-bar/keyword-suggestions';
-import { ENDPOINTS } from '../src/providers/endpoints';
+import { ENDPOINTS } from '../src/providers/backend/endpoints';
 import { AppUnderTest, Phone } from './support/app';
 import {
   FilterPopoverScreen,

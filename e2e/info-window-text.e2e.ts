@@ -1,6 +1,6 @@
 import { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getContentString } from '../src/providers/info-window-content';
+import { getContentString } from '../src/providers/discovery/info-window-content';
 import { HOSTILE_TEXTS } from '../src/testing/hostile-texts';
 import { launchBrowser } from './support/browser';
 

@@ -8,11 +8,11 @@ import { Injector, runInInjectionContext } from '@angular/core';
 import { environment as local } from '../../src/environments/environment.local';
 import { ChatMessage, GroupDetails } from '../../src/models';
 import { RealtimeClient, realtimeClient } from '../../src/platform/firebase';
-import { AuthService } from '../../src/providers/auth.service';
-import { ChatService } from '../../src/providers/chat.service';
-import { CommonChatService } from '../../src/providers/common-chat.service';
-import { GroupChatService, SendOutcome } from '../../src/providers/group-chat.service';
-import { LocalstorageService } from '../../src/providers/localstorage.service';
+import { AuthService } from '../../src/providers/backend/auth.service';
+import { ChatService } from '../../src/providers/chat/chat.service';
+import { CommonChatService } from '../../src/providers/chat/common-chat.service';
+import { GroupChatService, SendOutcome } from '../../src/providers/chat/group-chat.service';
+import { LocalstorageService } from '../../src/providers/device/localstorage.service';
 import { chatProviders } from '../../src/testing/chat-fakes';
 import { userRecord } from '../../src/testing/user-record';
 

@@ -3,20 +3,20 @@ import { Platform } from '@ionic/angular/platform';
 import { MyApp } from './app.component';
 import { PageNavigator, TopPage } from './page-navigator';
 import { EXIT_MESSAGE } from './back-button';
-import { AppSettings } from '../providers/app-settings';
-import { AuthService } from '../providers/auth.service';
-import { CommonService } from '../providers/common.service';
-import { DeviceInformationProvider } from '../providers/device-information.provider';
-import { Events } from '../providers/events.service';
-import { FirebaseAuthServiceProvider } from '../providers/firebase-auth-service.provider';
+import { AppSettings } from '../providers/backend/app-settings';
+import { AuthService } from '../providers/backend/auth.service';
+import { CommonService } from '../providers/ui/common.service';
+import { DeviceInformationProvider } from '../providers/device/device-information.provider';
+import { Events } from '../providers/ui/events.service';
+import { FirebaseAuthServiceProvider } from '../providers/chat/firebase-auth-service.provider';
 import {
   CREDENTIAL_STORE,
   LocalstorageService,
   PLAIN_STORE,
-} from '../providers/localstorage.service';
-import { NetworkService } from '../providers/network.service';
-import { OneSignalService } from '../providers/one-signal.service';
-import { OnlineOfflineService } from '../providers/online-offline.service';
+} from '../providers/device/localstorage.service';
+import { NetworkService } from '../providers/device/network.service';
+import { OneSignalService } from '../providers/device/one-signal.service';
+import { OnlineOfflineService } from '../providers/chat/online-offline.service';
 import { environment } from '../environments/environment';
 import { plainStore } from '../platform/plain-store';
 import { flush, frameworkFakes, inContext } from '../testing/fakes';

@@ -1,5 +1,5 @@
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { PictureSource } from '../providers/camera.service';
+import { PictureSource } from '../providers/device/camera.service';
 
 /** Asks where a new picture comes from; Cancel takes none. */
 export async function askPictureSource(

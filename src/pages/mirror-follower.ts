@@ -1,5 +1,5 @@
-import { ChatService } from '../providers/chat.service';
-import { Events } from '../providers/events.service';
+import { ChatService } from '../providers/chat/chat.service';
+import { Events } from '../providers/ui/events.service';
 
 /** Which mirror statuses a list is about ("REQUESTED" for incoming requests ...). */
 export type MirrorConcern = (connectStatus: string) => boolean;

@@ -1,19 +1,19 @@
 import { Provider } from '@angular/core';
 import { environment } from '../environments/environment';
 import { plainStore } from '../platform/plain-store';
-import { AppSettings } from '../providers/app-settings';
-import { AuthService } from '../providers/auth.service';
-import { ChatService } from '../providers/chat.service';
-import { GroupChatService } from '../providers/group-chat.service';
-import { OneSignalService } from '../providers/one-signal.service';
-import { OnlineOfflineService } from '../providers/online-offline.service';
-import { Events } from '../providers/events.service';
-import { REALTIME_CLIENT } from '../providers/firebase-auth-service.provider';
+import { AppSettings } from '../providers/backend/app-settings';
+import { AuthService } from '../providers/backend/auth.service';
+import { ChatService } from '../providers/chat/chat.service';
+import { GroupChatService } from '../providers/chat/group-chat.service';
+import { OneSignalService } from '../providers/device/one-signal.service';
+import { OnlineOfflineService } from '../providers/chat/online-offline.service';
+import { Events } from '../providers/ui/events.service';
+import { REALTIME_CLIENT } from '../providers/chat/firebase-auth-service.provider';
 import {
   CREDENTIAL_STORE,
   LocalstorageService,
   PLAIN_STORE,
-} from '../providers/localstorage.service';
+} from '../providers/device/localstorage.service';
 import { RealtimeClient } from '../platform/firebase';
 import { emptyCredentialStore } from './fakes';
 

@@ -1,7 +1,12 @@
 import { Provider } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { Events } from '../providers/events.service';
-import { MAPS_PLATFORM, MapsLibrary, MapsPlatform, PositionFix } from '../providers/map.service';
+import { Events } from '../providers/ui/events.service';
+import {
+  MAPS_PLATFORM,
+  MapsLibrary,
+  MapsPlatform,
+  PositionFix,
+} from '../providers/discovery/map.service';
 
 type Handler = (...args: any[]) => void;
 

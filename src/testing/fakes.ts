@@ -6,19 +6,19 @@ import { Observable, Subject, of } from 'rxjs';
 import en from '../assets/i18n/en.json';
 import { environment } from '../environments/environment';
 import { plainStore } from '../platform/plain-store';
-import { AppSettings } from '../providers/app-settings';
-import { AuthService } from '../providers/auth.service';
-import { CommonService } from '../providers/common.service';
-import { DeviceInformationProvider } from '../providers/device-information.provider';
-import { DIALOG_CONTROLLERS } from '../providers/dialog-controllers';
-import { Events } from '../providers/events.service';
+import { AppSettings } from '../providers/backend/app-settings';
+import { AuthService } from '../providers/backend/auth.service';
+import { CommonService } from '../providers/ui/common.service';
+import { DeviceInformationProvider } from '../providers/device/device-information.provider';
+import { DIALOG_CONTROLLERS } from '../providers/ui/dialog-controllers';
+import { Events } from '../providers/ui/events.service';
 import {
   CREDENTIAL_STORE,
   LocalstorageService,
   PLAIN_STORE,
-} from '../providers/localstorage.service';
-import { NetworkService } from '../providers/network.service';
-import { RestService } from '../providers/rest.service';
+} from '../providers/device/localstorage.service';
+import { NetworkService } from '../providers/device/network.service';
+import { RestService } from '../providers/backend/rest.service';
 
 const TEXTS = en as Record<string, string>;
 

@@ -3,9 +3,9 @@ import { SIGNAL } from '@angular/core/primitives/signals';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { vi } from 'vitest';
 import { PageNavigator } from '../app/page-navigator';
-import { AppSettings } from '../providers/app-settings';
-import { ApiError, ApiResponse, AuthService } from '../providers/auth.service';
-import { CommonService } from '../providers/common.service';
+import { AppSettings } from '../providers/backend/app-settings';
+import { ApiError, ApiResponse, AuthService } from '../providers/backend/auth.service';
+import { CommonService } from '../providers/ui/common.service';
 import { environment } from '../environments/environment';
 import { flush, frameworkFakes, inContext } from './fakes';
 

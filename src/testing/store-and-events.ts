@@ -3,13 +3,13 @@ import { Platform } from '@ionic/angular/platform';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { vi } from 'vitest';
 import { plainStore } from '../platform/plain-store';
-import { Events } from '../providers/events.service';
+import { Events } from '../providers/ui/events.service';
 import {
   CREDENTIAL_STORE,
   LocalstorageService,
   PLAIN_STORE,
   StoredValues,
-} from '../providers/localstorage.service';
+} from '../providers/device/localstorage.service';
 import { FakeBackButton, emptyCredentialStore, inContext } from './fakes';
 
 /**

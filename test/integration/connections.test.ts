@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   ConnectionActionName,
   connectionAction,
-} from '../../src/providers/connection-actions.service';
+} from '../../src/providers/discovery/connection-actions.service';
 import { stackForFile } from '../local/support/stack-hooks';
 import { phone } from './support/phone';
 

@@ -3,8 +3,8 @@
 // message into a copy that was there, for the first message of a copy that was not, and for
 // the phone's own read stamp. (Were it told first, the last news would show the state before.)
 import { describe, expect, it, vi } from 'vitest';
-import { CopyFollower } from '../../src/providers/conversation-copies';
-import { isCountingMessage } from '../../src/providers/chat.service';
+import { CopyFollower } from '../../src/providers/chat/conversation-copies';
+import { isCountingMessage } from '../../src/providers/chat/chat.service';
 import { stackForFile } from '../local/support/stack-hooks';
 import { phone } from './support/phone';
 

@@ -1,16 +1,20 @@
 import http from 'node:http';
 import { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppSettings } from '../../src/providers/app-settings';
+import { AppSettings } from '../../src/providers/backend/app-settings';
 import {
   ApiError,
   AuthService,
   FORCED_LOGOUT_DELAY_MS,
   PARSE_FAILURE_MESSAGE,
-} from '../../src/providers/auth.service';
-import { Events } from '../../src/providers/events.service';
-import { LocalstorageService } from '../../src/providers/localstorage.service';
-import { REQUEST_TIMEOUT_MS, RestService, TIMEOUT_MESSAGE } from '../../src/providers/rest.service';
+} from '../../src/providers/backend/auth.service';
+import { Events } from '../../src/providers/ui/events.service';
+import { LocalstorageService } from '../../src/providers/device/localstorage.service';
+import {
+  REQUEST_TIMEOUT_MS,
+  RestService,
+  TIMEOUT_MESSAGE,
+} from '../../src/providers/backend/rest.service';
 import { environment } from '../../src/environments/environment';
 import { frameworkFakes, gatewayProviders, inContext } from '../../src/testing/fakes';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LocalStack, startStack } from '../../local/test-stack.mjs';
-import { pushMessage } from '../../src/providers/one-signal.service';
-import { withQuery } from '../../src/providers/app-settings';
+import { pushMessage } from '../../src/providers/device/one-signal.service';
+import { withQuery } from '../../src/providers/backend/app-settings';
 import { FakePushClient } from '../../src/testing/fake-push';
 import { phone } from './support/phone';
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LocalStack, startStack } from '../../local/test-stack.mjs';
-import { HEARTBEAT_INTERVAL_MS } from '../../src/providers/online-offline.service';
+import { HEARTBEAT_INTERVAL_MS } from '../../src/providers/chat/online-offline.service';
 import { phone } from './support/phone';
 import { userRecord } from '../../src/testing/user-record';
 

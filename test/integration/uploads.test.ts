@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LocalStack, startStack } from '../../local/test-stack.mjs';
-import { UploadCredentials, dataUrlBytes } from '../../src/providers/upload-aws.service';
+import { UploadCredentials, dataUrlBytes } from '../../src/providers/device/upload-aws.service';
 import { phone } from './support/phone';
 
 let stack: LocalStack;

@@ -3,7 +3,7 @@
 import http from 'node:http';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LocalStack, StackOptions } from '../../local/test-stack.mjs';
-import { ENDPOINTS } from '../../src/providers/endpoints';
+import { ENDPOINTS } from '../../src/providers/backend/endpoints';
 import { restClient, signupRecord } from './support/rest';
 import { stackForFile } from './support/stack-hooks';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalStack, startStack } from '../../local/test-stack.mjs';
-import { ENDPOINTS } from '../../src/providers/endpoints';
+import { ENDPOINTS } from '../../src/providers/backend/endpoints';
 import { backendClient } from './support/api';
 
 let stack: LocalStack;

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, ref, remove, serverTimestamp, set, update } from 'firebase/database';
 import { LocalStack, startStack } from '../../local/test-stack.mjs';
 import { environment } from '../../src/environments/environment.local';
-import { ENDPOINTS } from '../../src/providers/endpoints';
+import { ENDPOINTS } from '../../src/providers/backend/endpoints';
 import { FirebasePhone, firebasePhone, signInAs } from './support/firebase-phone';
 
 const PRESENCE = `${environment.environmentName}/onlineoffline`;

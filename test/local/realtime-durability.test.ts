@@ -25,7 +25,7 @@ import {
 } from 'firebase/database';
 import { RealtimeDatabase } from '../../local/database/index.mjs';
 import { environment } from '../../src/environments/environment.local';
-import { ENDPOINTS } from '../../src/providers/endpoints';
+import { ENDPOINTS } from '../../src/providers/backend/endpoints';
 import { FirebasePhone, backendToken, firebasePhone, signInAs } from './support/firebase-phone';
 import { RawSocket } from './support/raw-socket';
 import { stackForFile } from './support/stack-hooks';

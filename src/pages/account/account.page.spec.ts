@@ -2,13 +2,13 @@ import { ElementRef } from '@angular/core';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { Platform } from '@ionic/angular/platform';
 import { describe, expect, it } from 'vitest';
-import { ChatService } from '../../providers/chat.service';
-import { Events } from '../../providers/events.service';
+import { ChatService } from '../../providers/chat/chat.service';
+import { Events } from '../../providers/ui/events.service';
 import {
   CREDENTIAL_STORE,
   LocalstorageService,
   PLAIN_STORE,
-} from '../../providers/localstorage.service';
+} from '../../providers/device/localstorage.service';
 import { plainStore } from '../../platform/plain-store';
 import { FakeBackButton, FakeOverlayController, emptyCredentialStore } from '../../testing/fakes';
 import { Reply, pageHarness } from '../../testing/page-harness';

@@ -32,17 +32,17 @@ import {
 import { PageNavigator } from '../../app/page-navigator';
 import { PageName } from '../../app/page-registry';
 import { MainPage } from '../../app/pages';
-import { AppSettings } from '../../providers/app-settings';
-import { AuthService } from '../../providers/auth.service';
-import { ChatService } from '../../providers/chat.service';
-import { CommonService } from '../../providers/common.service';
-import { Events } from '../../providers/events.service';
-import { LocalstorageService } from '../../providers/localstorage.service';
-import { whenTexts } from '../../providers/texts';
+import { AppSettings } from '../../providers/backend/app-settings';
+import { AuthService } from '../../providers/backend/auth.service';
+import { ChatService } from '../../providers/chat/chat.service';
+import { CommonService } from '../../providers/ui/common.service';
+import { Events } from '../../providers/ui/events.service';
+import { LocalstorageService } from '../../providers/device/localstorage.service';
+import { whenTexts } from '../../providers/ui/texts';
 import { UserData } from '../../models/user-data';
 import { ACCOUNT_DEFAULTS, emptyUserRecord, ownPicture } from './own-record';
 import { injectPopovers } from '../../app/overlay-controllers';
-import { SingleFlight } from '../../providers/single-flight';
+import { SingleFlight } from '../../providers/ui/single-flight';
 
 /** Runs before the root routing (priority 0) and the framework's overlays (100). */
 export const ACCOUNT_BACK_PRIORITY = 101;

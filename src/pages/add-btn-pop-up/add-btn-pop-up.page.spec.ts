@@ -2,7 +2,7 @@ import { Platform } from '@ionic/angular/platform';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { describe, expect, it, vi } from 'vitest';
 import { AddBtnPopUpPage } from './add-btn-pop-up.page';
-import { AppSettings } from '../../providers/app-settings';
+import { AppSettings } from '../../providers/backend/app-settings';
 import { environment } from '../../environments/environment';
 import { inContext } from '../../testing/fakes';
 import { setInputs } from '../../testing/page-harness';

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { AppSettings } from '../../providers/app-settings';
+import { AppSettings } from '../../providers/backend/app-settings';
 import { closeOnBackButton } from '../overlay-back-button';
 import { injectPopovers } from '../../app/overlay-controllers';
 

@@ -1,6 +1,6 @@
 import { PageNavigator } from '../../app/page-navigator';
-import { AuthService } from '../../providers/auth.service';
-import { UploadAwsService, UploadCredentials } from '../../providers/upload-aws.service';
+import { AuthService } from '../../providers/backend/auth.service';
+import { UploadAwsService, UploadCredentials } from '../../providers/device/upload-aws.service';
 
 export const SCROLL_DELAY_MS = 100;
 export const CAMERA_POPOVER_DELAY_MS = 100;

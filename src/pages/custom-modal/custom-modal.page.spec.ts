@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ChatService } from '../../providers/chat.service';
-import { ConnectionActionsService } from '../../providers/connection-actions.service';
-import { Events } from '../../providers/events.service';
+import { ChatService } from '../../providers/chat/chat.service';
+import { ConnectionActionsService } from '../../providers/discovery/connection-actions.service';
+import { Events } from '../../providers/ui/events.service';
 import { Reply, pageHarness } from '../../testing/page-harness';
 import { CHAT_RESULT, CustomModalPage, REMOVE_CONFIRM_MESSAGE } from './custom-modal.page';
 import { easeOutCubic, ringShare } from './progress-ring.component';

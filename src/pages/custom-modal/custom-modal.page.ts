@@ -9,11 +9,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { ApiError } from '../../providers/auth.service';
+import { ApiError } from '../../providers/backend/auth.service';
 import { ConnectStatus } from '../../models/connect-status';
 import { MatchedUser } from '../../models/matched-user';
-import { CommonService } from '../../providers/common.service';
-import { Events } from '../../providers/events.service';
+import { CommonService } from '../../providers/ui/common.service';
+import { Events } from '../../providers/ui/events.service';
 import {
   BUTTON_LABELS,
   BUTTON_TEXT_KEYS,
@@ -21,16 +21,16 @@ import {
   modalButtons,
   modalInterests,
   profilePicture,
-} from '../../providers/matched-user-display';
-import { whenTexts } from '../../providers/texts';
+} from '../../providers/discovery/matched-user-display';
+import { whenTexts } from '../../providers/ui/texts';
 import {
   ConnectionActionName,
   ConnectionActionsService,
   connectionAction,
-} from '../../providers/connection-actions.service';
+} from '../../providers/discovery/connection-actions.service';
 import { ProgressRingComponent } from './progress-ring.component';
 import { injectModals } from '../../app/overlay-controllers';
-import { SingleFlight } from '../../providers/single-flight';
+import { SingleFlight } from '../../providers/ui/single-flight';
 
 export const REMOVE_CONFIRM_MESSAGE = 'Are you sure you want to remove this user from friend list?';
 /** What the modal is closed with by its Chat button. */

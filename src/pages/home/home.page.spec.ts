@@ -2,17 +2,17 @@ import { ElementRef, signal } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageNavigator } from '../../app/page-navigator';
 import { plainStore } from '../../platform/plain-store';
-import { ChatService } from '../../providers/chat.service';
-import { ConnectionActionsService } from '../../providers/connection-actions.service';
-import { Events } from '../../providers/events.service';
+import { ChatService } from '../../providers/chat/chat.service';
+import { ConnectionActionsService } from '../../providers/discovery/connection-actions.service';
+import { Events } from '../../providers/ui/events.service';
 import {
   CREDENTIAL_STORE,
   LocalstorageService,
   PLAIN_STORE,
-} from '../../providers/localstorage.service';
-import { MapService } from '../../providers/map.service';
-import { OneSignalService } from '../../providers/one-signal.service';
-import { OnlineOfflineService } from '../../providers/online-offline.service';
+} from '../../providers/device/localstorage.service';
+import { MapService } from '../../providers/discovery/map.service';
+import { OneSignalService } from '../../providers/device/one-signal.service';
+import { OnlineOfflineService } from '../../providers/chat/online-offline.service';
 import { emptyCredentialStore } from '../../testing/fakes';
 import { Reply, pageHarness } from '../../testing/page-harness';
 import { StoredFilterData } from '../../models/filter-data';

@@ -26,28 +26,28 @@ import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle, funnelOutline, listOutline, locateOutline, mapOutline } from 'ionicons/icons';
 import { PageNavigator } from '../../app/page-navigator';
-import { AppSettings, withQuery } from '../../providers/app-settings';
-import { ApiError, ApiResponse, AuthService } from '../../providers/auth.service';
-import { CommonService } from '../../providers/common.service';
+import { AppSettings, withQuery } from '../../providers/backend/app-settings';
+import { ApiError, ApiResponse, AuthService } from '../../providers/backend/auth.service';
+import { CommonService } from '../../providers/ui/common.service';
 import {
   ConnectionActionName,
   ConnectionActionsService,
-} from '../../providers/connection-actions.service';
-import { Events } from '../../providers/events.service';
+} from '../../providers/discovery/connection-actions.service';
+import { Events } from '../../providers/ui/events.service';
 import { ConnectStatus } from '../../models/connect-status';
 import { FilterData, StoredFilterData, allFilterValues } from '../../models/filter-data';
 import { HealthInterestList } from '../../models/health-interest-list';
 import { MatchedUser } from '../../models/matched-user';
 import { UserId } from '../../models/user-id';
-import { LocalstorageService } from '../../providers/localstorage.service';
-import { MapService } from '../../providers/map.service';
-import { ButtonKind } from '../../providers/matched-user-display';
-import { OneSignalService } from '../../providers/one-signal.service';
-import { OnlineOfflineService } from '../../providers/online-offline.service';
-import { whenTexts } from '../../providers/texts';
+import { LocalstorageService } from '../../providers/device/localstorage.service';
+import { MapService } from '../../providers/discovery/map.service';
+import { ButtonKind } from '../../providers/discovery/matched-user-display';
+import { OneSignalService } from '../../providers/device/one-signal.service';
+import { OnlineOfflineService } from '../../providers/chat/online-offline.service';
+import { whenTexts } from '../../providers/ui/texts';
 import { KeywordBarComponent } from './keyword-bar/keyword-bar.component';
 import { UserRowComponent, UserRowView, userRowView } from './user-row.component';
-import { SingleFlight } from '../../providers/single-flight';
+import { SingleFlight } from '../../providers/ui/single-flight';
 
 export const DISCOVERY_PAGE_SIZE = 15;
 export const DISCOVERY_DISTANCE = 50;

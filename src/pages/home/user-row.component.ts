@@ -11,7 +11,7 @@ import {
   nameLine,
   profilePicture,
   rowButtons,
-} from '../../providers/matched-user-display';
+} from '../../providers/discovery/matched-user-display';
 
 /** What one row of the discovery list shows, worked out from the record. */
 export interface UserRowView {

@@ -2,15 +2,19 @@ import { Platform } from '@ionic/angular/platform';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { describe, expect, it, vi } from 'vitest';
 import { ImageCapturePopupPage } from './image-capture-popup.page';
-import { AppSettings } from '../../providers/app-settings';
-import { CAMERA_DEVICE, CameraService, IMAGE_RENDERER } from '../../providers/camera.service';
-import { CommonService } from '../../providers/common.service';
+import { AppSettings } from '../../providers/backend/app-settings';
+import {
+  CAMERA_DEVICE,
+  CameraService,
+  IMAGE_RENDERER,
+} from '../../providers/device/camera.service';
+import { CommonService } from '../../providers/ui/common.service';
 import {
   CREDENTIAL_STORE,
   LocalstorageService,
   PLAIN_STORE,
-} from '../../providers/localstorage.service';
-import { OBJECT_STORAGE, UploadAwsService } from '../../providers/upload-aws.service';
+} from '../../providers/device/localstorage.service';
+import { OBJECT_STORAGE, UploadAwsService } from '../../providers/device/upload-aws.service';
 import { environment } from '../../environments/environment.test';
 import { PickRequest } from '../../platform/camera';
 import { plainStore } from '../../platform/plain-store';

@@ -1,11 +1,19 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { AppSettings } from '../../providers/app-settings';
-import { CameraService, PictureSource, PictureUnreadable } from '../../providers/camera.service';
-import { CommonService } from '../../providers/common.service';
-import { LocalstorageService } from '../../providers/localstorage.service';
-import { whenTexts } from '../../providers/texts';
-import { UploadAwsService, UploadFailure, dataUrlBytes } from '../../providers/upload-aws.service';
+import { AppSettings } from '../../providers/backend/app-settings';
+import {
+  CameraService,
+  PictureSource,
+  PictureUnreadable,
+} from '../../providers/device/camera.service';
+import { CommonService } from '../../providers/ui/common.service';
+import { LocalstorageService } from '../../providers/device/localstorage.service';
+import { whenTexts } from '../../providers/ui/texts';
+import {
+  UploadAwsService,
+  UploadFailure,
+  dataUrlBytes,
+} from '../../providers/device/upload-aws.service';
 import { closeOnBackButton } from '../overlay-back-button';
 import { injectPopovers } from '../../app/overlay-controllers';
 

@@ -14,12 +14,12 @@ import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { mailOutline } from 'ionicons/icons';
 import { ChipListComponent } from '../../components/chip-list/chip-list.component';
-import { AppSettings } from '../../providers/app-settings';
-import { AuthService } from '../../providers/auth.service';
-import { CommonService } from '../../providers/common.service';
-import { whenTexts } from '../../providers/texts';
+import { AppSettings } from '../../providers/backend/app-settings';
+import { AuthService } from '../../providers/backend/auth.service';
+import { CommonService } from '../../providers/ui/common.service';
+import { whenTexts } from '../../providers/ui/texts';
 import { EMAIL_PATTERN } from '../register-user/record-form';
-import { SingleFlight } from '../../providers/single-flight';
+import { SingleFlight } from '../../providers/ui/single-flight';
 
 export const INVALID_EMAIL_TEXT = 'Please enter valid email.';
 export const DUPLICATE_EMAIL_TEXT = 'Email already exists.';

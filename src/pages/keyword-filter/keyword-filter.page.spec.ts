@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiError } from '../../providers/auth.service';
+import { ApiError } from '../../providers/backend/auth.service';
 import { Reply, pageHarness } from '../../testing/page-harness';
 import { storeAndEvents } from '../../testing/store-and-events';
 import { KeywordFilterPage } from './keyword-filter.page';

@@ -2,11 +2,11 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 import { IonContent } from '@ionic/angular/ion-content';
 import { ChipListComponent } from '../../components/chip-list/chip-list.component';
 import { HealthInterestList } from '../../models/health-interest-list';
-import { AppSettings } from '../../providers/app-settings';
-import { ApiError, AuthService } from '../../providers/auth.service';
-import { CommonService } from '../../providers/common.service';
-import { Events } from '../../providers/events.service';
-import { LocalstorageService } from '../../providers/localstorage.service';
+import { AppSettings } from '../../providers/backend/app-settings';
+import { ApiError, AuthService } from '../../providers/backend/auth.service';
+import { CommonService } from '../../providers/ui/common.service';
+import { Events } from '../../providers/ui/events.service';
+import { LocalstorageService } from '../../providers/device/localstorage.service';
 import { injectPopovers } from '../../app/overlay-controllers';
 import { closeOnBackButton } from '../overlay-back-button';
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AppSettings } from '../../providers/app-settings';
-import { CommonService } from '../../providers/common.service';
+import { AppSettings } from '../../providers/backend/app-settings';
+import { CommonService } from '../../providers/ui/common.service';
 
 /** "Terms of Use and Privacy Policy" at the foot of the sign-in and sign-up screens. */
 @Component({

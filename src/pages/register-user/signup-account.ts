@@ -1,4 +1,4 @@
-import { getMaxFormattedDate } from '../../providers/formatting';
+import { getMaxFormattedDate } from '../../providers/ui/formatting';
 import { RecordForm, rulesFor } from './record-form';
 
 /** The account being created: one object that the three sign-up screens share. */

@@ -2,11 +2,11 @@ import { ElementRef, signal } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SELECT_HOME_AFTER_LOGOUT_MS, TabsPage } from './tabs.page';
 import { PageNavigator } from '../../app/page-navigator';
-import { ChatService } from '../../providers/chat.service';
-import { GroupChatService } from '../../providers/group-chat.service';
-import { CommonChatService } from '../../providers/common-chat.service';
-import { Events } from '../../providers/events.service';
-import { OnlineOfflineService } from '../../providers/online-offline.service';
+import { ChatService } from '../../providers/chat/chat.service';
+import { GroupChatService } from '../../providers/chat/group-chat.service';
+import { CommonChatService } from '../../providers/chat/common-chat.service';
+import { Events } from '../../providers/ui/events.service';
+import { OnlineOfflineService } from '../../providers/chat/online-offline.service';
 import { FakeTranslate, flush, frameworkFakes, inContext } from '../../testing/fakes';
 
 function setup(translate = new FakeTranslate()) {

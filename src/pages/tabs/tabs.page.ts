@@ -17,12 +17,12 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslateService } from '@ngx-translate/core';
-import { GroupChatService } from '../../providers/group-chat.service';
-import { ChatService } from '../../providers/chat.service';
-import { CommonChatService } from '../../providers/common-chat.service';
-import { Events, EventHandler } from '../../providers/events.service';
-import { OnlineOfflineService } from '../../providers/online-offline.service';
-import { whenTexts } from '../../providers/texts';
+import { GroupChatService } from '../../providers/chat/group-chat.service';
+import { ChatService } from '../../providers/chat/chat.service';
+import { CommonChatService } from '../../providers/chat/common-chat.service';
+import { Events, EventHandler } from '../../providers/ui/events.service';
+import { OnlineOfflineService } from '../../providers/chat/online-offline.service';
+import { whenTexts } from '../../providers/ui/texts';
 import { NavStack, PageNavigator } from '../../app/page-navigator';
 import { Tab1Root, Tab2Root, Tab3Root } from '../../app/pages';
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { AppSettings, baseUrlFor, withQuery } from './app-settings';
 import { ENDPOINTS } from './endpoints';
-import { environment } from '../environments/environment';
-import { environment as local } from '../environments/environment.local';
-import { environment as dev } from '../environments/environment.dev';
-import { environment as test } from '../environments/environment.test';
-import { environment as uat } from '../environments/environment.uat';
-import { BASE_URLS } from '../environments/base-urls';
+import { environment } from '../../environments/environment';
+import { environment as local } from '../../environments/environment.local';
+import { environment as dev } from '../../environments/environment.dev';
+import { environment as test } from '../../environments/environment.test';
+import { environment as uat } from '../../environments/environment.uat';
+import { BASE_URLS } from '../../environments/base-urls';
 
 describe('AppSettings', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
-import { environment } from '../environments/environment';
-import { BASE_URLS, FALLBACK_ENVIRONMENT } from '../environments/base-urls';
-import { Environment, FirebaseConfig } from '../environments/environment.model';
+import { environment } from '../../environments/environment';
+import { BASE_URLS, FALLBACK_ENVIRONMENT } from '../../environments/base-urls';
+import { Environment, FirebaseConfig } from '../../environments/environment.model';
 import { ENDPOINTS, EndpointName } from './endpoints';
 
 type EndpointPaths = { readonly [K in EndpointName]: string };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService, FORCED_LOGOUT_DELAY_MS } from './auth.service';
-import { Events } from './events.service';
+import { Events } from '../ui/events.service';
 import { RestService } from './rest.service';
 import {
   FakeTranslate,
@@ -8,7 +8,7 @@ import {
   frameworkFakes,
   gatewayProviders,
   inContext,
-} from '../testing/fakes';
+} from '../../testing/fakes';
 
 function make(translate = new FakeTranslate(), online = true) {
   const fakes = frameworkFakes(translate);

@@ -1,17 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { AppSettings } from './app-settings';
-import { CommonService } from './common.service';
-import { Events } from './events.service';
+import { CommonService } from '../ui/common.service';
+import { Events } from '../ui/events.service';
 import { RestService, TransportFailure } from './rest.service';
-import { whenTexts } from './texts';
-import { HttpReply } from '../platform/http';
+import { whenTexts } from '../ui/texts';
+import { HttpReply } from '../../platform/http';
 
-import { ApiError } from '../models/api-error';
-import { ApiResponse } from '../models/api-response';
+import { ApiError } from '../../models/api-error';
+import { ApiResponse } from '../../models/api-response';
 
-export type { ApiError } from '../models/api-error';
-export type { ApiResponse } from '../models/api-response';
+export type { ApiError } from '../../models/api-error';
+export type { ApiResponse } from '../../models/api-response';
 
 export const FORCED_LOGOUT_DELAY_MS = 500;
 /**

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { AppSettings } from './app-settings';
-import { DeviceInformationProvider } from './device-information.provider';
-import { LocalstorageService } from './localstorage.service';
-import { NetworkService } from './network.service';
-import { whenTexts } from './texts';
-import { HttpReply, HttpRequest, HttpTimeoutError, sendHttp } from '../platform/http';
+import { DeviceInformationProvider } from '../device/device-information.provider';
+import { LocalstorageService } from '../device/localstorage.service';
+import { NetworkService } from '../device/network.service';
+import { whenTexts } from '../ui/texts';
+import { HttpReply, HttpRequest, HttpTimeoutError, sendHttp } from '../../platform/http';
 
 export const REQUEST_TIMEOUT_MS = 40_000;
 export const TIMEOUT_MESSAGE = 'The server did not answer in time. Please try again.';

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AuthService } from './auth.service';
+import { AuthService } from '../backend/auth.service';
 import { ChatService, compareKeys, countingMessages, isKey } from './chat.service';
-import { ChatMessage, UserData, UserId } from '../models';
-import { userRecord } from '../testing/user-record';
+import { ChatMessage, UserData, UserId } from '../../models';
+import { userRecord } from '../../testing/user-record';
 import { CommonChatService } from './common-chat.service';
-import { Events } from './events.service';
-import { LocalstorageService } from './localstorage.service';
-import { chatProviders } from '../testing/chat-fakes';
-import { FakeRealtimeServer } from '../testing/fake-realtime';
-import { flush, inContext } from '../testing/fakes';
+import { Events } from '../ui/events.service';
+import { LocalstorageService } from '../device/localstorage.service';
+import { chatProviders } from '../../testing/chat-fakes';
+import { FakeRealtimeServer } from '../../testing/fake-realtime';
+import { flush, inContext } from '../../testing/fakes';
 
 const ENV = '/Production';
 const FRIENDS = `${ENV}/friendlist`;

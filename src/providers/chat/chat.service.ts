@@ -1,10 +1,10 @@
 import { Injectable, Injector, Signal, computed, inject, signal } from '@angular/core';
-import { AppSettings } from './app-settings';
-import { AuthService } from './auth.service';
-import { Events } from './events.service';
+import { AppSettings } from '../backend/app-settings';
+import { AuthService } from '../backend/auth.service';
+import { Events } from '../ui/events.service';
 import { REALTIME_CLIENT } from './firebase-auth-service.provider';
-import { LocalstorageService } from './localstorage.service';
-import { OneSignalService } from './one-signal.service';
+import { LocalstorageService } from '../device/localstorage.service';
+import { OneSignalService } from '../device/one-signal.service';
 import { OnlineOfflineService } from './online-offline.service';
 import { CopyFollower, compareKeys } from './conversation-copies';
 import { OneToOneConversation } from './one-to-one-conversation';
@@ -17,7 +17,7 @@ import {
   ThreadListEntry,
   UserData,
   UserId,
-} from '../models';
+} from '../../models';
 
 /** Entries of friendlist/<own id>, keyed by the other user's id. */
 export type FriendList = Record<string, FriendListEntry>;

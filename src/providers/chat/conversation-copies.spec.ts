@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AuthService } from './auth.service';
+import { AuthService } from '../backend/auth.service';
 import { ChatService, countingMessages, isCountingMessage, unreadCount } from './chat.service';
 import { CommonChatService } from './common-chat.service';
 import { CopyTally } from './conversation-copies';
@@ -8,13 +8,13 @@ import {
   groupCountingMessages,
   isCountingGroupMessage,
 } from './group-chat.service';
-import { LocalstorageService } from './localstorage.service';
-import { ChatMessage } from '../models';
-import { RealtimeChildChange, RealtimeClient } from '../platform/firebase';
-import { chatProviders } from '../testing/chat-fakes';
-import { FakeRealtimeServer } from '../testing/fake-realtime';
-import { inContext } from '../testing/fakes';
-import { userRecord } from '../testing/user-record';
+import { LocalstorageService } from '../device/localstorage.service';
+import { ChatMessage } from '../../models';
+import { RealtimeChildChange, RealtimeClient } from '../../platform/firebase';
+import { chatProviders } from '../../testing/chat-fakes';
+import { FakeRealtimeServer } from '../../testing/fake-realtime';
+import { inContext } from '../../testing/fakes';
+import { userRecord } from '../../testing/user-record';
 
 const CHATS = '/Production/buddychats';
 const GROUPS = '/Production/groupchats';

@@ -6,8 +6,8 @@
  * again but the one message.
  */
 import { Signal, signal } from '@angular/core';
-import type { RealtimeChildChange, RealtimeClient } from '../platform/firebase';
-import type { ChatMessage } from '../models';
+import type { RealtimeChildChange, RealtimeClient } from '../../platform/firebase';
+import type { ChatMessage } from '../../models';
 
 /** The database's key order: integer-like keys first by value, then the rest by code units. */
 export function compareKeys(a: string, b: string): number {

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AuthService } from './auth.service';
+import { AuthService } from '../backend/auth.service';
 import {
   FirebaseAuthServiceProvider,
   REALTIME_CLIENT,
   REALTIME_SIGN_IN_FAILED,
 } from './firebase-auth-service.provider';
-import { FakeRealtimeServer } from '../testing/fake-realtime';
-import { inContext } from '../testing/fakes';
+import { FakeRealtimeServer } from '../../testing/fake-realtime';
+import { inContext } from '../../testing/fakes';
 
 const BEARER = 'bearer-of-ann';
 

@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { AppSettings, localStackOrigin } from './app-settings';
-import { ApiError, AuthService } from './auth.service';
-import { RealtimeClient, realtimeClient } from '../platform/firebase';
+import { AppSettings, localStackOrigin } from '../backend/app-settings';
+import { ApiError, AuthService } from '../backend/auth.service';
+import { RealtimeClient, realtimeClient } from '../../platform/firebase';
 
 /**
  * The app-wide realtime-database client, initialised from `firebaseConfig` on first use; the

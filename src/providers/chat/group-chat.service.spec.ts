@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AuthService } from './auth.service';
+import { AuthService } from '../backend/auth.service';
 import { CommonChatService } from './common-chat.service';
-import { Events } from './events.service';
+import { Events } from '../ui/events.service';
 import { GroupChatService, groupCountingMessages } from './group-chat.service';
 import {
   addMemberCopies,
@@ -10,12 +10,12 @@ import {
   removeMemberCopies,
   updateGroupCopies,
 } from './group-system-messages';
-import { LocalstorageService } from './localstorage.service';
-import { ChatMessage, GroupDetails, GroupMember } from '../models';
-import { chatProviders } from '../testing/chat-fakes';
-import { FakeRealtimeServer } from '../testing/fake-realtime';
-import { flush, inContext } from '../testing/fakes';
-import { userRecord } from '../testing/user-record';
+import { LocalstorageService } from '../device/localstorage.service';
+import { ChatMessage, GroupDetails, GroupMember } from '../../models';
+import { chatProviders } from '../../testing/chat-fakes';
+import { FakeRealtimeServer } from '../../testing/fake-realtime';
+import { flush, inContext } from '../../testing/fakes';
+import { userRecord } from '../../testing/user-record';
 
 const GROUPS = '/Production/groupchats';
 

@@ -1,12 +1,12 @@
 import { Injectable, Signal, computed, inject, signal } from '@angular/core';
-import { AppSettings, withQuery } from './app-settings';
-import { AuthService } from './auth.service';
+import { AppSettings, withQuery } from '../backend/app-settings';
+import { AuthService } from '../backend/auth.service';
 import { ChatService, compareKeys, isKey } from './chat.service';
 import { CopyFollower } from './conversation-copies';
-import { Events } from './events.service';
+import { Events } from '../ui/events.service';
 import { REALTIME_CLIENT } from './firebase-auth-service.provider';
-import { LocalstorageService } from './localstorage.service';
-import { OneSignalService } from './one-signal.service';
+import { LocalstorageService } from '../device/localstorage.service';
+import { OneSignalService } from '../device/one-signal.service';
 import { OnlineOfflineService } from './online-offline.service';
 import {
   AddedFriend,
@@ -26,7 +26,7 @@ import {
   ThreadListEntry,
   UserData,
   UserId,
-} from '../models';
+} from '../../models';
 
 /** Copies of buddy groups at groupchats/<own id>: group id, then push key, then message. */
 export type GroupChatList = Record<string, Record<string, ChatMessage>>;

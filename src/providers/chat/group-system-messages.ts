@@ -1,4 +1,4 @@
-import { GroupDetails, GroupMember, UserId } from '../models';
+import { GroupDetails, GroupMember, UserId } from '../../models';
 
 /** The kinds of group event told inside the conversation. */
 export type GroupSystemKind =

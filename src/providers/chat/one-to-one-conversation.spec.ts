@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { AppSettings } from './app-settings';
-import { AuthService } from './auth.service';
+import { AppSettings } from '../backend/app-settings';
+import { AuthService } from '../backend/auth.service';
 import { ChatService } from './chat.service';
-import { ChatMessage, UserData } from '../models';
-import { Events } from './events.service';
+import { ChatMessage, UserData } from '../../models';
+import { Events } from '../ui/events.service';
 import { REALTIME_CLIENT } from './firebase-auth-service.provider';
-import { CREDENTIAL_STORE, LocalstorageService, PLAIN_STORE } from './localstorage.service';
-import { OneSignalService } from './one-signal.service';
+import { CREDENTIAL_STORE, LocalstorageService, PLAIN_STORE } from '../device/localstorage.service';
+import { OneSignalService } from '../device/one-signal.service';
 import { OnlineOfflineService } from './online-offline.service';
 import { ChatSendError } from './one-to-one-conversation';
-import { environment } from '../environments/environment';
-import { plainStore } from '../platform/plain-store';
-import { FakeRealtimeServer } from '../testing/fake-realtime';
-import { emptyCredentialStore, flush, inContext } from '../testing/fakes';
+import { environment } from '../../environments/environment';
+import { plainStore } from '../../platform/plain-store';
+import { FakeRealtimeServer } from '../../testing/fake-realtime';
+import { emptyCredentialStore, flush, inContext } from '../../testing/fakes';
 
 const ENV = '/Production';
 const FRIENDS = `${ENV}/friendlist`;

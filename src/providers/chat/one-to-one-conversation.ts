@@ -5,7 +5,13 @@
  * in, into the partner's copy in the same request, with a push to a partner who is away.
  * `ChatService` owns one.
  */
-import type { ChatMessage, FriendListEntry, PushSettingEntry, UserData, UserId } from '../models';
+import type {
+  ChatMessage,
+  FriendListEntry,
+  PushSettingEntry,
+  UserData,
+  UserId,
+} from '../../models';
 import { compareKeys } from './chat.service';
 
 /** The realtime-database operations a conversation needs. */

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppSettings } from './app-settings';
+import { AppSettings } from '../backend/app-settings';
 import { REALTIME_CLIENT } from './firebase-auth-service.provider';
-import { CREDENTIAL_STORE, LocalstorageService, PLAIN_STORE } from './localstorage.service';
+import { CREDENTIAL_STORE, LocalstorageService, PLAIN_STORE } from '../device/localstorage.service';
 import {
   HEARTBEAT_INTERVAL_MS,
   ONLINE_WINDOW_MS,
   OnlineOfflineService,
 } from './online-offline.service';
-import { environment } from '../environments/environment';
-import { plainStore } from '../platform/plain-store';
-import { FakeRealtimeServer } from '../testing/fake-realtime';
-import { inContext } from '../testing/fakes';
-import { userRecord } from '../testing/user-record';
-import { UserId } from '../models/user-id';
+import { environment } from '../../environments/environment';
+import { plainStore } from '../../platform/plain-store';
+import { FakeRealtimeServer } from '../../testing/fake-realtime';
+import { inContext } from '../../testing/fakes';
+import { userRecord } from '../../testing/user-record';
+import { UserId } from '../../models/user-id';
 
 const AREA = '/Production/onlineoffline';
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { AppSettings } from './app-settings';
+import { AppSettings } from '../backend/app-settings';
 import { REALTIME_CLIENT } from './firebase-auth-service.provider';
-import { LocalstorageService } from './localstorage.service';
+import { LocalstorageService } from '../device/localstorage.service';
 
 export const HEARTBEAT_INTERVAL_MS = 30_000;
 /** Another user counts as online while his heartbeat is less than this older than ours. */

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AuthService } from './auth.service';
+import { AuthService } from '../backend/auth.service';
 import { ChatService } from './chat.service';
-import { Events } from './events.service';
-import { LocalstorageService } from './localstorage.service';
-import { ChatMessage } from '../models';
-import { chatProviders } from '../testing/chat-fakes';
-import { FakeRealtimeServer } from '../testing/fake-realtime';
-import { flush, inContext } from '../testing/fakes';
-import { userRecord } from '../testing/user-record';
+import { Events } from '../ui/events.service';
+import { LocalstorageService } from '../device/localstorage.service';
+import { ChatMessage } from '../../models';
+import { chatProviders } from '../../testing/chat-fakes';
+import { FakeRealtimeServer } from '../../testing/fake-realtime';
+import { flush, inContext } from '../../testing/fakes';
+import { userRecord } from '../../testing/user-record';
 
 const ENV = '/Production';
 

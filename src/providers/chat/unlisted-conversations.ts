@@ -1,4 +1,4 @@
-import type { ThreadListEntry } from '../models';
+import type { ThreadListEntry } from '../../models';
 
 /**
  * Which one-to-one conversations hold messages that the backend's thread list does not list,

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CAMERA_DEVICE, CameraService, IMAGE_RENDERER, PictureUnreadable } from './camera.service';
 import { keepSize, shrinkToFit } from './image-sizing';
-import { CameraDevice, PickRequest } from '../platform/camera';
-import { inContext } from '../testing/fakes';
+import { CameraDevice, PickRequest } from '../../platform/camera';
+import { inContext } from '../../testing/fakes';
 
 describe('shrinkToFit', () => {
   it.each([

@@ -1,9 +1,9 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { keepSize, shrinkToFit } from './image-sizing';
-import { CameraDevice, PictureSource, cameraDevice } from '../platform/camera';
-import { renderJpeg } from '../platform/image-canvas';
+import { CameraDevice, PictureSource, cameraDevice } from '../../platform/camera';
+import { renderJpeg } from '../../platform/image-canvas';
 
-export type { PictureSource } from '../platform/camera';
+export type { PictureSource } from '../../platform/camera';
 
 export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
 

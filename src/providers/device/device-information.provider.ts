@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { AppSettings } from './app-settings';
-import { DeviceFacts, readDeviceFacts } from '../platform/device';
-import { isNativePlatform } from '../platform/native';
+import { AppSettings } from '../backend/app-settings';
+import { DeviceFacts, readDeviceFacts } from '../../platform/device';
+import { isNativePlatform } from '../../platform/native';
 
 export const APP_VERSION = '1.0';
 

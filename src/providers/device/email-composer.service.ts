@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { EmailComposerDevice, MailDraft, emailComposer } from '../platform/email-composer';
+import { EmailComposerDevice, MailDraft, emailComposer } from '../../platform/email-composer';
 
-export type { MailDraft } from '../platform/email-composer';
+export type { MailDraft } from '../../platform/email-composer';
 
 /** The phone's composer; tests put a fake in its place. */
 export const EMAIL_COMPOSER = new InjectionToken<EmailComposerDevice>('e-mail composer', {

@@ -1,4 +1,4 @@
-import type { DrawSize } from '../platform/image-canvas';
+import type { DrawSize } from '../../platform/image-canvas';
 
 /** Longest side of a shrunk picture, in pixels. */
 export const MAX_PICTURE_SIDE = 544;

@@ -5,11 +5,11 @@ import {
   PLAIN_STORE,
   StoreKey,
 } from './localstorage.service';
-import { allFilterValues } from '../models/filter-data';
-import { CredentialStore } from '../platform/credential-store';
-import { PlainStore } from '../platform/plain-store';
-import { inContext } from '../testing/fakes';
-import { userRecord } from '../testing/user-record';
+import { allFilterValues } from '../../models/filter-data';
+import { CredentialStore } from '../../platform/credential-store';
+import { PlainStore } from '../../platform/plain-store';
+import { inContext } from '../../testing/fakes';
+import { userRecord } from '../../testing/user-record';
 
 const APP_KEYS: StoreKey[] = [
   'userData',

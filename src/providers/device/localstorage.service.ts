@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { CredentialStore, credentialStore } from '../platform/credential-store';
-import { PlainStore, plainStore } from '../platform/plain-store';
+import { CredentialStore, credentialStore } from '../../platform/credential-store';
+import { PlainStore, plainStore } from '../../platform/plain-store';
 import { StoreKey, StoredValues } from './store-keys';
 
 export type { StoreKey, StoredValues } from './store-keys';

@@ -7,11 +7,11 @@ const platform = vi.hoisted(() => ({
   reads: 0,
 }));
 
-vi.mock('../platform/native', () => ({
+vi.mock('../../platform/native', () => ({
   isNativePlatform: () => platform.native,
   platformName: () => 'android',
 }));
-vi.mock('../platform/network', () => ({
+vi.mock('../../platform/network', () => ({
   currentConnectionType: async () => {
     platform.reads++;
     return platform.type;

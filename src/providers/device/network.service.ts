@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { browserOnline, currentConnectionType, onConnectionChange } from '../platform/network';
-import { isNativePlatform } from '../platform/native';
+import { browserOnline, currentConnectionType, onConnectionChange } from '../../platform/network';
+import { isNativePlatform } from '../../platform/native';
 
 const RECHECK_AFTER_CONNECT_MS = 3000;
 

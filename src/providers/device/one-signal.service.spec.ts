@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LocalstorageService } from './localstorage.service';
 import { OneSignalService, PUSH_PLATFORM, pushMessage } from './one-signal.service';
-import { RestService } from './rest.service';
-import { environment } from '../environments/environment';
-import { HttpRequest } from '../platform/http';
-import { flush, frameworkFakes, gatewayProviders, inContext } from '../testing/fakes';
-import { FakePushClient } from '../testing/fake-push';
+import { RestService } from '../backend/rest.service';
+import { environment } from '../../environments/environment';
+import { HttpRequest } from '../../platform/http';
+import { flush, frameworkFakes, gatewayProviders, inContext } from '../../testing/fakes';
+import { FakePushClient } from '../../testing/fake-push';
 
 function make(options: { native: boolean; playerId?: string | null }) {
   const client = new FakePushClient(options.playerId ?? null);

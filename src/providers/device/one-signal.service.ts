@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { AppSettings, localStackOrigin, withQuery } from './app-settings';
-import { ApiError, AuthService } from './auth.service';
-import { PushClient, loadPushClient, pushAvailable } from '../platform/push';
+import { AppSettings, localStackOrigin, withQuery } from '../backend/app-settings';
+import { ApiError, AuthService } from '../backend/auth.service';
+import { PushClient, loadPushClient, pushAvailable } from '../../platform/push';
 
 /** A notification posted by this phone to other users' phones; fields in this order. */
 export interface PushMessage {

@@ -1,7 +1,7 @@
-import { StoredFilterData } from '../models/filter-data';
-import { HealthInterestList } from '../models/health-interest-list';
-import { UserData } from '../models/user-data';
-import { UserVisibility } from '../models/user-visibility';
+import { StoredFilterData } from '../../models/filter-data';
+import { HealthInterestList } from '../../models/health-interest-list';
+import { UserData } from '../../models/user-data';
+import { UserVisibility } from '../../models/user-visibility';
 
 /**
  * Every key of the device store with the value it holds: another key, or a value of another

@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppSettings } from './app-settings';
+import { AppSettings } from '../backend/app-settings';
 import {
   OBJECT_STORAGE,
   UploadAwsService,
   UploadFailure,
   dataUrlBytes,
 } from './upload-aws.service';
-import { environment } from '../environments/environment';
-import { environment as local } from '../environments/environment.local';
-import { Environment } from '../environments/environment.model';
-import { publicAddress } from '../platform/object-storage';
-import { inContext } from '../testing/fakes';
+import { environment } from '../../environments/environment';
+import { environment as local } from '../../environments/environment.local';
+import { Environment } from '../../environments/environment.model';
+import { publicAddress } from '../../platform/object-storage';
+import { inContext } from '../../testing/fakes';
 
 const EXPIRED = Object.assign(new Error('Token is expired'), { name: 'NotAuthorizedException' });
 

@@ -1,6 +1,10 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { AppSettings, localStackOrigin } from './app-settings';
-import { LocalStorageEndpoints, UploadIdentity, putPublicObject } from '../platform/object-storage';
+import { AppSettings, localStackOrigin } from '../backend/app-settings';
+import {
+  LocalStorageEndpoints,
+  UploadIdentity,
+  putPublicObject,
+} from '../../platform/object-storage';
 
 /** The `data` of the COGNITO_DETAILS_URL reply, in the order handed to `initializeAWS`. */
 export interface UploadCredentials {

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, frameworkFakes, inContext } from '../testing/fakes';
+import { flush, frameworkFakes, inContext } from '../../testing/fakes';
 import {
   FakeGeocoder,
   FakeMapsPlatform,
   fakeMapsLibrary,
   fix,
   mapsProviders,
-} from '../testing/fake-maps';
+} from '../../testing/fake-maps';
 import { AddressLookup } from './address-lookup';
-import { CommonService } from './common.service';
+import { CommonService } from '../ui/common.service';
 import { MapService, PositionFix } from './map.service';
 
 function setUp() {

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
-import { CommonService } from './common.service';
+import { CommonService } from '../ui/common.service';
 import { MapService } from './map.service';
-import { whenTexts } from './texts';
+import { whenTexts } from '../ui/texts';
 
 /** Place suggestions are bound this long after a form's view is ready. */
 export const SUGGESTIONS_BINDING_DELAY_MS = 800;

@@ -1,16 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AuthService } from './auth.service';
+import { AuthService } from '../backend/auth.service';
 import {
   ConnectionActionName,
   ConnectionActionsService,
   actionsOffered,
 } from './connection-actions.service';
-import { Events } from './events.service';
-import { LocalstorageService } from './localstorage.service';
-import { chatProviders } from '../testing/chat-fakes';
-import { FakeRealtimeServer } from '../testing/fake-realtime';
-import { flush, inContext } from '../testing/fakes';
-import { userRecord } from '../testing/user-record';
+import { Events } from '../ui/events.service';
+import { LocalstorageService } from '../device/localstorage.service';
+import { chatProviders } from '../../testing/chat-fakes';
+import { FakeRealtimeServer } from '../../testing/fake-realtime';
+import { flush, inContext } from '../../testing/fakes';
+import { userRecord } from '../../testing/user-record';
 
 const FRIENDS = '/Production/friendlist';
 const ME = 1;

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { AppSettings, withQuery } from './app-settings';
-import { ApiError, ApiResponse, AuthService } from './auth.service';
-import { ChatService } from './chat.service';
-import { EndpointName } from './endpoints';
-import { Events } from './events.service';
-import { ConnectStatus, MirrorConnectStatus, UserId } from '../models';
+import { AppSettings, withQuery } from '../backend/app-settings';
+import { ApiError, ApiResponse, AuthService } from '../backend/auth.service';
+import { ChatService } from '../chat/chat.service';
+import { EndpointName } from '../backend/endpoints';
+import { Events } from '../ui/events.service';
+import { ConnectStatus, MirrorConnectStatus, UserId } from '../../models';
 
 export type ConnectionActionName =
   'connect' | 'cancel' | 'accept' | 'ignore' | 'addContact' | 'remove';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { HOSTILE_TEXTS } from '../testing/hostile-texts';
+import { HOSTILE_TEXTS } from '../../testing/hostile-texts';
 import { getContentString } from './info-window-content';
-import { escapeHtml } from './markup';
+import { escapeHtml } from '../ui/markup';
 
 const benign = {
   id: 7,

@@ -1,4 +1,4 @@
-import { escapeHtml } from './markup';
+import { escapeHtml } from '../ui/markup';
 import {
   DISTANCE_MARK,
   ShownUser,

@@ -1,15 +1,15 @@
 import { TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageNavigator } from '../app/page-navigator';
-import { MatchedUser } from '../models/matched-user';
-import { FakeTranslate, flush, frameworkFakes, inContext } from '../testing/fakes';
-import { FakeMapsPlatform, fakeMapsLibrary, mapsProviders } from '../testing/fake-maps';
-import { CommonService } from './common.service';
+import { PageNavigator } from '../../app/page-navigator';
+import { MatchedUser } from '../../models/matched-user';
+import { FakeTranslate, flush, frameworkFakes, inContext } from '../../testing/fakes';
+import { FakeMapsPlatform, fakeMapsLibrary, mapsProviders } from '../../testing/fake-maps';
+import { CommonService } from '../ui/common.service';
 import { ConnectionActionName, ConnectionActionsService } from './connection-actions.service';
-import { Events } from './events.service';
+import { Events } from '../ui/events.service';
 import { getContentString } from './info-window-content';
 import { MapService, PIN_HEIGHT, PIN_WIDTH } from './map.service';
-import { OnlineOfflineService } from './online-offline.service';
+import { OnlineOfflineService } from '../chat/online-offline.service';
 
 const NEW_STATUS: Record<ConnectionActionName, string> = {
   connect: 'REQUEST_SENT',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, inContext } from '../testing/fakes';
+import { flush, inContext } from '../../testing/fakes';
 import {
   FakeLatLng,
   FakeMapsPlatform,
@@ -8,7 +8,7 @@ import {
   fakeMapsLibrary,
   fix,
   mapsProviders,
-} from '../testing/fake-maps';
+} from '../../testing/fake-maps';
 import { GEOCODE_FAILURE_TEXT, MapService, PositionFix } from './map.service';
 
 const element = {} as HTMLElement;

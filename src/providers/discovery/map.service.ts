@@ -1,20 +1,20 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { FixOptions, PositionFix, currentPosition } from '../platform/geolocation';
-import { MapsLibrary, hideMapControls, loadMapsLibrary } from '../platform/maps';
-import { isNativePlatform, platformName } from '../platform/native';
-import { AppSettings } from './app-settings';
-import { PageNavigator } from '../app/page-navigator';
+import { FixOptions, PositionFix, currentPosition } from '../../platform/geolocation';
+import { MapsLibrary, hideMapControls, loadMapsLibrary } from '../../platform/maps';
+import { isNativePlatform, platformName } from '../../platform/native';
+import { AppSettings } from '../backend/app-settings';
+import { PageNavigator } from '../../app/page-navigator';
 import { TranslateService } from '@ngx-translate/core';
-import { infoWindowParts } from '../platform/maps';
-import { ApiError } from './auth.service';
-import { CommonService } from './common.service';
+import { infoWindowParts } from '../../platform/maps';
+import { ApiError } from '../backend/auth.service';
+import { CommonService } from '../ui/common.service';
 import { ConnectionActionsService, connectionAction } from './connection-actions.service';
-import { Events } from './events.service';
+import { Events } from '../ui/events.service';
 import { getContentString, PROFILE_AREA_IDS } from './info-window-content';
-import { ConnectStatus } from '../models/connect-status';
-import { MatchedUser } from '../models/matched-user';
-import { UserId } from '../models/user-id';
+import { ConnectStatus } from '../../models/connect-status';
+import { MatchedUser } from '../../models/matched-user';
+import { UserId } from '../../models/user-id';
 import {
   ButtonKind,
   buttonId,
@@ -22,12 +22,12 @@ import {
   pinIcon,
   rowButtons,
 } from './matched-user-display';
-import { OnlineOfflineService } from './online-offline.service';
-import { whenTexts } from './texts';
-import { SingleFlight } from './single-flight';
+import { OnlineOfflineService } from '../chat/online-offline.service';
+import { whenTexts } from '../ui/texts';
+import { SingleFlight } from '../ui/single-flight';
 
-export type { MapsLibrary } from '../platform/maps';
-export type { PositionFix } from '../platform/geolocation';
+export type { MapsLibrary } from '../../platform/maps';
+export type { PositionFix } from '../../platform/geolocation';
 
 /** What the map service needs from the outside: the maps script, the position service, the window. */
 export interface MapsPlatform {

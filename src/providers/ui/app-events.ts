@@ -1,8 +1,8 @@
-import { ConnectStatus } from '../models/connect-status';
-import { StoredFilterData } from '../models/filter-data';
-import { HealthInterestList } from '../models/health-interest-list';
-import { MatchedUser } from '../models/matched-user';
-import { UserId } from '../models/user-id';
+import { ConnectStatus } from '../../models/connect-status';
+import { StoredFilterData } from '../../models/filter-data';
+import { HealthInterestList } from '../../models/health-interest-list';
+import { MatchedUser } from '../../models/matched-user';
+import { UserId } from '../../models/user-id';
 
 /**
  * Every app-wide event topic with what it carries: publishing or subscribing with another

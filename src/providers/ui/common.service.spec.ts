@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommonService, LOADING_SELF_CLOSE_MS } from './common.service';
-import { FakeTranslate, flush, frameworkFakes, inContext } from '../testing/fakes';
+import { FakeTranslate, flush, frameworkFakes, inContext } from '../../testing/fakes';
 
 function make(translate?: FakeTranslate) {
   const fakes = frameworkFakes(translate);

@@ -2,9 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { DIALOG_CONTROLLERS, DialogControllers } from './dialog-controllers';
 import { whenTexts } from './texts';
-import type { ApiError } from '../models/api-error';
-import { isNativePlatform, platformName } from '../platform/native';
-import { openInAppBrowser } from '../platform/in-app-browser';
+import type { ApiError } from '../../models/api-error';
+import { isNativePlatform, platformName } from '../../platform/native';
+import { openInAppBrowser } from '../../platform/in-app-browser';
 import { calculateAge, formatDistance, getMaxFormattedDate } from './formatting';
 
 export const LOADING_SELF_CLOSE_MS = 60_000;

@@ -1,32 +1,32 @@
 import { Provider } from '@angular/core';
 import type { LocalStack } from '../../../local/test-stack.mjs';
-import { AppSettings } from '../../../src/providers/app-settings';
-import { AuthService } from '../../../src/providers/auth.service';
-import { ChatService } from '../../../src/providers/chat.service';
-import { CommonChatService } from '../../../src/providers/common-chat.service';
-import { CommonService } from '../../../src/providers/common.service';
-import { ConnectionActionsService } from '../../../src/providers/connection-actions.service';
-import { DeviceInformationProvider } from '../../../src/providers/device-information.provider';
-import { Events } from '../../../src/providers/events.service';
-import { GroupChatService } from '../../../src/providers/group-chat.service';
+import { AppSettings } from '../../../src/providers/backend/app-settings';
+import { AuthService } from '../../../src/providers/backend/auth.service';
+import { ChatService } from '../../../src/providers/chat/chat.service';
+import { CommonChatService } from '../../../src/providers/chat/common-chat.service';
+import { CommonService } from '../../../src/providers/ui/common.service';
+import { ConnectionActionsService } from '../../../src/providers/discovery/connection-actions.service';
+import { DeviceInformationProvider } from '../../../src/providers/device/device-information.provider';
+import { Events } from '../../../src/providers/ui/events.service';
+import { GroupChatService } from '../../../src/providers/chat/group-chat.service';
 import {
   FirebaseAuthServiceProvider,
   REALTIME_CLIENT,
-} from '../../../src/providers/firebase-auth-service.provider';
+} from '../../../src/providers/chat/firebase-auth-service.provider';
 import {
   CREDENTIAL_STORE,
   LocalstorageService,
   PLAIN_STORE,
-} from '../../../src/providers/localstorage.service';
-import { NetworkService } from '../../../src/providers/network.service';
+} from '../../../src/providers/device/localstorage.service';
+import { NetworkService } from '../../../src/providers/device/network.service';
 import {
   OneSignalService,
   PUSH_PLATFORM,
   PushPlatform,
-} from '../../../src/providers/one-signal.service';
-import { OnlineOfflineService } from '../../../src/providers/online-offline.service';
-import { RestService } from '../../../src/providers/rest.service';
-import { OBJECT_STORAGE, UploadAwsService } from '../../../src/providers/upload-aws.service';
+} from '../../../src/providers/device/one-signal.service';
+import { OnlineOfflineService } from '../../../src/providers/chat/online-offline.service';
+import { RestService } from '../../../src/providers/backend/rest.service';
+import { OBJECT_STORAGE, UploadAwsService } from '../../../src/providers/device/upload-aws.service';
 import { environment as local } from '../../../src/environments/environment.local';
 import { CredentialStore } from '../../../src/platform/credential-store';
 import { RealtimeClient, realtimeClient } from '../../../src/platform/firebase';

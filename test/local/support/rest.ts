@@ -1,5 +1,5 @@
 import type { LocalStack } from '../../../local/test-stack.mjs';
-import { ENDPOINTS } from '../../../src/providers/endpoints';
+import { ENDPOINTS } from '../../../src/providers/backend/endpoints';
 
 export interface Reply {
   status: number;

@@ -9,13 +9,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { PageNavigator } from '../../../app/page-navigator';
-import { AppSettings } from '../../../providers/app-settings';
-import { AuthService } from '../../../providers/auth.service';
+import { AppSettings } from '../../../providers/backend/app-settings';
+import { AuthService } from '../../../providers/backend/auth.service';
 import { PasswordFieldComponent } from '../../../components/password-field.component';
-import { CommonService } from '../../../providers/common.service';
-import { whenTexts } from '../../../providers/texts';
+import { CommonService } from '../../../providers/ui/common.service';
+import { whenTexts } from '../../../providers/ui/texts';
 import { FIELD_RULES, FieldRule, RecordForm } from '../../register-user/record-form';
-import { SingleFlight } from '../../../providers/single-flight';
+import { SingleFlight } from '../../../providers/ui/single-flight';
 
 type Field = 'oldPassword' | 'newPassword';
 

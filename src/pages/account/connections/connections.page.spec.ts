@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { signal } from '@angular/core';
-import { AuthService } from '../../../providers/auth.service';
-import { ChatService, FriendList } from '../../../providers/chat.service';
-import { ConnectionActionsService } from '../../../providers/connection-actions.service';
-import { Events } from '../../../providers/events.service';
-import { OnlineOfflineService } from '../../../providers/online-offline.service';
+import { AuthService } from '../../../providers/backend/auth.service';
+import { ChatService, FriendList } from '../../../providers/chat/chat.service';
+import { ConnectionActionsService } from '../../../providers/discovery/connection-actions.service';
+import { Events } from '../../../providers/ui/events.service';
+import { OnlineOfflineService } from '../../../providers/chat/online-offline.service';
 import { pageHarness } from '../../../testing/page-harness';
 import { ConnectionsPage, IGNORE_DELAY_MS } from './connections.page';
 import { ListedUser } from './connection-rows';

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AuthService } from '../../../providers/auth.service';
+import { AuthService } from '../../../providers/backend/auth.service';
 import {
   CREDENTIAL_STORE,
   LocalstorageService,
   PLAIN_STORE,
-} from '../../../providers/localstorage.service';
+} from '../../../providers/device/localstorage.service';
 import { plainStore } from '../../../platform/plain-store';
 import { emptyCredentialStore } from '../../../testing/fakes';
 import { pageHarness } from '../../../testing/page-harness';

@@ -11,13 +11,13 @@ import { KeywordRowComponent } from '../../../components/keyword-row/keyword-row
 import { ChipListComponent } from '../../../components/chip-list/chip-list.component';
 import { HealthInterestList } from '../../../models/health-interest-list';
 import { HealthKeywordEntry } from '../../../models/health-keyword-entry';
-import { AppSettings, withQuery } from '../../../providers/app-settings';
-import { AuthService } from '../../../providers/auth.service';
-import { CommonService } from '../../../providers/common.service';
-import { LocalstorageService } from '../../../providers/localstorage.service';
-import { whenTexts } from '../../../providers/texts';
+import { AppSettings, withQuery } from '../../../providers/backend/app-settings';
+import { AuthService } from '../../../providers/backend/auth.service';
+import { CommonService } from '../../../providers/ui/common.service';
+import { LocalstorageService } from '../../../providers/device/localstorage.service';
+import { whenTexts } from '../../../providers/ui/texts';
 import { suggestionNames } from '../../home/keyword-bar/keyword-bar.component';
-import { SingleFlight } from '../../../providers/single-flight';
+import { SingleFlight } from '../../../providers/ui/single-flight';
 
 export const PLAIN_STYLE_DELAY_MS = 100;
 

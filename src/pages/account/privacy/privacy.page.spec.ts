@@ -5,7 +5,7 @@ import {
   CREDENTIAL_STORE,
   LocalstorageService,
   PLAIN_STORE,
-} from '../../../providers/localstorage.service';
+} from '../../../providers/device/localstorage.service';
 import { plainStore } from '../../../platform/plain-store';
 import {
   FakeBackButton,

@@ -14,11 +14,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { PageNavigator } from '../../../app/page-navigator';
-import { AppSettings } from '../../../providers/app-settings';
-import { AuthService } from '../../../providers/auth.service';
-import { CommonService } from '../../../providers/common.service';
-import { LocalstorageService } from '../../../providers/localstorage.service';
-import { whenTexts } from '../../../providers/texts';
+import { AppSettings } from '../../../providers/backend/app-settings';
+import { AuthService } from '../../../providers/backend/auth.service';
+import { CommonService } from '../../../providers/ui/common.service';
+import { LocalstorageService } from '../../../providers/device/localstorage.service';
+import { whenTexts } from '../../../providers/ui/texts';
 import { USER_VISIBILITIES, UserVisibility } from '../../../models/user-visibility';
 import { injectPopovers } from '../../../app/overlay-controllers';
 

@@ -1,13 +1,13 @@
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { describe, expect, it, vi } from 'vitest';
-import { AddressLookup } from '../../../providers/address-lookup';
-import { CameraService, PictureUnreadable } from '../../../providers/camera.service';
+import { AddressLookup } from '../../../providers/discovery/address-lookup';
+import { CameraService, PictureUnreadable } from '../../../providers/device/camera.service';
 import {
   CREDENTIAL_STORE,
   LocalstorageService,
   PLAIN_STORE,
-} from '../../../providers/localstorage.service';
-import { UploadAwsService, UploadFailure } from '../../../providers/upload-aws.service';
+} from '../../../providers/device/localstorage.service';
+import { UploadAwsService, UploadFailure } from '../../../providers/device/upload-aws.service';
 import { plainStore } from '../../../platform/plain-store';
 import { FakeOverlayController, emptyCredentialStore } from '../../../testing/fakes';
 import { Reply, pageHarness } from '../../../testing/page-harness';

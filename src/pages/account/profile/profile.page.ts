@@ -26,21 +26,25 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cameraOutline, closeCircle, locateOutline } from 'ionicons/icons';
 import { PageNavigator } from '../../../app/page-navigator';
-import { AddressLookup } from '../../../providers/address-lookup';
-import { AppSettings } from '../../../providers/app-settings';
+import { AddressLookup } from '../../../providers/discovery/address-lookup';
+import { AppSettings } from '../../../providers/backend/app-settings';
 import { UserData } from '../../../models/user-data';
-import { AuthService } from '../../../providers/auth.service';
-import { CameraService, PictureSource, PictureUnreadable } from '../../../providers/camera.service';
-import { CommonService } from '../../../providers/common.service';
-import { LocalstorageService } from '../../../providers/localstorage.service';
-import { whenTexts } from '../../../providers/texts';
+import { AuthService } from '../../../providers/backend/auth.service';
+import {
+  CameraService,
+  PictureSource,
+  PictureUnreadable,
+} from '../../../providers/device/camera.service';
+import { CommonService } from '../../../providers/ui/common.service';
+import { LocalstorageService } from '../../../providers/device/localstorage.service';
+import { whenTexts } from '../../../providers/ui/texts';
 import {
   UPLOAD_FAILURE_TEXT,
   UploadAwsService,
   UploadCredentials,
   UploadFailure,
   dataUrlBytes,
-} from '../../../providers/upload-aws.service';
+} from '../../../providers/device/upload-aws.service';
 import { BirthDateFieldComponent } from '../../register-user/birth-date-field.component';
 import { FieldMessageComponent } from '../../register-user/field-message.component';
 import { isNumeric } from '../../register-user/record-form';
@@ -56,7 +60,7 @@ import {
   profileForm,
 } from './profile-form';
 import { askPictureSource } from '../../../components/picture-source-sheet';
-import { SingleFlight } from '../../../providers/single-flight';
+import { SingleFlight } from '../../../providers/ui/single-flight';
 
 type UserRecord = Partial<UserData>;
 

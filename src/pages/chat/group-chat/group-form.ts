@@ -2,20 +2,24 @@ import { inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { HealthKeywordEntry } from '../../../models';
-import { AppSettings } from '../../../providers/app-settings';
-import { AuthService } from '../../../providers/auth.service';
-import { CameraService, PictureSource, PictureUnreadable } from '../../../providers/camera.service';
-import { CommonService } from '../../../providers/common.service';
-import { LocalstorageService } from '../../../providers/localstorage.service';
-import { whenTexts } from '../../../providers/texts';
+import { AppSettings } from '../../../providers/backend/app-settings';
+import { AuthService } from '../../../providers/backend/auth.service';
+import {
+  CameraService,
+  PictureSource,
+  PictureUnreadable,
+} from '../../../providers/device/camera.service';
+import { CommonService } from '../../../providers/ui/common.service';
+import { LocalstorageService } from '../../../providers/device/localstorage.service';
+import { whenTexts } from '../../../providers/ui/texts';
 import {
   UPLOAD_FAILURE_TEXT,
   UploadAwsService,
   UploadCredentials,
   dataUrlBytes,
-} from '../../../providers/upload-aws.service';
+} from '../../../providers/device/upload-aws.service';
 import { askPictureSource } from '../../../components/picture-source-sheet';
-import { SingleFlight } from '../../../providers/single-flight';
+import { SingleFlight } from '../../../providers/ui/single-flight';
 
 export const SUGGESTION_DELAY_MS = 500;
 

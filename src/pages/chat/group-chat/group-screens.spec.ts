@@ -3,18 +3,18 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { describe, expect, it, vi } from 'vitest';
 import { GroupDetails, GroupMember } from '../../../models';
 import { PageNavigator } from '../../../app/page-navigator';
-import { Events } from '../../../providers/events.service';
-import { GroupChatService } from '../../../providers/group-chat.service';
-import { CameraService } from '../../../providers/camera.service';
+import { Events } from '../../../providers/ui/events.service';
+import { GroupChatService } from '../../../providers/chat/group-chat.service';
+import { CameraService } from '../../../providers/device/camera.service';
 import {
   CREDENTIAL_STORE,
   LocalstorageService,
   PLAIN_STORE,
-} from '../../../providers/localstorage.service';
+} from '../../../providers/device/localstorage.service';
 import { plainStore } from '../../../platform/plain-store';
 import { emptyCredentialStore } from '../../../testing/fakes';
-import { OnlineOfflineService } from '../../../providers/online-offline.service';
-import { UploadAwsService } from '../../../providers/upload-aws.service';
+import { OnlineOfflineService } from '../../../providers/chat/online-offline.service';
+import { UploadAwsService } from '../../../providers/device/upload-aws.service';
 import { pageHarness } from '../../../testing/page-harness';
 import { userRecord } from '../../../testing/user-record';
 import { CreateGroupPage, NO_GROUP_NAME_TEXT } from './create-group/create-group.page';

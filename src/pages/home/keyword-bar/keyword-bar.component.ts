@@ -10,10 +10,10 @@ import { PageNavigator } from '../../../app/page-navigator';
 import { KeywordRowComponent } from '../../../components/keyword-row/keyword-row.component';
 import { HealthInterestList } from '../../../models/health-interest-list';
 import { HealthKeywordEntry } from '../../../models/health-keyword-entry';
-import { AppSettings, withQuery } from '../../../providers/app-settings';
-import { ApiError, ApiResponse, AuthService } from '../../../providers/auth.service';
-import { CommonService } from '../../../providers/common.service';
-import { LocalstorageService } from '../../../providers/localstorage.service';
+import { AppSettings, withQuery } from '../../../providers/backend/app-settings';
+import { ApiError, ApiResponse, AuthService } from '../../../providers/backend/auth.service';
+import { CommonService } from '../../../providers/ui/common.service';
+import { LocalstorageService } from '../../../providers/device/localstorage.service';
 import { SUGGESTION_MIN_CHARS, SUGGESTION_PAUSE_MS } from './keyword-suggestions';
 
 export const SAVED_LIST_DELAY_MS = 100;

@@ -4,14 +4,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { PageNavigator } from '../../../app/page-navigator';
 import { FirstRunPage } from '../../../app/pages';
-import { AppSettings } from '../../../providers/app-settings';
-import { ApiResponse, AuthService, UNVERIFIED_CODE } from '../../../providers/auth.service';
-import { CommonService } from '../../../providers/common.service';
-import { whenTexts } from '../../../providers/texts';
+import { AppSettings } from '../../../providers/backend/app-settings';
+import { ApiResponse, AuthService, UNVERIFIED_CODE } from '../../../providers/backend/auth.service';
+import { CommonService } from '../../../providers/ui/common.service';
+import { whenTexts } from '../../../providers/ui/texts';
 import { SignupFieldsComponent } from '../signup-fields/signup-fields.component';
 import { SIGNUP_TRIMMED, SignupAccount, birthDateBounds, signupForm } from '../signup-account';
 import { LegalLinksComponent } from '../legal-links.component';
-import { SingleFlight } from '../../../providers/single-flight';
+import { SingleFlight } from '../../../providers/ui/single-flight';
 
 /** Last sign-up step: the same form, filled in, and the sign-up request. */
 @Component({

@@ -10,13 +10,13 @@ import { addIcons } from 'ionicons';
 import { mailOutline } from 'ionicons/icons';
 import { PageNavigator } from '../../../app/page-navigator';
 import { FirstRunPage } from '../../../app/pages';
-import { AppSettings } from '../../../providers/app-settings';
-import { AuthService } from '../../../providers/auth.service';
-import { CommonService } from '../../../providers/common.service';
-import { whenTexts } from '../../../providers/texts';
+import { AppSettings } from '../../../providers/backend/app-settings';
+import { AuthService } from '../../../providers/backend/auth.service';
+import { CommonService } from '../../../providers/ui/common.service';
+import { whenTexts } from '../../../providers/ui/texts';
 import { FIELD_RULES, RecordForm } from '../record-form';
 import { FieldMessageComponent } from '../field-message.component';
-import { SingleFlight } from '../../../providers/single-flight';
+import { SingleFlight } from '../../../providers/ui/single-flight';
 
 /** Password recovery, first step: the address that gets the verification code. */
 @Component({

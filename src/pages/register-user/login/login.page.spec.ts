@@ -3,16 +3,16 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { describe, expect, it, vi } from 'vitest';
 import { LoginPage } from './login.page';
 import { PageNavigator } from '../../../app/page-navigator';
-import { AppSettings } from '../../../providers/app-settings';
-import { ApiError, AuthService } from '../../../providers/auth.service';
-import { CommonService } from '../../../providers/common.service';
-import { FirebaseAuthServiceProvider } from '../../../providers/firebase-auth-service.provider';
+import { AppSettings } from '../../../providers/backend/app-settings';
+import { ApiError, AuthService } from '../../../providers/backend/auth.service';
+import { CommonService } from '../../../providers/ui/common.service';
+import { FirebaseAuthServiceProvider } from '../../../providers/chat/firebase-auth-service.provider';
 import {
   CREDENTIAL_STORE,
   LocalstorageService,
   PLAIN_STORE,
-} from '../../../providers/localstorage.service';
-import { OneSignalService } from '../../../providers/one-signal.service';
+} from '../../../providers/device/localstorage.service';
+import { OneSignalService } from '../../../providers/device/one-signal.service';
 import { environment } from '../../../environments/environment';
 import { plainStore } from '../../../platform/plain-store';
 import { flush, frameworkFakes, inContext } from '../../../testing/fakes';

@@ -10,7 +10,7 @@ import { addIcons } from 'ionicons';
 import { mailOutline } from 'ionicons/icons';
 import { PageNavigator } from '../../../app/page-navigator';
 import { MainPage } from '../../../app/pages';
-import { AppSettings } from '../../../providers/app-settings';
+import { AppSettings } from '../../../providers/backend/app-settings';
 import { PasswordFieldComponent } from '../../../components/password-field.component';
 import { UserData } from '../../../models/user-data';
 import {
@@ -18,16 +18,16 @@ import {
   ApiResponse,
   AuthService,
   UNVERIFIED_CODE,
-} from '../../../providers/auth.service';
-import { CommonService } from '../../../providers/common.service';
-import { FirebaseAuthServiceProvider } from '../../../providers/firebase-auth-service.provider';
-import { LocalstorageService } from '../../../providers/localstorage.service';
-import { OneSignalService } from '../../../providers/one-signal.service';
-import { whenTexts } from '../../../providers/texts';
+} from '../../../providers/backend/auth.service';
+import { CommonService } from '../../../providers/ui/common.service';
+import { FirebaseAuthServiceProvider } from '../../../providers/chat/firebase-auth-service.provider';
+import { LocalstorageService } from '../../../providers/device/localstorage.service';
+import { OneSignalService } from '../../../providers/device/one-signal.service';
+import { whenTexts } from '../../../providers/ui/texts';
 import { FIELD_RULES, RecordForm } from '../record-form';
 import { FieldMessageComponent } from '../field-message.component';
 import { LegalLinksComponent } from '../legal-links.component';
-import { SingleFlight } from '../../../providers/single-flight';
+import { SingleFlight } from '../../../providers/ui/single-flight';
 
 /** The sign-in screen. */
 @Component({

@@ -25,7 +25,7 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import { PasswordFieldComponent } from '../../../components/password-field.component';
-import { AddressLookup } from '../../../providers/address-lookup';
+import { AddressLookup } from '../../../providers/discovery/address-lookup';
 import { isNumeric } from '../record-form';
 import {
   DateBounds,

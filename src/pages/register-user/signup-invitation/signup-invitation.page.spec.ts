@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CommonService } from '../../../providers/common.service';
+import { CommonService } from '../../../providers/ui/common.service';
 import { Reply, pageHarness } from '../../../testing/page-harness';
 import { newSignupAccount } from '../signup-account';
 import { ConfirmSignupPage } from '../confirm-signup/confirm-signup.page';
 import { SignupInvitationPage } from './signup-invitation.page';
-import { EMAIL_COMPOSER, EmailComposerService } from '../../../providers/email-composer.service';
+import {
+  EMAIL_COMPOSER,
+  EmailComposerService,
+} from '../../../providers/device/email-composer.service';
 
 const CONTENT = {
   inviteMailBody1: 'Find people who share <your> health interests.',

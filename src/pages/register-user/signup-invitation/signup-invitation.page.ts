@@ -4,14 +4,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { PageNavigator } from '../../../app/page-navigator';
-import { AppSettings } from '../../../providers/app-settings';
-import { AuthService } from '../../../providers/auth.service';
-import { CommonService } from '../../../providers/common.service';
-import { whenTexts } from '../../../providers/texts';
-import { EmailComposerService } from '../../../providers/email-composer.service';
+import { AppSettings } from '../../../providers/backend/app-settings';
+import { AuthService } from '../../../providers/backend/auth.service';
+import { CommonService } from '../../../providers/ui/common.service';
+import { whenTexts } from '../../../providers/ui/texts';
+import { EmailComposerService } from '../../../providers/device/email-composer.service';
 import { SignupAccount } from '../signup-account';
-import { escapeHtml } from '../../../providers/markup';
-import { SingleFlight } from '../../../providers/single-flight';
+import { escapeHtml } from '../../../providers/ui/markup';
+import { SingleFlight } from '../../../providers/ui/single-flight';
 
 /** Pause between the composer closing and the next screen. */
 export const AFTER_COMPOSER_MS = 100;

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { SignupPage } from './signup.page';
 import { SignupInvitationPage } from '../signup-invitation/signup-invitation.page';
-import { EMAIL_COMPOSER, EmailComposerService } from '../../../providers/email-composer.service';
+import {
+  EMAIL_COMPOSER,
+  EmailComposerService,
+} from '../../../providers/device/email-composer.service';
 import { Reply, pageHarness } from '../../../testing/page-harness';
 
 function filled(page: SignupPage) {

@@ -4,14 +4,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { PageNavigator } from '../../../app/page-navigator';
-import { AppSettings } from '../../../providers/app-settings';
-import { AuthService } from '../../../providers/auth.service';
-import { CommonService } from '../../../providers/common.service';
-import { whenTexts } from '../../../providers/texts';
+import { AppSettings } from '../../../providers/backend/app-settings';
+import { AuthService } from '../../../providers/backend/auth.service';
+import { CommonService } from '../../../providers/ui/common.service';
+import { whenTexts } from '../../../providers/ui/texts';
 import { SignupFieldsComponent } from '../signup-fields/signup-fields.component';
 import { SIGNUP_TRIMMED, birthDateBounds, newSignupAccount, signupForm } from '../signup-account';
 import { LegalLinksComponent } from '../legal-links.component';
-import { SingleFlight } from '../../../providers/single-flight';
+import { SingleFlight } from '../../../providers/ui/single-flight';
 
 /** First sign-up step: the account form and the check that the address is still free. */
 @Component({

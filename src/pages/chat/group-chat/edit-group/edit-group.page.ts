@@ -11,15 +11,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { PageNavigator } from '../../../../app/page-navigator';
-import { AppSettings } from '../../../../providers/app-settings';
-import { AuthService } from '../../../../providers/auth.service';
-import { CommonService } from '../../../../providers/common.service';
-import { Events } from '../../../../providers/events.service';
-import { GroupChatService } from '../../../../providers/group-chat.service';
-import { GroupDetailsBefore } from '../../../../providers/group-system-messages';
+import { AppSettings } from '../../../../providers/backend/app-settings';
+import { AuthService } from '../../../../providers/backend/auth.service';
+import { CommonService } from '../../../../providers/ui/common.service';
+import { Events } from '../../../../providers/ui/events.service';
+import { GroupChatService } from '../../../../providers/chat/group-chat.service';
+import { GroupDetailsBefore } from '../../../../providers/chat/group-system-messages';
 import { GroupIconUpload, GroupNameSuggestions } from '../group-form';
 import { GroupHeadComponent } from '../group-head.component';
-import { SingleFlight } from '../../../../providers/single-flight';
+import { SingleFlight } from '../../../../providers/ui/single-flight';
 
 export const NO_SUBJECT_TEXT = 'Please provide a group subject.';
 

@@ -23,11 +23,14 @@ import { addIcons } from 'ionicons';
 import { arrowBack, camera, ellipsisVertical, send } from 'ionicons/icons';
 import { PageNavigator } from '../../../../app/page-navigator';
 import { ChatMessage, GroupDetails } from '../../../../models';
-import { AuthService } from '../../../../providers/auth.service';
-import { EventHandler, Events } from '../../../../providers/events.service';
-import { GroupChatService, UndeliveredMessage } from '../../../../providers/group-chat.service';
-import { LocalstorageService } from '../../../../providers/localstorage.service';
-import { UploadAwsService } from '../../../../providers/upload-aws.service';
+import { AuthService } from '../../../../providers/backend/auth.service';
+import { EventHandler, Events } from '../../../../providers/ui/events.service';
+import {
+  GroupChatService,
+  UndeliveredMessage,
+} from '../../../../providers/chat/group-chat.service';
+import { LocalstorageService } from '../../../../providers/device/localstorage.service';
+import { UploadAwsService } from '../../../../providers/device/upload-aws.service';
 import { GroupInfoChoice } from '../../../add-btn-pop-up/add-btn-pop-up.page';
 import {
   SCROLL_DELAY_MS,
@@ -38,7 +41,7 @@ import {
 } from '../../chat-composer';
 import { ChatMidnights, TimelineRow, computeMidnights, timelineRows } from '../../chat-time-labels';
 import { GROUP_CHAT_PICTURE, groupPicture, memberCountLabel, sameId } from '../group-pictures';
-import { SingleFlight } from '../../../../providers/single-flight';
+import { SingleFlight } from '../../../../providers/ui/single-flight';
 
 /** A message as shown: its lines, and its sender's name above a bubble of another member. */
 export interface GroupShownMessage extends ChatMessage {

@@ -13,13 +13,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslateService } from '@ngx-translate/core';
 import { PageNavigator } from '../../../../app/page-navigator';
 import { GroupMember } from '../../../../models';
-import { AppSettings, withQuery } from '../../../../providers/app-settings';
-import { AuthService } from '../../../../providers/auth.service';
-import { CommonService } from '../../../../providers/common.service';
-import { GroupChatService } from '../../../../providers/group-chat.service';
-import { LocalstorageService } from '../../../../providers/localstorage.service';
-import { OnlineOfflineService } from '../../../../providers/online-offline.service';
-import { whenTexts } from '../../../../providers/texts';
+import { AppSettings, withQuery } from '../../../../providers/backend/app-settings';
+import { AuthService } from '../../../../providers/backend/auth.service';
+import { CommonService } from '../../../../providers/ui/common.service';
+import { GroupChatService } from '../../../../providers/chat/group-chat.service';
+import { LocalstorageService } from '../../../../providers/device/localstorage.service';
+import { OnlineOfflineService } from '../../../../providers/chat/online-offline.service';
+import { whenTexts } from '../../../../providers/ui/texts';
 import { MemberChatChoice } from '../group-chat-popup/group-chat-popup.page';
 import {
   GROUP_INFO_PICTURE,
@@ -28,7 +28,7 @@ import {
   personPicture,
   sameId,
 } from '../group-pictures';
-import { SingleFlight } from '../../../../providers/single-flight';
+import { SingleFlight } from '../../../../providers/ui/single-flight';
 
 export const EXIT_CONFIRM_TEXT = 'Are you sure you want to exit the group?';
 export const DELETE_CONFIRM_TEXT = 'Are you sure you want to delete the group?';
