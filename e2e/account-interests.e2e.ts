@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppUnderTest } from './support/app';
 import { AccountPageScreen, answer, openAccountTab } from './pages/account.screen';
-import { TabsScreen } from './pages/tabs.page';
+import { TabsScreen } from './pages/tabs.screen';
 
 describe('Account tab: health interests', () => {
   const app = new AppUnderTest();

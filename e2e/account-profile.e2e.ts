@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppUnderTest } from './support/app';
 import { drawnJpeg } from './support/pictures';
 import { AccountPageScreen, answer, busyGone, openAccountTab } from './pages/account.screen';
-import { TabsScreen } from './pages/tabs.page';
+import { TabsScreen } from './pages/tabs.screen';
 
 describe('Account tab: the profile and its photo', () => {
   const app = new AppUnderTest();

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppUnderTest } from './support/app';
 import { answer, openAccountTab } from './pages/account.screen';
 import { rendered } from './support/settle';
-import { LoginScreen } from './pages/login.page';
-import { TabsScreen } from './pages/tabs.page';
+import { LoginScreen } from './pages/login.screen';
+import { TabsScreen } from './pages/tabs.screen';
 
 const NOTIFY = '/api/v1/users/notification-setting';
 

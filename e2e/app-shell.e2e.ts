@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppUnderTest } from './support/app';
-import { LoginScreen } from './pages/login.page';
-import { TabsScreen } from './pages/tabs.page';
+import { LoginScreen } from './pages/login.screen';
+import { TabsScreen } from './pages/tabs.screen';
 
 describe('app shell', () => {
   const app = new AppUnderTest();

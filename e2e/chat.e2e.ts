@@ -3,8 +3,8 @@ import { AppUnderTest, Phone } from './support/app';
 import { drawnJpeg } from './support/pictures';
 import { BuddyChatScreen } from './pages/buddy-chat.screen';
 import { CommunityScreen } from './pages/community.screen';
-import { LoginScreen } from './pages/login.page';
-import { TabsScreen } from './pages/tabs.page';
+import { LoginScreen } from './pages/login.screen';
+import { TabsScreen } from './pages/tabs.screen';
 
 describe('one-to-one chat between two phones', () => {
   const app = new AppUnderTest();

@@ -9,8 +9,8 @@ import {
   KeywordPopoverScreen,
 } from './pages/discovery-controls.screen';
 import { HomeScreen, readQuery } from './pages/home.screen';
-import { LoginScreen } from './pages/login.page';
-import { TabsScreen } from './pages/tabs.page';
+import { LoginScreen } from './pages/login.screen';
+import { TabsScreen } from './pages/tabs.screen';
 
 /** Near the seed city's centre, where the demo users live. */
 const AUSTIN = { latitude: 30.2672, longitude: -97.7431 };

@@ -7,8 +7,8 @@ import { watchRealtimeListens } from './support/realtime';
 import { rendered } from './support/settle';
 import { HomeScreen, ProfileModalScreen } from './pages/home.screen';
 import { AccountScreen, answer } from './pages/account.screen';
-import { LoginScreen } from './pages/login.page';
-import { TabsScreen } from './pages/tabs.page';
+import { LoginScreen } from './pages/login.screen';
+import { TabsScreen } from './pages/tabs.screen';
 
 /** Near the seed city's centre, where the demo users live. */
 const AUSTIN = { latitude: 30.2672, longitude: -97.7431 };

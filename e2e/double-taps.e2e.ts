@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppUnderTest, Phone } from './support/app';
 import { settled } from './support/settle';
-import { LoginScreen } from './pages/login.page';
-import { TabsScreen } from './pages/tabs.page';
-import { SignupScreen } from './pages/signup.page';
-import { SignupInvitationScreen } from './pages/signup-invitation.page';
-import { ConfirmSignupScreen } from './pages/confirm-signup.page';
+import { LoginScreen } from './pages/login.screen';
+import { TabsScreen } from './pages/tabs.screen';
+import { SignupScreen } from './pages/signup.screen';
+import { SignupInvitationScreen } from './pages/signup-invitation.screen';
+import { ConfirmSignupScreen } from './pages/confirm-signup.screen';
 import { HomeScreen } from './pages/home.screen';
 import { AccountPageScreen, answer, openAccountTab } from './pages/account.screen';
 import { InviteFriendsScreen } from './pages/invite-friends.screen';

@@ -4,9 +4,9 @@ import { rendered, settled } from './support/settle';
 import { KeywordBarScreen } from './pages/discovery-controls.screen';
 import { CommunityScreen } from './pages/community.screen';
 import { HomeScreen } from './pages/home.screen';
-import { LoginScreen } from './pages/login.page';
-import { SignupScreen } from './pages/signup.page';
-import { TabsScreen } from './pages/tabs.page';
+import { LoginScreen } from './pages/login.screen';
+import { SignupScreen } from './pages/signup.screen';
+import { TabsScreen } from './pages/tabs.screen';
 
 /** Ben's own spot in the seed: his pin stands where Amelia's phone is. */
 const AT_BEN = { latitude: 30.2469, longitude: -97.7684 };

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppUnderTest, Phone } from './support/app';
 import { CommunityScreen } from './pages/community.screen';
 import { GroupScreens } from './pages/group-chat.screen';
-import { LoginScreen } from './pages/login.page';
-import { TabsScreen } from './pages/tabs.page';
+import { LoginScreen } from './pages/login.screen';
+import { TabsScreen } from './pages/tabs.screen';
 
 const [AMELIA, BEN, CHLOE, DANIEL] = [0, 1, 2, 3];
 

@@ -4,8 +4,8 @@ import { drawnJpeg } from './support/pictures';
 import { rendered } from './support/settle';
 import { CommunityScreen } from './pages/community.screen';
 import { GroupScreens } from './pages/group-chat.screen';
-import { LoginScreen } from './pages/login.page';
-import { TabsScreen } from './pages/tabs.page';
+import { LoginScreen } from './pages/login.screen';
+import { TabsScreen } from './pages/tabs.screen';
 
 /** The seeded group of Amelia (admin), Ben and Chloe. */
 const GROUP = 'Morning Walkers';

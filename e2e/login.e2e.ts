@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppUnderTest } from './support/app';
-import { LoginScreen } from './pages/login.page';
+import { LoginScreen } from './pages/login.screen';
 
 describe('sign-in screen', () => {
   const app = new AppUnderTest();

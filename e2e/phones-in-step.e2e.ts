@@ -6,8 +6,8 @@ import { CommunityScreen } from './pages/community.screen';
 import { ConnectionsScreen } from './pages/connections.screen';
 import { GroupScreens } from './pages/group-chat.screen';
 import { HomeScreen } from './pages/home.screen';
-import { LoginScreen } from './pages/login.page';
-import { TabsScreen } from './pages/tabs.page';
+import { LoginScreen } from './pages/login.screen';
+import { TabsScreen } from './pages/tabs.screen';
 
 /** What one phone sees follows what another phone did, without leaving the screen. */
 describe('phones in step', () => {

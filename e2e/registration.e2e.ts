@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppUnderTest, Phone } from './support/app';
-import { LoginScreen } from './pages/login.page';
-import { TabsScreen } from './pages/tabs.page';
-import { SignupScreen } from './pages/signup.page';
-import { SignupInvitationScreen } from './pages/signup-invitation.page';
-import { ConfirmSignupScreen } from './pages/confirm-signup.page';
-import { ForgotPasswordScreen } from './pages/forgot-password.page';
-import { OtpVerificationScreen } from './pages/otp-verification.page';
-import { ChangePasswordScreen } from './pages/change-password.page';
+import { LoginScreen } from './pages/login.screen';
+import { TabsScreen } from './pages/tabs.screen';
+import { SignupScreen } from './pages/signup.screen';
+import { SignupInvitationScreen } from './pages/signup-invitation.screen';
+import { ConfirmSignupScreen } from './pages/confirm-signup.screen';
+import { ForgotPasswordScreen } from './pages/forgot-password.screen';
+import { OtpVerificationScreen } from './pages/otp-verification.screen';
+import { ChangePasswordScreen } from './pages/change-password.screen';
 
 /** "Ok" on the alert, then wait until it has gone. */
 async function tapOk(phone: Phone): Promise<void> {

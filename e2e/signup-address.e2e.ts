@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppUnderTest, Phone } from './support/app';
-import { LoginScreen } from './pages/login.page';
-import { SignupScreen } from './pages/signup.page';
-import { SignupInvitationScreen } from './pages/signup-invitation.page';
-import { ConfirmSignupScreen } from './pages/confirm-signup.page';
+import { LoginScreen } from './pages/login.screen';
+import { SignupScreen } from './pages/signup.screen';
+import { SignupInvitationScreen } from './pages/signup-invitation.screen';
+import { ConfirmSignupScreen } from './pages/confirm-signup.screen';
 
 const UNABLE = 'Unable to find your location. Please try again later.';
 const NO_ADDRESS = 'Could not fetch address details for your geo-location.';

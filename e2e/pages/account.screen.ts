@@ -1,8 +1,8 @@
 import { Locator, Page } from 'playwright-core';
 import { Phone } from '../support/app';
 import { rendered } from '../support/settle';
-import { LoginScreen } from './login.page';
-import { TabsScreen } from './tabs.page';
+import { LoginScreen } from './login.screen';
+import { TabsScreen } from './tabs.screen';
 
 /** Waits until no busy indicator shows (one hidden before it could show stays in the page, unseen). */
 export async function busyGone(page: Page): Promise<void> {

@@ -1,5 +1,5 @@
 import { Page } from 'playwright-core';
-import { SignupFieldsScreen } from './signup.page';
+import { SignupFieldsScreen } from './signup.screen';
 
 /** The sign-up confirmation form. */
 export class ConfirmSignupScreen extends SignupFieldsScreen {
