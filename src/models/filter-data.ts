@@ -26,3 +26,17 @@ export function allFilterValues(): FilterData {
     gender: ['male', 'female'],
   };
 }
+
+/** Seven values: every match level, connection state and gender selected. */
+export const ALL_FILTER_COUNT = 7;
+
+/** The number of selected values of a stored filter; nothing stored means all seven. */
+export function selectedFilterCount(wrapper: StoredFilterData | undefined): number {
+  const data = wrapper?.filterData;
+  if (!data) return ALL_FILTER_COUNT;
+  return (
+    (data.matchColorCode?.length ?? 0) +
+    (data.connections?.length ?? 0) +
+    (data.gender?.length ?? 0)
+  );
+}

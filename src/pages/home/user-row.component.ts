@@ -43,6 +43,29 @@ export function userRowView(user: ShownUser, online: boolean): UserRowView {
 }
 
 /**
+ * Row views by record. A row's view is worked out again only when its record's status or
+ * presence changed, so that a page appended to a long list draws the new rows and leaves the
+ * others alone.
+ */
+export class UserRowViews {
+  private readonly known = new WeakMap<
+    ShownUser,
+    { status: unknown; online: boolean; view: UserRowView }
+  >();
+
+  constructor(private readonly isOnline: (userId: unknown) => boolean) {}
+
+  of(user: ShownUser & { id?: unknown }): UserRowView {
+    const online = this.isOnline(user.id);
+    const known = this.known.get(user);
+    if (known && known.status === user.connectStatus && known.online === online) return known.view;
+    const view = userRowView(user, online);
+    this.known.set(user, { status: user.connectStatus, online, view });
+    return view;
+  }
+}
+
+/**
  * One row of the discovery list. Every field is interpolated as text, so whatever another
  * user typed into a profile reads as typed.
  */
