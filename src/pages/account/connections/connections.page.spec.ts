@@ -258,6 +258,14 @@ describe('ConnectionsPage loads', () => {
     t.events.publish('updateUserList');
     expect(t.asked()).toEqual([]);
   });
+
+  it('entering again without leaving listens once', async () => {
+    const t = await entered();
+    t.page.ionViewWillEnter();
+    await t.answer(FRIENDS, page(user(1), user(2)));
+    t.events.publish('updateUserList');
+    expect(t.asked()).toEqual([`POST ${FRIENDS}?page=0&size=15 {"searchText":""}`]);
+  });
 });
 
 describe('ConnectionsPage follows the friend-list mirror', () => {

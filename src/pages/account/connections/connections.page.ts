@@ -28,10 +28,11 @@ import { AuthService } from '../../../providers/backend/auth.service';
 import { CommonService } from '../../../providers/ui/common.service';
 import { ChatService } from '../../../providers/chat/chat.service';
 import { ConnectionActionsService } from '../../../providers/discovery/connection-actions.service';
-import { Events } from '../../../providers/ui/events.service';
+import { EventHandler, Events } from '../../../providers/ui/events.service';
 import { OnlineOfflineService } from '../../../providers/chat/online-offline.service';
 import { whenTexts } from '../../../providers/ui/texts';
 import { ListedUser, Segment, appendPage, rowView } from './connection-rows';
+import { EnterLeaveSteps } from '../../enter-leave-steps';
 import { MirrorConcern, MirrorFollower } from '../../mirror-follower';
 import { SingleFlight } from '../../../providers/ui/single-flight';
 
@@ -114,7 +115,8 @@ export class ConnectionsPage {
 
   private generation = 0;
   private pleaseWait = '';
-  private stopListening?: () => void;
+  private readonly onUpdateUserList: EventHandler<'updateUserList'> = () =>
+    void this.reloadShown(true);
   /**
    * The segment shown follows the other phones: a request that arrives or is withdrawn, a
    * request of ours that was accepted, fetch it again from page 0 (its rows stay until then).
@@ -129,6 +131,11 @@ export class ConnectionsPage {
     },
   );
 
+  private readonly steps = new EnterLeaveSteps(
+    () => this.enter(),
+    () => this.leave(),
+  );
+
   constructor() {
     addIcons({ searchOutline });
     whenTexts(
@@ -139,16 +146,22 @@ export class ConnectionsPage {
   }
 
   ionViewWillEnter(): void {
-    this.stopListening?.();
-    this.stopListening = this.events.subscribe('updateUserList', () => void this.reloadShown(true));
+    this.steps.entered();
+  }
+
+  ionViewWillLeave(): void {
+    this.steps.left();
+  }
+
+  private enter(): void {
+    this.events.subscribe('updateUserList', this.onUpdateUserList);
     this.page = 0;
     void this.loadShown(true);
     this.mirror.start();
   }
 
-  ionViewWillLeave(): void {
-    this.stopListening?.();
-    this.stopListening = undefined;
+  private leave(): void {
+    this.events.unsubscribe('updateUserList', this.onUpdateUserList);
     this.mirror.stop();
   }
 
