@@ -18,7 +18,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
   heartOutline,
@@ -38,7 +38,6 @@ import { ChatService } from '../../providers/chat/chat.service';
 import { CommonService } from '../../providers/ui/common.service';
 import { Events } from '../../providers/ui/events.service';
 import { LocalstorageService } from '../../providers/device/localstorage.service';
-import { whenTexts } from '../../providers/ui/texts';
 import { UserData } from '../../models/user-data';
 import { ACCOUNT_DEFAULTS, emptyUserRecord, ownPicture } from './own-record';
 import { injectPopovers } from '../../app/overlay-controllers';
@@ -110,7 +109,6 @@ export class AccountPage {
   /** The back action: registered when the page is first shown, removed for good when first left. */
   private backAction: 'waiting' | 'registered' | 'gone' = 'waiting';
   private unregisterBack?: () => void;
-  private pleaseWait = '';
 
   constructor() {
     addIcons({
@@ -122,11 +120,6 @@ export class AccountPage {
       notificationsOutline,
       logOutOutline,
     });
-    whenTexts(
-      inject(TranslateService),
-      ['PLEASE_WAIT_TEXT'],
-      (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT),
-    );
   }
 
   ionViewWillEnter(): void {
@@ -152,7 +145,6 @@ export class AccountPage {
   /** A failed count shows nothing: the count keeps what it showed. */
   getConnections(): Promise<void> {
     return this.common.runWithLoading(
-      this.pleaseWait,
       () => this.auth.get(this.settings.GET_CONNECTION_COUNT_URL),
       (reply) => {
         const count = reply?.data?.acceptedConnectionsCount;
@@ -206,7 +198,6 @@ export class AccountPage {
   notificationServiceCall(): Promise<void> {
     const body = this.notificationData();
     return this.common.runWithLoading(
-      this.pleaseWait,
       () => this.auth.put(this.settings.NOTIFICATION_URL, body),
       (reply) => {
         const stored = this.storage.getObj('userData');

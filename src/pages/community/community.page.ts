@@ -11,7 +11,6 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslateService } from '@ngx-translate/core';
 import { PageNavigator } from '../../app/page-navigator';
 import { PageName, isPageName } from '../../app/page-registry';
 import { AppSettings, withQuery } from '../../providers/backend/app-settings';
@@ -25,7 +24,6 @@ import { ConnectionActionsService } from '../../providers/discovery/connection-a
 import { Events, EventHandler } from '../../providers/ui/events.service';
 import { OneSignalService } from '../../providers/device/one-signal.service';
 import { OnlineOfflineService } from '../../providers/chat/online-offline.service';
-import { whenTexts } from '../../providers/ui/texts';
 import { ChatMidnights, computeMidnights, listLabel } from '../chat/chat-time-labels';
 import { EnterLeaveSteps } from '../enter-leave-steps';
 import { SingleFlight } from '../../providers/ui/single-flight';
@@ -107,7 +105,6 @@ export class CommunityPage {
     () => this.chat.newMessageThreadCount() + this.groupChat.newGroupMessageThreadCount(),
   );
   readonly threadRows = computed(() => this.chatThreadList().filter((t) => t.lastMsg));
-  private busyText = 'Please wait.';
 
   private readonly onNewThreadList: EventHandler<'newThreadList'> = () => this.decorateThreads();
   private readonly onUpdateUserList: EventHandler<'updateUserList'> = () =>
@@ -123,14 +120,6 @@ export class CommunityPage {
     () => () => true,
     () => void this.fetchContacts(false),
   );
-
-  constructor() {
-    whenTexts(
-      inject(TranslateService),
-      ['PLEASE_WAIT_TEXT'],
-      (t) => (this.busyText = t.PLEASE_WAIT_TEXT),
-    );
-  }
 
   ionViewWillEnter(): void {
     this.steps.entered();
@@ -176,7 +165,7 @@ export class CommunityPage {
   }
 
   async fetchContacts(showBusy: boolean): Promise<void> {
-    if (showBusy) void this.common.showLoading(this.busyText);
+    if (showBusy) void this.common.showLoading();
     try {
       const reply = await this.auth.get<{ userIdentityDTO?: Contact[] }>(
         this.settings.CONNECTIONS_URL,
@@ -211,7 +200,7 @@ export class CommunityPage {
   }
 
   async fetchGroups(showBusy: boolean): Promise<void> {
-    if (showBusy) void this.common.showLoading(this.busyText);
+    if (showBusy) void this.common.showLoading();
     try {
       const reply = await this.auth.get<{ ownChatGroupsList?: ThreadListEntry[] }>(
         this.settings.GET_MY_GROUPS_URL,
@@ -231,7 +220,7 @@ export class CommunityPage {
   /** A request's Accept or Ignore: one at a time per contact, until its "Success" is up. */
   @SingleFlight((contact: Contact) => contact.id)
   accept(contact: Contact): Promise<void> {
-    void this.common.showLoading(this.busyText);
+    void this.common.showLoading();
     return this.connections.perform('accept', contact, { updateRecord: false }).then(
       (reply) => {
         void this.common.showAlert('Success', reply?.message ?? '');
@@ -244,7 +233,7 @@ export class CommunityPage {
 
   @SingleFlight((contact: Contact) => contact.id)
   async ignore(contact: Contact): Promise<void> {
-    void this.common.showLoading(this.busyText);
+    void this.common.showLoading();
     await new Promise((wait) => setTimeout(wait, IGNORE_DELAY_MS));
     return this.connections.perform('ignore', contact, { updateRecord: false }).then(
       (reply) => {
@@ -279,7 +268,7 @@ export class CommunityPage {
   }
 
   async openGroup(group: ThreadListEntry, changeTab: 'messages' | 'groups'): Promise<void> {
-    void this.common.showLoading(this.busyText);
+    void this.common.showLoading();
     try {
       const path = withQuery(this.settings.GET_GROUP_DETAILS_URL, [
         ['chatGroupId', group.id as string],

@@ -10,14 +10,12 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { mailOutline } from 'ionicons/icons';
 import { ChipListComponent } from '../../components/chip-list/chip-list.component';
 import { AppSettings } from '../../providers/backend/app-settings';
 import { AuthService } from '../../providers/backend/auth.service';
 import { CommonService } from '../../providers/ui/common.service';
-import { whenTexts } from '../../providers/ui/texts';
 import { EMAIL_PATTERN } from '../register-user/record-form';
 import { SingleFlight } from '../../providers/ui/single-flight';
 
@@ -60,15 +58,9 @@ export class InviteFriendsPage {
   readonly showsInvalid = computed(() => this.submitted() && !isValidEmail(this.emailAddress()));
   readonly invalidText = INVALID_EMAIL_TEXT;
   readonly duplicateText = DUPLICATE_EMAIL_TEXT;
-  private pleaseWait = '';
 
   constructor() {
     addIcons({ mailOutline });
-    whenTexts(
-      inject(TranslateService),
-      ['PLEASE_WAIT_TEXT'],
-      (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT),
-    );
   }
 
   get emailDTO(): { emailIdList: string[] } {
@@ -115,7 +107,6 @@ export class InviteFriendsPage {
     if (this.isDisabled()) return Promise.resolve();
     this.alreadyExists.set(false);
     return this.common.runWithLoading(
-      this.pleaseWait,
       () => this.auth.post(this.settings.INVITE_FRIEND_URL, this.emailDTO),
       (reply) => {
         this.emailIdList.set([]);

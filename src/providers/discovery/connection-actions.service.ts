@@ -121,7 +121,7 @@ export interface PerformOptions {
  * screen that offers them. A screen calls `perform` and adds only its own steps (the busy
  * indicator, the alerts, reloads and closing), for instance with the request flow:
  *
- *     this.common.runWithLoading(this.PLEASE_WAIT_TEXT,
+ *     this.common.runWithLoading(
  *       () => this.connections.perform('connect', user),
  *       (reply) => this.common.showAlert('Success', reply.message));
  *

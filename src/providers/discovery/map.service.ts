@@ -5,7 +5,6 @@ import { MapsLibrary, hideMapControls, loadMapsLibrary } from '../../platform/ma
 import { isNativePlatform, platformName } from '../../platform/native';
 import { AppSettings } from '../backend/app-settings';
 import { PageNavigator } from '../../app/page-navigator';
-import { TranslateService } from '@ngx-translate/core';
 import { infoWindowParts } from '../../platform/maps';
 import { ApiError } from '../backend/auth.service';
 import { CommonService } from '../ui/common.service';
@@ -23,7 +22,6 @@ import {
   rowButtons,
 } from './matched-user-display';
 import { OnlineOfflineService } from '../chat/online-offline.service';
-import { whenTexts } from '../ui/texts';
 import { SingleFlight } from '../ui/single-flight';
 
 export type { MapsLibrary } from '../../platform/maps';
@@ -172,8 +170,6 @@ export class MapService {
   private shown?: { marker: google.maps.Marker; index: number; content: HTMLElement };
   private mapWithTapHandler?: google.maps.Map;
   private windowWithReadyHandler?: google.maps.InfoWindow;
-  private pleaseWait = '';
-  private textsAsked = false;
   /** Contents whose buttons are bound: a window shown twice in a row binds them once. */
   private readonly boundContents = new WeakSet<HTMLElement>();
 
@@ -406,7 +402,6 @@ export class MapService {
 
   /** Replaces every pin: one per listed user, in list order. */
   plotAllUserMarker(list?: MatchedUser[]): void {
-    this.loadTexts();
     this.removeMarker(this.allMarkerInfoArray);
     this.allMarkerInfoArray = [];
     this.userlistData = [];
@@ -488,15 +483,6 @@ export class MapService {
     if (result.data) this.events.publish('BuddyChat', user);
   }
 
-  /** The busy text, asked once the pins are first plotted, long before any action. */
-  private loadTexts(): void {
-    if (this.textsAsked) return;
-    this.textsAsked = true;
-    whenTexts(this.injector.get(TranslateService), ['PLEASE_WAIT_TEXT'], (t) => {
-      this.pleaseWait = t.PLEASE_WAIT_TEXT;
-    });
-  }
-
   /** A status changed in the profile modal or by the window's own actions. */
   private onUpdatedUserList(userId: UserId, status: ConnectStatus, isListView: boolean): void {
     if (isListView !== false) return;
@@ -574,7 +560,7 @@ export class MapService {
    */
   @SingleFlight((_kind: PinActionKind, user: MatchedUser) => user.id)
   private async pinAction(kind: PinActionKind, user: MatchedUser): Promise<void> {
-    void this.common.showLoading(this.pleaseWait);
+    void this.common.showLoading();
     try {
       const reply = await this.injector
         .get(ConnectionActionsService)

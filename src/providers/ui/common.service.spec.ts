@@ -79,6 +79,21 @@ describe('CommonService request flow', () => {
     expect(r.alerts).toEqual([]);
   });
 
+  it('without a text of its own the screen gets "Please wait." from the text table', async () => {
+    const t = make();
+    await t.common.runWithLoading(
+      async () => 'ok',
+      () => undefined,
+    );
+    void t.common.showLoading();
+    await t.common.hideLoading();
+    await flush();
+    expect(t.loadings.created.map((l) => l.options['message'])).toEqual([
+      'Please wait.',
+      'Please wait.',
+    ]);
+  });
+
   it.each<[string, unknown, (() => boolean) | undefined, string[]]>([
     ['a message shows in "Error"', { message: 'No account.' }, undefined, ['Error: No account.']],
     ['an empty error (a 401, told already) shows nothing', null, undefined, []],

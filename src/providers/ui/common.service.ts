@@ -16,6 +16,13 @@ type Action = () => void;
 /** A screen's own answer to a failure; true when it has told the user itself. */
 export type FailureStep = (error: NonNullable<ApiError>) => boolean;
 
+/** What `runWithLoading` runs: the call, the success step, the screen's own failure step. */
+type RequestSteps<T> = [
+  call: () => Promise<T>,
+  onSuccess: (reply: T) => unknown,
+  onFailure?: FailureStep,
+];
+
 /** The busy indicator now held; `dismissed` is set by hideLoading even before it has shown. */
 interface HeldLoader {
   element?: HTMLIonLoadingElement;
@@ -33,14 +40,17 @@ export class CommonService {
   readonly isAndroid = platformName() === 'android';
   OK_BUTTON_TEXT = '';
   CANCEL_BUTTON_TEXT = '';
+  /** The busy indicator's text where a screen names none ("Please wait."). */
+  PLEASE_WAIT_TEXT = '';
   loader: HeldLoader | null = null;
   /** Dialogs asked for and not yet on the screen. */
   private readonly presenting = new Set<Promise<void>>();
 
   constructor() {
-    whenTexts(inject(TranslateService), ['OK_BUTTON', 'CANCEL_BUTTON'], (t) => {
+    whenTexts(inject(TranslateService), ['OK_BUTTON', 'CANCEL_BUTTON', 'PLEASE_WAIT_TEXT'], (t) => {
       this.OK_BUTTON_TEXT = t.OK_BUTTON;
       this.CANCEL_BUTTON_TEXT = t.CANCEL_BUTTON;
+      this.PLEASE_WAIT_TEXT = t.PLEASE_WAIT_TEXT;
     });
   }
 
@@ -70,8 +80,11 @@ export class CommonService {
     );
   }
 
-  /** Shows the one busy indicator; while one is held (even one that closed itself) nothing new shows. */
-  async showLoading(message: string): Promise<void> {
+  /**
+   * Shows the one busy indicator, "Please wait." unless told otherwise; while one is held
+   * (even one that closed itself) nothing new shows.
+   */
+  async showLoading(message: string = this.PLEASE_WAIT_TEXT): Promise<void> {
     if (this.loader) return;
     const held: HeldLoader = { dismissed: false };
     this.loader = held;
@@ -99,15 +112,34 @@ export class CommonService {
   }
 
   /**
-   * The request flow of a screen: the busy indicator with the screen's text, the call, the
-   * indicator hidden on both outcomes, then the screen's success step with the reply. A
-   * failure shows "Error" with its message, unless the error is empty (a 401, told already)
-   * or `onFailure` has dealt with it. Resolves once the success step has run and the dialogs
-   * it opened are on the screen: until then the screen is not covered, so a handler that
-   * waits for this (`SingleFlight`) takes no second tap in between.
+   * The request flow of a screen: the busy indicator ("Please wait." unless the screen gives
+   * its own text first), the call, the indicator hidden on both outcomes, then the screen's
+   * success step with the reply. A failure shows "Error" with its message, unless the error
+   * is empty (a 401, told already) or `onFailure` has dealt with it. Resolves once the success
+   * step has run and the dialogs it opened are on the screen: until then the screen is not
+   * covered, so a handler that waits for this (`SingleFlight`) takes no second tap in between.
    */
-  async runWithLoading<T>(
+  runWithLoading<T>(
+    call: () => Promise<T>,
+    onSuccess: (reply: T) => unknown,
+    onFailure?: FailureStep,
+  ): Promise<void>;
+  runWithLoading<T>(
     busyText: string,
+    call: () => Promise<T>,
+    onSuccess: (reply: T) => unknown,
+    onFailure?: FailureStep,
+  ): Promise<void>;
+  runWithLoading<T>(
+    ...args: RequestSteps<T> | [busyText: string, ...steps: RequestSteps<T>]
+  ): Promise<void> {
+    return typeof args[0] === 'string'
+      ? this.request(args[0], ...(args.slice(1) as RequestSteps<T>))
+      : this.request(undefined, ...(args as RequestSteps<T>));
+  }
+
+  private async request<T>(
+    busyText: string | undefined,
     call: () => Promise<T>,
     onSuccess: (reply: T) => unknown,
     onFailure?: FailureStep,

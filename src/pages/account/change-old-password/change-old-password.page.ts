@@ -7,13 +7,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { PageNavigator } from '../../../app/page-navigator';
 import { AppSettings } from '../../../providers/backend/app-settings';
 import { AuthService } from '../../../providers/backend/auth.service';
 import { PasswordFieldComponent } from '../../../components/password-field.component';
 import { CommonService } from '../../../providers/ui/common.service';
-import { whenTexts } from '../../../providers/ui/texts';
 import { FIELD_RULES, FieldRule, RecordForm } from '../../register-user/record-form';
 import { SingleFlight } from '../../../providers/ui/single-flight';
 
@@ -63,15 +62,6 @@ export class ChangeOldPasswordPage {
   /** The request body, bound to the two fields. */
   readonly changePasswordData = { oldPassword: '', newPassword: '' };
   readonly form = new RecordForm<Field>(RULES, this.changePasswordData);
-  private pleaseWait = '';
-
-  constructor() {
-    whenTexts(
-      inject(TranslateService),
-      ['PLEASE_WAIT_TEXT'],
-      (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT),
-    );
-  }
 
   setField(field: Field, value: string): void {
     this.changePasswordData[field] = value;
@@ -119,7 +109,6 @@ export class ChangeOldPasswordPage {
 
   changePasswordServiceCall(): Promise<void> {
     return this.common.runWithLoading(
-      this.pleaseWait,
       () => this.auth.put(this.settings.CHANGE_PASSWORD_URL, { ...this.changePasswordData }),
       (reply) =>
         void this.common.showAlertWithCallBack(

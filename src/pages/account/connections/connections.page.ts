@@ -17,7 +17,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { searchOutline } from 'ionicons/icons';
 import { PageNavigator } from '../../../app/page-navigator';
@@ -30,7 +30,6 @@ import { ChatService } from '../../../providers/chat/chat.service';
 import { ConnectionActionsService } from '../../../providers/discovery/connection-actions.service';
 import { EventHandler, Events } from '../../../providers/ui/events.service';
 import { OnlineOfflineService } from '../../../providers/chat/online-offline.service';
-import { whenTexts } from '../../../providers/ui/texts';
 import { ListedUser, Segment, appendPage, rowView } from './connection-rows';
 import { EnterLeaveSteps } from '../../enter-leave-steps';
 import { MirrorConcern, MirrorFollower } from '../../mirror-follower';
@@ -114,7 +113,6 @@ export class ConnectionsPage {
   readonly rowView = rowView;
 
   private generation = 0;
-  private pleaseWait = '';
   private readonly onUpdateUserList: EventHandler<'updateUserList'> = () =>
     void this.reloadShown(true);
   /**
@@ -138,11 +136,6 @@ export class ConnectionsPage {
 
   constructor() {
     addIcons({ searchOutline });
-    whenTexts(
-      inject(TranslateService),
-      ['PLEASE_WAIT_TEXT'],
-      (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT),
-    );
   }
 
   ionViewWillEnter(): void {
@@ -232,14 +225,14 @@ export class ConnectionsPage {
    */
   @SingleFlight((row: ListedUser) => row.id)
   acceptRequestServiceCall(row: ListedUser): Promise<void> {
-    void this.common.showLoading(this.pleaseWait);
+    void this.common.showLoading();
     return this.actOnRequest('accept', row);
   }
 
   /** Ignore: the request leaves a second later, under the busy indicator. */
   @SingleFlight((row: ListedUser) => row.id)
   async ignoreRequestServiceCall(row: ListedUser): Promise<void> {
-    void this.common.showLoading(this.pleaseWait);
+    void this.common.showLoading();
     await new Promise((wait) => setTimeout(wait, IGNORE_DELAY_MS));
     return this.actOnRequest('ignore', row);
   }
@@ -302,7 +295,7 @@ export class ConnectionsPage {
       this.isMoreUsersAvailable.set(true);
     }
     const load: Load = { segment, page: this.page, generation: this.generation };
-    if (isShowLoader) void this.common.showLoading(this.pleaseWait);
+    if (isShowLoader) void this.common.showLoading();
     const path = {
       friends: this.settings.FRIEND_LIST_URL,
       requests: this.settings.REQUESTS_LIST_URL,

@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslateService } from '@ngx-translate/core';
 import { KeywordRowComponent } from '../../../components/keyword-row/keyword-row.component';
 import { ChipListComponent } from '../../../components/chip-list/chip-list.component';
 import { HealthInterestList } from '../../../models/health-interest-list';
@@ -15,7 +14,6 @@ import { AppSettings, withQuery } from '../../../providers/backend/app-settings'
 import { AuthService } from '../../../providers/backend/auth.service';
 import { CommonService } from '../../../providers/ui/common.service';
 import { LocalstorageService } from '../../../providers/device/localstorage.service';
-import { whenTexts } from '../../../providers/ui/texts';
 import { suggestionNames } from '../../home/keyword-bar/keyword-bar.component';
 import { SingleFlight } from '../../../providers/ui/single-flight';
 
@@ -62,15 +60,9 @@ export class HealthInterestsPage {
   private searchesStarted = 0;
   private latestApplied = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private pleaseWait = '';
   private entered = false;
 
   constructor() {
-    whenTexts(
-      inject(TranslateService),
-      ['PLEASE_WAIT_TEXT'],
-      (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT),
-    );
     inject(DestroyRef).onDestroy(() => this.timers.forEach((timer) => clearTimeout(timer)));
   }
 
@@ -160,7 +152,6 @@ export class HealthInterestsPage {
   addKeywordServiceCall(): Promise<void> {
     const userInterests = this.userHealthInterests();
     return this.common.runWithLoading(
-      this.pleaseWait,
       () => this.auth.put(this.settings.ADD_KEYWORD_URL, { userInterests }),
       (reply) => {
         this.keywordCount.set(userInterests.length);

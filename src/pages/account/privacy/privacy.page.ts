@@ -12,13 +12,11 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { TranslateService } from '@ngx-translate/core';
 import { PageNavigator } from '../../../app/page-navigator';
 import { AppSettings } from '../../../providers/backend/app-settings';
 import { AuthService } from '../../../providers/backend/auth.service';
 import { CommonService } from '../../../providers/ui/common.service';
 import { LocalstorageService } from '../../../providers/device/localstorage.service';
-import { whenTexts } from '../../../providers/ui/texts';
 import { USER_VISIBILITIES, UserVisibility } from '../../../models/user-visibility';
 import { injectPopovers } from '../../../app/overlay-controllers';
 
@@ -70,14 +68,8 @@ export class PrivacyPage {
   /** The body of PRIVACY_URL; empty while nothing is selected. */
   readonly selectedData = signal<{ userVisibility: string }>({ userVisibility: '' });
   private unregisterBack?: () => void;
-  private pleaseWait = '';
 
   constructor() {
-    whenTexts(
-      inject(TranslateService),
-      ['PLEASE_WAIT_TEXT'],
-      (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT),
-    );
     this.setPrivacy();
     const handle = inject(Platform).backButton.subscribeWithPriority(
       PRIVACY_BACK_PRIORITY,
@@ -119,7 +111,6 @@ export class PrivacyPage {
   privacyServiceCall(): Promise<void> {
     const body = this.selectedData();
     return this.common.runWithLoading(
-      this.pleaseWait,
       () => {
         // Kept whatever the outcome: the next opening shows the last confirmed choice.
         this.storage.setObj('selectedPrivacy', body.userVisibility as UserVisibility);

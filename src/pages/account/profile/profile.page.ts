@@ -65,7 +65,6 @@ import { SingleFlight } from '../../../providers/ui/single-flight';
 type UserRecord = Partial<UserData>;
 
 const PROFILE_TEXTS = [
-  'PLEASE_WAIT_TEXT',
   'PICTURE_UNREADABLE',
   'PICTURE_TOO_LARGE',
   'PICTURE_REFUSED',
@@ -128,7 +127,6 @@ export class ProfilePage implements AfterViewInit {
   readonly genders = PROFILE_GENDERS;
   readonly biographyMax = BIOGRAPHY_MAX;
   private texts: Record<(typeof PROFILE_TEXTS)[number], string> = {
-    PLEASE_WAIT_TEXT: '',
     PICTURE_UNREADABLE: '',
     PICTURE_TOO_LARGE: '',
     PICTURE_REFUSED: '',
@@ -157,7 +155,6 @@ export class ProfilePage implements AfterViewInit {
 
   getCognitoDetails(): Promise<void> {
     return this.common.runWithLoading(
-      this.texts.PLEASE_WAIT_TEXT,
       () => this.auth.getCognitoData(),
       (reply) => {
         const c = (reply?.data ?? {}) as Partial<UploadCredentials>;
@@ -237,7 +234,6 @@ export class ProfilePage implements AfterViewInit {
   saveProfileServiceCall(): Promise<void> {
     this.account.dob = this.dateOfBirth;
     return this.common.runWithLoading(
-      this.texts.PLEASE_WAIT_TEXT,
       () => this.auth.put(this.settings.UPDATE_PROFILE_URL, this.account),
       (reply) => {
         if (reply?.status !== 'success') {
@@ -274,7 +270,7 @@ export class ProfilePage implements AfterViewInit {
   async successCallback(dataUrl: string): Promise<void> {
     this.account.profileImageUrl = dataUrl;
     this.refresh();
-    void this.common.showLoading(this.texts.PLEASE_WAIT_TEXT);
+    void this.common.showLoading();
     await this.uploads.uploadFileAWSCognito(
       dataUrlBytes(dataUrl),
       this.settings.env.storageFolders.profile,
@@ -295,7 +291,6 @@ export class ProfilePage implements AfterViewInit {
    */
   async uploadImageURL(address: string): Promise<void> {
     await this.common.runWithLoading(
-      this.texts.PLEASE_WAIT_TEXT,
       () => this.auth.uploadImageToServer({ profilePicUrl: address }, false),
       (reply) => {
         if (!isRecord(reply?.data)) return;

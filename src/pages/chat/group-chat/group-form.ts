@@ -24,7 +24,6 @@ import { SingleFlight } from '../../../providers/ui/single-flight';
 export const SUGGESTION_DELAY_MS = 500;
 
 const ICON_TEXTS = [
-  'PLEASE_WAIT_TEXT',
   'PICTURE_UNREADABLE',
   'PICTURE_TOO_LARGE',
   'PICTURE_REFUSED',
@@ -88,7 +87,6 @@ export class GroupIconUpload {
   private readonly storage = inject(LocalstorageService);
   private readonly actionSheets = inject(ActionSheetController);
   private texts: Record<(typeof ICON_TEXTS)[number], string> = {
-    PLEASE_WAIT_TEXT: '',
     PICTURE_UNREADABLE: '',
     PICTURE_TOO_LARGE: '',
     PICTURE_REFUSED: '',
@@ -107,13 +105,8 @@ export class GroupIconUpload {
     whenTexts(inject(TranslateService), ICON_TEXTS, (t) => (this.texts = t));
   }
 
-  get busyText(): string {
-    return this.texts.PLEASE_WAIT_TEXT;
-  }
-
   getCognitoDetails(): Promise<void> {
     return this.common.runWithLoading(
-      this.busyText,
       () => this.auth.getCognitoData(),
       (reply) => {
         const c = (reply?.data ?? {}) as Partial<UploadCredentials>;
@@ -149,7 +142,7 @@ export class GroupIconUpload {
   /** The picture shows at once and uploads under the busy indicator; a failure says why. */
   async successCallback(dataUrl: string): Promise<void> {
     this.show(dataUrl);
-    void this.common.showLoading(this.busyText);
+    void this.common.showLoading();
     await this.uploads.uploadFileAWSCognito(
       dataUrlBytes(dataUrl),
       this.settings.env.storageFolders.group,

@@ -1,14 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { PasswordFieldComponent } from '../../../components/password-field.component';
 import { PageNavigator } from '../../../app/page-navigator';
 import { FirstRunPage } from '../../../app/pages';
 import { AppSettings } from '../../../providers/backend/app-settings';
 import { AuthService } from '../../../providers/backend/auth.service';
 import { CommonService } from '../../../providers/ui/common.service';
-import { whenTexts } from '../../../providers/ui/texts';
 import { FIELD_RULES, NewPasswordMessages, newPasswordMessages } from '../record-form';
 import { SingleFlight } from '../../../providers/ui/single-flight';
 
@@ -31,15 +30,6 @@ export class ChangePasswordPage {
   newPassword = '';
   confirmPassword = '';
   submitted = false;
-  private pleaseWait = '';
-
-  constructor() {
-    whenTexts(
-      inject(TranslateService),
-      ['PLEASE_WAIT_TEXT'],
-      (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT),
-    );
-  }
 
   /** Worked out again at every change once "Reset" has been tapped. */
   get messages(): NewPasswordMessages {
@@ -69,7 +59,6 @@ export class ChangePasswordPage {
       password: this.newPassword,
     };
     return this.common.runWithLoading(
-      this.pleaseWait,
       () => this.auth.post(this.settings.RESET_OTP_URL, resetData, true),
       (reply) =>
         void this.common.showAlertWithCallBack(

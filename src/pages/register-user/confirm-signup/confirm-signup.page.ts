@@ -1,13 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { PageNavigator } from '../../../app/page-navigator';
 import { FirstRunPage } from '../../../app/pages';
 import { AppSettings } from '../../../providers/backend/app-settings';
 import { ApiResponse, AuthService, UNVERIFIED_CODE } from '../../../providers/backend/auth.service';
 import { CommonService } from '../../../providers/ui/common.service';
-import { whenTexts } from '../../../providers/ui/texts';
 import { SignupFieldsComponent } from '../signup-fields/signup-fields.component';
 import { SIGNUP_TRIMMED, SignupAccount, birthDateBounds, signupForm } from '../signup-account';
 import { LegalLinksComponent } from '../legal-links.component';
@@ -31,15 +30,6 @@ export class ConfirmSignupPage {
   /** Fresh form state over the shared record. */
   readonly form = computed(() => signupForm(this.userAccount()));
   readonly bounds = birthDateBounds();
-  private pleaseWait = '';
-
-  constructor() {
-    whenTexts(
-      inject(TranslateService),
-      ['PLEASE_WAIT_TEXT'],
-      (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT),
-    );
-  }
 
   @SingleFlight()
   onConfirmSignUp(): Promise<void> {
@@ -52,7 +42,6 @@ export class ConfirmSignupPage {
   /** The address is not checked again: the whole record goes to the sign-up request. */
   signupServiceCall(): Promise<void> {
     return this.common.runWithLoading(
-      this.pleaseWait,
       () => this.auth.post(this.settings.SIGN_UP_URL, this.userAccount(), true),
       (reply) => this.handleResponse(reply),
       (error) => {

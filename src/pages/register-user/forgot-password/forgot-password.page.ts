@@ -5,7 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { mailOutline } from 'ionicons/icons';
 import { PageNavigator } from '../../../app/page-navigator';
@@ -13,7 +13,6 @@ import { FirstRunPage } from '../../../app/pages';
 import { AppSettings } from '../../../providers/backend/app-settings';
 import { AuthService } from '../../../providers/backend/auth.service';
 import { CommonService } from '../../../providers/ui/common.service';
-import { whenTexts } from '../../../providers/ui/texts';
 import { FIELD_RULES, RecordForm } from '../record-form';
 import { FieldMessageComponent } from '../field-message.component';
 import { SingleFlight } from '../../../providers/ui/single-flight';
@@ -43,15 +42,9 @@ export class ForgotPasswordPage {
   /** The request body, the address as typed. */
   readonly forgotEmail = { email: '' };
   readonly form = new RecordForm({ email: FIELD_RULES.recoveryEmail }, this.forgotEmail);
-  private pleaseWait = '';
 
   constructor() {
     addIcons({ mailOutline });
-    whenTexts(
-      inject(TranslateService),
-      ['PLEASE_WAIT_TEXT'],
-      (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT),
-    );
   }
 
   setEmail(value: string | null | undefined): void {
@@ -67,7 +60,6 @@ export class ForgotPasswordPage {
   forgotPasswordServiceCall(): Promise<void> {
     const email = this.forgotEmail.email;
     return this.common.runWithLoading(
-      this.pleaseWait,
       () =>
         this.auth.post<{ transactionId?: string }>(
           this.settings.FORGOT_EMAIL_URL,

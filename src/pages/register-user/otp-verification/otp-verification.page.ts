@@ -5,7 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline } from 'ionicons/icons';
 import { PageNavigator } from '../../../app/page-navigator';
@@ -13,7 +13,6 @@ import { FirstRunPage } from '../../../app/pages';
 import { AppSettings } from '../../../providers/backend/app-settings';
 import { AuthService } from '../../../providers/backend/auth.service';
 import { CommonService } from '../../../providers/ui/common.service';
-import { whenTexts } from '../../../providers/ui/texts';
 import { FIELD_RULES, RecordForm } from '../record-form';
 import { FieldMessageComponent } from '../field-message.component';
 import { SingleFlight } from '../../../providers/ui/single-flight';
@@ -45,15 +44,9 @@ export class OtpVerificationPage {
 
   readonly code = { otp: '' };
   readonly form = new RecordForm({ otp: FIELD_RULES.otp }, this.code);
-  private pleaseWait = '';
 
   constructor() {
     addIcons({ lockClosedOutline });
-    whenTexts(
-      inject(TranslateService),
-      ['PLEASE_WAIT_TEXT'],
-      (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT),
-    );
   }
 
   setCode(value: string | null | undefined): void {
@@ -76,7 +69,6 @@ export class OtpVerificationPage {
   requestCodeServiceCall(): Promise<void> {
     const verifyOtpData = { otp: this.code.otp.trim(), transactionId: this.transactionId() };
     return this.common.runWithLoading(
-      this.pleaseWait,
       () => this.auth.post(this.settings.VERIFY_OTP_URL, verifyOtpData, true),
       (reply) =>
         void this.common.showAlertWithCallBack('Success', reply?.message ?? '', () => {
@@ -92,7 +84,6 @@ export class OtpVerificationPage {
   resendCodeServiceCall(): Promise<void> {
     const resendData = { transactionId: this.transactionId() };
     return this.common.runWithLoading(
-      this.pleaseWait,
       () => this.auth.post(this.settings.RESEND_OTP_URL, resendData, true),
       (reply) => void this.common.showAlert('Success', reply?.message ?? ''),
     );

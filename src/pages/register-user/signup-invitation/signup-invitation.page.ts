@@ -2,12 +2,11 @@ import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { PageNavigator } from '../../../app/page-navigator';
 import { AppSettings } from '../../../providers/backend/app-settings';
 import { AuthService } from '../../../providers/backend/auth.service';
 import { CommonService } from '../../../providers/ui/common.service';
-import { whenTexts } from '../../../providers/ui/texts';
 import { EmailComposerService } from '../../../providers/device/email-composer.service';
 import { SignupAccount } from '../signup-account';
 import { escapeHtml } from '../../../providers/ui/markup';
@@ -55,20 +54,13 @@ export class SignupInvitationPage {
   readonly userAccount = input.required<SignupAccount>();
   /** The mail's texts and store links; empty until the backend has answered. */
   inviteContent: Partial<InviteContent> = {};
-  private pleaseWait = '';
 
   constructor() {
-    whenTexts(
-      inject(TranslateService),
-      ['PLEASE_WAIT_TEXT'],
-      (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT),
-    );
     void this.getInviteContent();
   }
 
   getInviteContent(): Promise<void> {
     return this.common.runWithLoading(
-      this.pleaseWait,
       () =>
         this.auth.get<Partial<InviteContent>>(this.settings.INVITE_CONTENT_URL, undefined, true),
       (reply) => {

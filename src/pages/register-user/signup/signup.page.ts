@@ -2,12 +2,11 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { PageNavigator } from '../../../app/page-navigator';
 import { AppSettings } from '../../../providers/backend/app-settings';
 import { AuthService } from '../../../providers/backend/auth.service';
 import { CommonService } from '../../../providers/ui/common.service';
-import { whenTexts } from '../../../providers/ui/texts';
 import { SignupFieldsComponent } from '../signup-fields/signup-fields.component';
 import { SIGNUP_TRIMMED, birthDateBounds, newSignupAccount, signupForm } from '../signup-account';
 import { LegalLinksComponent } from '../legal-links.component';
@@ -33,15 +32,6 @@ export class SignupPage {
   readonly userExist = { email: '' };
   readonly form = signupForm(this.userAccount);
   readonly bounds = birthDateBounds();
-  private pleaseWait = '';
-
-  constructor() {
-    whenTexts(
-      inject(TranslateService),
-      ['PLEASE_WAIT_TEXT'],
-      (t) => (this.pleaseWait = t.PLEASE_WAIT_TEXT),
-    );
-  }
 
   /** Coming back from the later steps: show what they changed in the shared record. */
   ionViewWillEnter(): void {
@@ -58,7 +48,6 @@ export class SignupPage {
   userExistServiceCall(): Promise<void> {
     this.userExist.email = this.userAccount.email;
     return this.common.runWithLoading(
-      this.pleaseWait,
       () => this.auth.post(this.settings.USER_EXIST_URL, this.userExist, true),
       (reply) => {
         if (String(reply?.code) !== '200') return;

@@ -125,7 +125,6 @@ export class CreateGroupPage implements OnInit {
     this.groupInfo.update((info) => ({ ...info, groupName: name }));
     if (!name) return this.common.showAlert('Error', NO_GROUP_NAME_TEXT);
     return this.common.runWithLoading(
-      this.icon.busyText,
       () => this.auth.post<GroupDetails>(this.settings.CREATE_GROUP_URL, this.groupInfo()),
       (reply) =>
         this.common.showAlertWithCallBack('Success', reply?.message ?? '', () =>

@@ -112,7 +112,6 @@ export class EditGroupPage {
     }
     const groupId = this.service.groupData?.groupId;
     await this.common.runWithLoading(
-      this.icon.busyText,
       () => this.auth.uploadImageToServer({ groupId, profilePicUrl: address }, true),
       () => undefined,
     );
@@ -130,7 +129,6 @@ export class EditGroupPage {
       group.groupProfileImageUrl === this.currentDetails.currentProfileUrl;
     if (unchanged) return this.navigator.push(this.nav, 'GroupInfoPage', {});
     return this.common.runWithLoading(
-      this.icon.busyText,
       () => this.auth.put(this.settings.EDIT_GROUP_URL, group),
       (reply) =>
         this.common.showAlertWithCallBack('Success', reply?.message ?? '', () => {

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { TranslateService } from '@ngx-translate/core';
 import { PageNavigator } from '../../../../app/page-navigator';
 import { GroupMember, MatchedUser, UserId } from '../../../../models';
 import { AppSettings, withQuery } from '../../../../providers/backend/app-settings';
@@ -11,7 +10,6 @@ import { ChatService } from '../../../../providers/chat/chat.service';
 import { CommonService } from '../../../../providers/ui/common.service';
 import { GroupChatService } from '../../../../providers/chat/group-chat.service';
 import { LocalstorageService } from '../../../../providers/device/localstorage.service';
-import { whenTexts } from '../../../../providers/ui/texts';
 import { sameId } from '../group-pictures';
 import { injectPopovers } from '../../../../app/overlay-controllers';
 
@@ -62,13 +60,6 @@ export class GroupChatPopupPage {
   readonly myId = inject(LocalstorageService).getObj('userData')?.id;
   readonly isRemove = computed(() => sameId(this.adminId(), this.myId));
   readonly isFriend = computed(() => this.chat.isFirendUser(this.user().id));
-  private pleaseWait = '';
-
-  constructor() {
-    whenTexts(inject(TranslateService), ['PLEASE_WAIT_TEXT'], (t) => {
-      this.pleaseWait = t.PLEASE_WAIT_TEXT;
-    });
-  }
 
   /**
    * The group's record carries no connection status, so the chat gets the one of our mirror
@@ -92,7 +83,6 @@ export class GroupChatPopupPage {
       ['userId', String(this.user().id)],
     ]);
     return this.common.runWithLoading(
-      this.pleaseWait,
       () => this.auth.get<MatchedUser>(path),
       async (reply) => {
         await this.popovers.dismiss();
@@ -130,7 +120,6 @@ export class GroupChatPopupPage {
       ['userId', String(member.id)],
     ]);
     return this.common.runWithLoading(
-      this.pleaseWait,
       async () => {
         const reply = await this.auth.get(path);
         await this.groupChat.removeMember('RemoveMember', this.groupChat.groupData, member);

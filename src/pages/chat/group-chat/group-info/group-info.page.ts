@@ -10,7 +10,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslateService } from '@ngx-translate/core';
 import { PageNavigator } from '../../../../app/page-navigator';
 import { GroupMember } from '../../../../models';
 import { AppSettings, withQuery } from '../../../../providers/backend/app-settings';
@@ -19,7 +18,6 @@ import { CommonService } from '../../../../providers/ui/common.service';
 import { GroupChatService } from '../../../../providers/chat/group-chat.service';
 import { LocalstorageService } from '../../../../providers/device/localstorage.service';
 import { OnlineOfflineService } from '../../../../providers/chat/online-offline.service';
-import { whenTexts } from '../../../../providers/ui/texts';
 import { MemberChatChoice } from '../group-chat-popup/group-chat-popup.page';
 import {
   GROUP_INFO_PICTURE,
@@ -73,13 +71,6 @@ export class GroupInfoPage {
   readonly picture = computed(() => groupPicture(this.group(), GROUP_INFO_PICTURE));
   readonly personPicture = personPicture;
   readonly sameId = sameId;
-  private pleaseWait = '';
-
-  constructor() {
-    whenTexts(inject(TranslateService), ['PLEASE_WAIT_TEXT'], (t) => {
-      this.pleaseWait = t.PLEASE_WAIT_TEXT;
-    });
-  }
 
   isOnline(member: GroupMember): boolean {
     return this.presence.isOnline(member.id);
@@ -139,7 +130,6 @@ export class GroupInfoPage {
     const group = this.service.groupData;
     if (!group) return Promise.resolve();
     return this.common.runWithLoading(
-      this.pleaseWait,
       () => this.auth.get(this.groupPath(this.settings.EXIT_GROUP_URL)),
       () => {
         const leaver = (group.groupMembers ?? []).find((m) => sameId(m.id, this.myId));
@@ -158,7 +148,6 @@ export class GroupInfoPage {
     const group = this.service.groupData;
     if (!group) return Promise.resolve();
     return this.common.runWithLoading(
-      this.pleaseWait,
       () => this.auth.get(this.groupPath(this.settings.DELETE_GROUP_URL)),
       async () => {
         try {

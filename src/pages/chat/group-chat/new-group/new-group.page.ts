@@ -22,7 +22,6 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark, chevronDown, searchOutline } from 'ionicons/icons';
 import { PageNavigator } from '../../../../app/page-navigator';
@@ -33,7 +32,6 @@ import { ApiError, AuthService } from '../../../../providers/backend/auth.servic
 import { CommonService } from '../../../../providers/ui/common.service';
 import { GroupChatService } from '../../../../providers/chat/group-chat.service';
 import { OnlineOfflineService } from '../../../../providers/chat/online-offline.service';
-import { whenTexts } from '../../../../providers/ui/texts';
 import { DISTANCE_MARK } from '../../../../providers/discovery/matched-user-display';
 import { ListedUser, appendPage, rowView } from '../../../account/connections/connection-rows';
 import { ScrollControl } from '../../../account/connections/connections.page';
@@ -103,13 +101,9 @@ export class NewGroupPage implements OnInit {
   page = 0;
   readonly rowView = (row: PickerRow) => rowView(row, 'friends');
   readonly distanceMark = DISTANCE_MARK;
-  private pleaseWait = '';
 
   constructor() {
     addIcons({ checkmark, chevronDown, searchOutline });
-    whenTexts(inject(TranslateService), ['PLEASE_WAIT_TEXT'], (t) => {
-      this.pleaseWait = t.PLEASE_WAIT_TEXT;
-    });
   }
 
   ngOnInit(): void {
@@ -131,7 +125,7 @@ export class NewGroupPage implements OnInit {
     infiniteScroll?: ScrollControl,
   ): Promise<void> {
     const page = this.page;
-    if (isShowLoader) void this.common.showLoading(this.pleaseWait);
+    if (isShowLoader) void this.common.showLoading();
     try {
       const reply = await this.auth.post<{ list?: PickerRow[] }>(
         `${this.settings.FRIEND_LIST_URL}?page=${page}&size=${this.size}`,
@@ -244,7 +238,6 @@ export class NewGroupPage implements OnInit {
       membersUserId: groupMembers.map((m) => m.id),
     };
     return this.common.runWithLoading(
-      this.pleaseWait,
       () => this.auth.put<GroupDetails>(this.settings.EDIT_GROUP_URL, record),
       (reply) =>
         this.common.showAlertWithCallBack('Success', reply?.message ?? '', () => {
