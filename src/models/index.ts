@@ -16,3 +16,4 @@ export type { UserData } from './user-data';
 export type { UserId } from './user-id';
 export { USER_VISIBILITIES } from './user-visibility';
 export type { UserVisibility } from './user-visibility';
+export { USER_FACING_REFUSAL, isRefusal } from './refusal';

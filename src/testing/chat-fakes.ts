@@ -16,6 +16,7 @@ import {
 } from '../providers/device/localstorage.service';
 import { RealtimeClient } from '../platform/firebase';
 import { emptyCredentialStore } from './fakes';
+import { wireFake } from './wire';
 
 /** Presence and push posting as the group chat service meets them: who is online, what was posted. */
 export interface GroupChatPeers {
@@ -25,12 +26,12 @@ export interface GroupChatPeers {
 
 /**
  * The real chat services of one phone over the given database client (say a phone of the fake
- * database), with the backend gateway's `get` given by the test. Add the services under test
- * after these.
+ * database), with the backend gateway's `get` given by the test as the path it sends (query
+ * included). Add the services under test after these.
  */
 export function chatProviders(
   client: RealtimeClient,
-  get: AuthService['get'],
+  get: (path: string) => Promise<unknown>,
   peers: GroupChatPeers = {},
 ): Provider[] {
   const presence = { isOnline: (id: unknown) => peers.online?.(id) ?? false };
@@ -46,7 +47,7 @@ export function chatProviders(
     { provide: REALTIME_CLIENT, useValue: client },
     { provide: PLAIN_STORE, useValue: plainStore() },
     { provide: CREDENTIAL_STORE, useValue: emptyCredentialStore },
-    { provide: AuthService, useValue: { get } },
+    { provide: AuthService, useValue: { get: wireFake('GET', get) } },
     LocalstorageService,
     Events,
     ChatService,

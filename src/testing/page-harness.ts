@@ -6,8 +6,15 @@ import { PageNavigator } from '../app/page-navigator';
 import { AppSettings } from '../providers/backend/app-settings';
 import { ApiError, ApiResponse, AuthService } from '../providers/backend/auth.service';
 import { CommonService } from '../providers/ui/common.service';
+import {
+  COGNITO_DETAILS_URL,
+  UPLOAD_GROUP_IMAGE_URL,
+  UPLOAD_IMAGE_URL,
+  Verb,
+} from '../providers/backend/endpoints';
 import { environment } from '../environments/environment';
 import { flush, frameworkFakes, inContext } from './fakes';
+import { wireFake } from './wire';
 
 /** Lets the chains of dialogs and busy indicator run out. */
 async function settled(): Promise<void> {
@@ -46,30 +53,32 @@ export function pageHarness<T extends object>(
 ) {
   const fakes = frameworkFakes();
   const requests: Array<{ verb: string; path: string; body: unknown; skipAuth: boolean }> = [];
-  const answer = (verb: string) =>
-    vi.fn(async (path: string, body?: unknown, skipAuth = false) => {
-      // A copy: the page may change the object after sending it.
-      requests.push({
-        verb,
-        path,
-        body: body === undefined ? undefined : structuredClone(body),
-        skipAuth,
-      });
-      const queue = replies[path];
-      const reply = Array.isArray(queue) ? queue.shift() : queue;
-      if (!reply) throw new Error(`no reply for ${verb} ${path}`);
-      if ('error' in reply) throw reply.error;
-      return reply;
-    });
+  const answer = (verb: Verb) =>
+    vi.fn(
+      wireFake(verb, async (path, body, skipAuth) => {
+        // A copy: the page may change the object after sending it.
+        requests.push({
+          verb,
+          path,
+          body: body === undefined ? undefined : structuredClone(body),
+          skipAuth,
+        });
+        const queue = replies[path];
+        const reply = Array.isArray(queue) ? queue.shift() : queue;
+        if (!reply) throw new Error(`no reply for ${verb} ${path}`);
+        if ('error' in reply) throw reply.error;
+        return reply;
+      }),
+    );
   const [get, post, put] = [answer('GET'), answer('POST'), answer('PUT')];
   // The gateway's two named calls go to their paths as the real one sends them.
   const auth = {
     get,
     post,
     put,
-    getCognitoData: () => get('users/cognito-details'),
+    getCognitoData: () => get(COGNITO_DETAILS_URL),
     uploadImageToServer: (data: unknown, isGroup: boolean) =>
-      put(isGroup ? 'user/chatGroups/update' : 'users/update-image', data),
+      put(isGroup ? UPLOAD_GROUP_IMAGE_URL : UPLOAD_IMAGE_URL, data),
   };
   const nav = { canGoBack: vi.fn(async () => true) };
   const navigation: string[] = [];

@@ -1,6 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { AppSettings } from './app-settings';
+import {
+  AnyEndpoint,
+  BodyOf,
+  COGNITO_DETAILS_URL,
+  Endpoint,
+  NoQuery,
+  QueryArgs,
+  REALTIME_TOKEN_URL,
+  UPLOAD_GROUP_IMAGE_URL,
+  UPLOAD_IMAGE_URL,
+  endpointPath,
+} from './endpoints';
 import { CommonService } from '../ui/common.service';
 import { Events } from '../ui/events.service';
 import { RestService, TransportFailure } from './rest.service';
@@ -25,7 +36,6 @@ export const PARSE_FAILURE_MESSAGE =
 /** The one entry to the backend: parses replies and turns every failure into an ApiError. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
-  private readonly settings = inject(AppSettings);
   private readonly rest = inject(RestService);
   private readonly common = inject(CommonService);
   private readonly events = inject(Events);
@@ -42,22 +52,64 @@ export class AuthService {
     );
   }
 
-  get<T = any>(path: string, data?: unknown, skipAuth = false): Promise<ApiResponse<T>> {
-    return this.withUnauthHandling(this.rest.getCall(path, data, skipAuth));
+  /** A GET of the endpoint, with its query when it has keys. */
+  get<E extends AnyEndpoint<'GET'>>(endpoint: E, ...query: QueryArgs<E>): Promise<ApiResponse>;
+  /** @deprecated A path built by the caller; being replaced by the endpoint form. */
+  get<T = any>(path: string, data?: unknown, skipAuth?: boolean): Promise<ApiResponse<T>>;
+  get(target: AnyEndpoint | string, ...rest: unknown[]): Promise<ApiResponse> {
+    if (typeof target === 'string')
+      return this.withUnauthHandling(
+        this.rest.getCall(target, rest[0], (rest[1] as boolean | undefined) ?? false),
+      );
+    return this.send(target, undefined, rest[0] as object | undefined);
   }
 
-  post<T = any>(path: string, data?: unknown, skipAuth = false): Promise<ApiResponse<T>> {
-    return this.withUnauthHandling(this.rest.postCall(path, data, skipAuth));
+  /** A POST of the body to the endpoint, with its query when it has keys. */
+  post<E extends AnyEndpoint<'POST'>>(
+    endpoint: E,
+    body: BodyOf<E>,
+    ...query: QueryArgs<E>
+  ): Promise<ApiResponse>;
+  /** @deprecated A path built by the caller; being replaced by the endpoint form. */
+  post<T = any>(path: string, data?: unknown, skipAuth?: boolean): Promise<ApiResponse<T>>;
+  post(target: AnyEndpoint | string, ...rest: unknown[]): Promise<ApiResponse> {
+    if (typeof target === 'string')
+      return this.withUnauthHandling(
+        this.rest.postCall(target, rest[0], (rest[1] as boolean | undefined) ?? false),
+      );
+    return this.send(target, rest[0], rest[1] as object | undefined);
   }
 
-  put<T = any>(path: string, data?: unknown, skipAuth = false): Promise<ApiResponse<T>> {
-    return this.withUnauthHandling(this.rest.putCall(path, data, skipAuth));
+  /** A PUT of the body to the endpoint, with its query when it has keys. */
+  put<E extends AnyEndpoint<'PUT'>>(
+    endpoint: E,
+    body: BodyOf<E>,
+    ...query: QueryArgs<E>
+  ): Promise<ApiResponse>;
+  /** @deprecated A path built by the caller; being replaced by the endpoint form. */
+  put<T = any>(path: string, data?: unknown, skipAuth?: boolean): Promise<ApiResponse<T>>;
+  put(target: AnyEndpoint | string, ...rest: unknown[]): Promise<ApiResponse> {
+    if (typeof target === 'string')
+      return this.withUnauthHandling(
+        this.rest.putCall(target, rest[0], (rest[1] as boolean | undefined) ?? false),
+      );
+    return this.send(target, rest[0], rest[1] as object | undefined);
   }
 
   /** Sign-in: a 401 here means wrong credentials, so it gets no forced logout. */
-  postLogin<T = any>(path: string, data?: unknown, skipAuth = false): Promise<ApiResponse<T>> {
-    return this.rest.postCall(path, data, skipAuth).then(
-      (reply) => this.parse<T>(reply),
+  postLogin<E extends Endpoint<'POST', NoQuery, false, any>>(
+    endpoint: E,
+    body: BodyOf<E>,
+  ): Promise<ApiResponse>;
+  /** @deprecated A path built by the caller; being replaced by the endpoint form. */
+  postLogin<T = any>(path: string, data?: unknown, skipAuth?: boolean): Promise<ApiResponse<T>>;
+  postLogin(target: AnyEndpoint | string, data?: unknown, skipAuth = false): Promise<ApiResponse> {
+    const request =
+      typeof target === 'string'
+        ? this.rest.postCall(target, data, skipAuth)
+        : this.rest.postCall(target.path, data, !target.bearer);
+    return request.then(
+      (reply) => this.parse(reply),
       (failure: TransportFailure) => Promise.reject(this.getDefaultErrorMsg(failure)),
     );
   }
@@ -67,7 +119,7 @@ export class AuthService {
    * session is over and gets no forced logout here: the callers' own failure paths apply.
    */
   getRealtimeToken(bearer: string): Promise<ApiResponse<{ token?: unknown }>> {
-    return this.rest.getWithToken(this.settings.REALTIME_TOKEN_URL, bearer).then(
+    return this.rest.getWithToken(REALTIME_TOKEN_URL.path, bearer).then(
       (reply) => this.parse<{ token?: unknown }>(reply),
       (failure: TransportFailure) => Promise.reject(this.getDefaultErrorMsg(failure)),
     );
@@ -78,15 +130,28 @@ export class AuthService {
     data: { profilePicUrl: string; groupId?: unknown },
     isGroup: boolean,
   ): Promise<ApiResponse> {
-    return this.put(
-      isGroup ? this.settings.UPLOAD_GROUP_IMAGE_URL : this.settings.UPLOAD_IMAGE_URL,
-      data,
-    );
+    return isGroup ? this.put(UPLOAD_GROUP_IMAGE_URL, data) : this.put(UPLOAD_IMAGE_URL, data);
   }
 
   /** Temporary object-storage credentials; the argument is not used. */
   getCognitoData(_unused?: unknown): Promise<ApiResponse> {
-    return this.get(this.settings.COGNITO_DETAILS_URL);
+    return this.get(COGNITO_DETAILS_URL);
+  }
+
+  /**
+   * The verb, the query's order and the bearer token come from the endpoint; the body goes
+   * with a POST or PUT only.
+   */
+  private send(endpoint: AnyEndpoint, body: unknown, query: object | undefined) {
+    const path = endpointPath(endpoint, query);
+    const skipAuth = !endpoint.bearer;
+    const request =
+      endpoint.verb === 'GET'
+        ? this.rest.getCall(path, undefined, skipAuth)
+        : endpoint.verb === 'POST'
+          ? this.rest.postCall(path, body, skipAuth)
+          : this.rest.putCall(path, body, skipAuth);
+    return this.withUnauthHandling(request);
   }
 
   private withUnauthHandling<T>(request: Promise<HttpReply>): Promise<ApiResponse<T>> {

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AuthService } from '../backend/auth.service';
 import { ChatService, compareKeys, countingMessages, isKey } from './chat.service';
 import { ChatMessage, UserData, UserId } from '../../models';
 import { userRecord } from '../../testing/user-record';
@@ -23,28 +22,25 @@ function phone(server = new FakeRealtimeServer(), replies: Reply[] = []) {
     if (reply instanceof Error) throw { message: reply.message };
     return { status: 'success', path, ...reply };
   });
-  return inContext(
-    [...chatProviders(server.phone(), get as unknown as AuthService['get']), CommonChatService],
-    (i) => {
-      const events = i.get(Events);
-      const published: string[] = [];
-      events.subscribe('newThreadList', () => published.push('newThreadList'));
-      return {
-        server,
-        get,
-        replies,
-        published,
-        events,
-        store: i.get(LocalstorageService),
-        chat: i.get(ChatService),
-        badge: i.get(CommonChatService),
-        signIn(user: Partial<UserData>) {
-          i.get(LocalstorageService).setObj('userData', userRecord(user));
-          i.get(ChatService).initializeThreadList();
-        },
-      };
-    },
-  );
+  return inContext([...chatProviders(server.phone(), get), CommonChatService], (i) => {
+    const events = i.get(Events);
+    const published: string[] = [];
+    events.subscribe('newThreadList', () => published.push('newThreadList'));
+    return {
+      server,
+      get,
+      replies,
+      published,
+      events,
+      store: i.get(LocalstorageService),
+      chat: i.get(ChatService),
+      badge: i.get(CommonChatService),
+      signIn(user: Partial<UserData>) {
+        i.get(LocalstorageService).setObj('userData', userRecord(user));
+        i.get(ChatService).initializeThreadList();
+      },
+    };
+  });
 }
 
 const entry = (id: unknown, connectStatus: string) => ({ timeStamp: 1, id, connectStatus });

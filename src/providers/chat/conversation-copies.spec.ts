@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { AuthService } from '../backend/auth.service';
 import { ChatService, countingMessages, isCountingMessage, unreadCount } from './chat.service';
 import { CommonChatService } from './common-chat.service';
 import { CopyTally } from './conversation-copies';
@@ -131,7 +130,7 @@ function phone(server: FakeRealtimeServer, me = 1) {
         onError,
       ),
   });
-  const never = (() => new Promise(() => undefined)) as unknown as AuthService['get'];
+  const never = () => new Promise<never>(() => undefined);
   return inContext([...chatProviders(watched, never), CommonChatService], (i) => {
     const signIn = (id: number) => {
       i.get(LocalstorageService).setObj('userData', userRecord({ id }));

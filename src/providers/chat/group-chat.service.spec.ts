@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AuthService } from '../backend/auth.service';
 import { CommonChatService } from './common-chat.service';
 import { Events } from '../ui/events.service';
 import { GroupChatService, groupCountingMessages } from './group-chat.service';
@@ -48,10 +47,7 @@ function phone(me: GroupMember, options: { online?: number[]; server?: FakeRealt
   const get = vi.fn(async () => ({ status: 'success', data: group([amelia, ben]) }));
   const online = (id: unknown) => (options.online ?? []).includes(Number(id));
   return inContext(
-    [
-      ...chatProviders(server.phone(), get as unknown as AuthService['get'], { online, posted }),
-      CommonChatService,
-    ],
+    [...chatProviders(server.phone(), get, { online, posted }), CommonChatService],
     (i) => {
       i.get(LocalstorageService).setObj(
         'userData',

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AuthService } from '../backend/auth.service';
 import { ChatService } from './chat.service';
 import { Events } from '../ui/events.service';
 import { LocalstorageService } from '../device/localstorage.service';
@@ -20,7 +19,7 @@ function phone(listed: number[][]) {
     fetches.push(ids);
     return { status: 'success', data: { singleChatUsersList: ids.map((id) => ({ id })) } };
   });
-  return inContext(chatProviders(server.phone(), get as unknown as AuthService['get']), (i) => {
+  return inContext(chatProviders(server.phone(), get), (i) => {
     const mirrorValues: number[] = [];
     i.get(Events).subscribe('friendListChanged', () => mirrorValues.push(fetches.length));
     i.get(LocalstorageService).setObj('userData', userRecord({ id: 1 }));

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AuthService } from '../backend/auth.service';
 import {
   ConnectionActionName,
   ConnectionActionsService,
@@ -22,18 +21,12 @@ function site(fail?: { message: string } | null) {
     if (fail !== undefined) throw fail;
     return { status: 'success', message: 'Done.' };
   });
-  return inContext(
-    [
-      ...chatProviders(server.phone(), get as unknown as AuthService['get']),
-      ConnectionActionsService,
-    ],
-    (i) => {
-      i.get(LocalstorageService).setObj('userData', userRecord({ id: ME }));
-      const events: string[] = [];
-      i.get(Events).subscribe('newGroupAdded', () => events.push('newGroupAdded'));
-      return { server, get, events, actions: i.get(ConnectionActionsService) };
-    },
-  );
+  return inContext([...chatProviders(server.phone(), get), ConnectionActionsService], (i) => {
+    i.get(LocalstorageService).setObj('userData', userRecord({ id: ME }));
+    const events: string[] = [];
+    i.get(Events).subscribe('newGroupAdded', () => events.push('newGroupAdded'));
+    return { server, get, events, actions: i.get(ConnectionActionsService) };
+  });
 }
 
 /** The mirror after the writes: [own entry for the other, other's entry for me]. */
@@ -117,10 +110,7 @@ describe('ConnectionActionsService: a refused action', () => {
       throw { ...refusal, message: 'There is no connection request to cancel.' };
     });
     return inContext(
-      [
-        ...chatProviders(new FakeRealtimeServer().phone(), get as unknown as AuthService['get']),
-        ConnectionActionsService,
-      ],
+      [...chatProviders(new FakeRealtimeServer().phone(), get), ConnectionActionsService],
       (i) => {
         i.get(LocalstorageService).setObj('userData', userRecord({ id: ME }));
         const told: unknown[][] = [];

@@ -1,10 +1,18 @@
 import { Injectable, inject } from '@angular/core';
-import { AppSettings, withQuery } from '../backend/app-settings';
 import { ApiError, ApiResponse, AuthService } from '../backend/auth.service';
 import { ChatService } from '../chat/chat.service';
-import { EndpointName } from '../backend/endpoints';
+import {
+  ACCEPT_REQUEST_URL,
+  ADD_CONTACT_URL,
+  CANCEL_REQUEST_URL,
+  Endpoint,
+  GET_USER_PROFILE_URL,
+  IGNORE_REQUEST_URL,
+  REMOVE_REQUEST_URL,
+  SEND_REQUEST_URL,
+} from '../backend/endpoints';
 import { Events } from '../ui/events.service';
-import { ConnectStatus, MirrorConnectStatus, UserId } from '../../models';
+import { ConnectStatus, MirrorConnectStatus, UserId, isRefusal } from '../../models';
 
 export type ConnectionActionName =
   'connect' | 'cancel' | 'accept' | 'ignore' | 'addContact' | 'remove';
@@ -17,7 +25,7 @@ export interface ConnectionAction {
   /** The record's `connectStatus` for which the button is offered. */
   readonly offeredWhen: ConnectStatus;
   /** The GET that performs it, with the other user's id as `userId`. */
-  readonly endpoint: EndpointName;
+  readonly endpoint: Endpoint<'GET', { userId: UserId }, true>;
   /** The record's `connectStatus` after success. */
   readonly newStatus: ConnectStatus;
   /** Written to the signed-in user's mirror entry for the other user, if anything. */
@@ -34,7 +42,7 @@ export const CONNECTION_ACTIONS: readonly ConnectionAction[] = [
     name: 'connect',
     button: 'Connect',
     offeredWhen: '',
-    endpoint: 'SEND_REQUEST_URL',
+    endpoint: SEND_REQUEST_URL,
     newStatus: 'REQUEST_SENT',
     theirEntry: 'REQUESTED',
   },
@@ -42,7 +50,7 @@ export const CONNECTION_ACTIONS: readonly ConnectionAction[] = [
     name: 'cancel',
     button: 'Cancel',
     offeredWhen: 'REQUEST_SENT',
-    endpoint: 'CANCEL_REQUEST_URL',
+    endpoint: CANCEL_REQUEST_URL,
     newStatus: '',
     // The entry stays, with the empty text: the other user's phone sees the request withdrawn.
     theirEntry: '',
@@ -51,7 +59,7 @@ export const CONNECTION_ACTIONS: readonly ConnectionAction[] = [
     name: 'ignore',
     button: 'Ignore',
     offeredWhen: 'REQUESTED',
-    endpoint: 'IGNORE_REQUEST_URL',
+    endpoint: IGNORE_REQUEST_URL,
     // "Connect" is offered next, while the mirror remembers the ignored request.
     newStatus: '',
     ownEntry: 'IGNORED',
@@ -60,7 +68,7 @@ export const CONNECTION_ACTIONS: readonly ConnectionAction[] = [
     name: 'accept',
     button: 'Accept',
     offeredWhen: 'REQUESTED',
-    endpoint: 'ACCEPT_REQUEST_URL',
+    endpoint: ACCEPT_REQUEST_URL,
     newStatus: 'ACCEPTED',
     ownEntry: 'ACCEPTED',
     theirEntry: 'ACCEPTED',
@@ -70,7 +78,7 @@ export const CONNECTION_ACTIONS: readonly ConnectionAction[] = [
     name: 'addContact',
     button: 'Add Contact',
     offeredWhen: 'REMOVED',
-    endpoint: 'ADD_CONTACT_URL',
+    endpoint: ADD_CONTACT_URL,
     newStatus: 'ACCEPTED',
     ownEntry: 'ACCEPTED',
     theirEntry: 'ACCEPTED',
@@ -79,7 +87,7 @@ export const CONNECTION_ACTIONS: readonly ConnectionAction[] = [
     name: 'remove',
     button: 'Remove',
     offeredWhen: 'ACCEPTED',
-    endpoint: 'REMOVE_REQUEST_URL',
+    endpoint: REMOVE_REQUEST_URL,
     newStatus: 'REMOVED',
     // Only the own entry: the other user's messages stop reaching this user's copy.
     ownEntry: 'REMOVED',
@@ -130,7 +138,6 @@ export interface PerformOptions {
  */
 @Injectable({ providedIn: 'root' })
 export class ConnectionActionsService {
-  private readonly settings = inject(AppSettings);
   private readonly gateway = inject(AuthService);
   private readonly chat = inject(ChatService);
   private readonly events = inject(Events);
@@ -151,10 +158,9 @@ export class ConnectionActionsService {
     options: PerformOptions = {},
   ): Promise<ApiResponse> {
     const action = connectionAction(name);
-    const path = withQuery(this.settings[action.endpoint], [['userId', user.id]]);
     let reply: ApiResponse;
     try {
-      reply = await this.gateway.get(path);
+      reply = await this.gateway.get(action.endpoint, { userId: user.id });
     } catch (error) {
       if (options.updateRecord !== false && isRefusal(error as ApiError))
         await this.reloadStatus(user);
@@ -177,10 +183,13 @@ export class ConnectionActionsService {
    * fetch leaves the record as it was.
    */
   private async reloadStatus(user: ConnectionTarget): Promise<void> {
-    const path = withQuery(this.settings.GET_USER_PROFILE_URL, [['userId', user.id]]);
     let status: unknown;
     try {
-      status = (await this.gateway.get<{ connectStatus?: unknown }>(path))?.data?.connectStatus;
+      const reply: ApiResponse<{ connectStatus?: unknown }> = await this.gateway.get(
+        GET_USER_PROFILE_URL,
+        { userId: user.id },
+      );
+      status = reply?.data?.connectStatus;
     } catch {
       return;
     }
@@ -188,9 +197,4 @@ export class ConnectionActionsService {
     user.connectStatus = status;
     this.events.publish('updatedUserList', user.id, status as ConnectStatus, false);
   }
-}
-
-/** The backend's own answer (its record has a code or a status), not a failure on the way. */
-function isRefusal(error: ApiError): boolean {
-  return !!error && (error.code !== undefined || error['status'] !== undefined);
 }
