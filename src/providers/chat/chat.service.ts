@@ -1,6 +1,7 @@
 import { Injectable, Injector, Signal, computed, inject, signal } from '@angular/core';
 import { AppSettings } from '../backend/app-settings';
-import { AuthService } from '../backend/auth.service';
+import { ApiResponse, AuthService } from '../backend/auth.service';
+import { THREAD_LIST_URL } from '../backend/endpoints';
 import { Events } from '../ui/events.service';
 import { REALTIME_CLIENT } from './firebase-auth-service.provider';
 import { LocalstorageService } from '../device/localstorage.service';
@@ -132,8 +133,8 @@ export class ChatService {
   /** The backend's thread list; a failed fetch keeps the previous list and tells nobody. */
   threadListAPiCall(): void {
     const session = this.session;
-    this.gateway.get<ThreadListReply>(this.settings.THREAD_LIST_URL).then(
-      (reply) => {
+    this.gateway.get(THREAD_LIST_URL).then(
+      (reply: ApiResponse<ThreadListReply>) => {
         if (session !== this.session) return;
         const single = listOrEmpty(reply.data?.singleChatUsersList);
         const groups = listOrEmpty(reply.data?.groupChatUsersList);

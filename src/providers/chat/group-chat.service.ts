@@ -1,6 +1,7 @@
 import { Injectable, Signal, computed, inject, signal } from '@angular/core';
-import { AppSettings, withQuery } from '../backend/app-settings';
-import { AuthService } from '../backend/auth.service';
+import { AppSettings } from '../backend/app-settings';
+import { ApiResponse, AuthService } from '../backend/auth.service';
+import { GET_GROUP_DETAILS_URL } from '../backend/endpoints';
 import { ChatService, compareKeys, isKey } from './chat.service';
 import { CopyFollower } from './conversation-copies';
 import { Events } from '../ui/events.service';
@@ -353,11 +354,10 @@ export class GroupChatService {
 
   /** The group's details from the backend replace the open group; a failure changes nothing. */
   async groupDetailsServiceCall(entry: ThreadListEntry): Promise<void> {
-    const path = withQuery(this.settings.GET_GROUP_DETAILS_URL, [
-      ['chatGroupId', String(entry.id)],
-    ]);
     try {
-      const reply = await this.gateway.get<GroupDetails>(path);
+      const reply: ApiResponse<GroupDetails> = await this.gateway.get(GET_GROUP_DETAILS_URL, {
+        chatGroupId: String(entry.id),
+      });
       if (reply?.data) this.groupData = reply.data;
     } catch {
       // A failed refresh keeps the group as it was.

@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { AppSettings, localStackOrigin, withQuery } from '../backend/app-settings';
+import { AppSettings, localStackOrigin } from '../backend/app-settings';
 import { ApiError, AuthService } from '../backend/auth.service';
+import { ADD_UPDATE_PUSH_NOTIFICATION_ID_URL, Endpoint, NoQuery } from '../backend/endpoints';
 import { PushClient, loadPushClient, pushAvailable } from '../../platform/push';
 
 /** A notification posted by this phone to other users' phones; fields in this order. */
@@ -86,10 +87,7 @@ export class OneSignalService {
 
   async updateOneSignalUserId(playerId: string): Promise<void> {
     if (this.isWeb) return;
-    const path = withQuery(this.settings.ADD_UPDATE_PUSH_NOTIFICATION_ID_URL, [
-      ['playerId', playerId],
-    ]);
-    return this.auth.put(path, {}).then(
+    return this.auth.put(ADD_UPDATE_PUSH_NOTIFICATION_ID_URL, {}, { playerId }).then(
       (reply) => console.log('Player id sent', reply?.message ?? ''),
       (error: ApiError) => console.log('Player id not sent', error?.message ?? ''),
     );
@@ -112,17 +110,23 @@ export class OneSignalService {
    */
   async sendNotification(playerIds: string[], message: string): Promise<void> {
     if (this.isWeb) return;
-    return this.auth.post(this.pushSendUrl(), pushMessage(playerIds, message)).then(
+    return this.auth.post(this.pushSendRoute(), pushMessage(playerIds, message)).then(
       () => console.log('Push posted'),
       (error: ApiError) => console.log('Push not posted', error?.message ?? ''),
     );
   }
 
-  private pushSendUrl(): string {
+  /**
+   * The backend route that posts pushes with the push service's key: a full address of its
+   * own, configured per build, so it is made here rather than listed with the API's endpoints.
+   */
+  private pushSendRoute(): Endpoint<'POST', NoQuery, true, PushMessage> {
     const { env } = this.settings;
-    return env.pushSendUrl.startsWith('/') && env.localStack
-      ? localStackOrigin(env) + env.pushSendUrl
-      : env.pushSendUrl;
+    const address =
+      env.pushSendUrl.startsWith('/') && env.localStack
+        ? localStackOrigin(env) + env.pushSendUrl
+        : env.pushSendUrl;
+    return { path: address, verb: 'POST', query: [], bearer: true };
   }
 
   /** The SDK is process-wide: loaded and started on the first registration. */
