@@ -16,7 +16,7 @@ import { ChipListComponent } from '../../components/chip-list/chip-list.componen
 import { AppSettings } from '../../providers/backend/app-settings';
 import { AuthService } from '../../providers/backend/auth.service';
 import { CommonService } from '../../providers/ui/common.service';
-import { EMAIL_PATTERN } from '../register-user/record-form';
+import { EMAIL_PATTERN } from '../../components/forms/record-form';
 import { SingleFlight } from '../../providers/ui/single-flight';
 
 export const INVALID_EMAIL_TEXT = 'Please enter valid email.';

@@ -13,7 +13,7 @@ import { AppSettings } from '../../../providers/backend/app-settings';
 import { AuthService } from '../../../providers/backend/auth.service';
 import { PasswordFieldComponent } from '../../../components/password-field.component';
 import { CommonService } from '../../../providers/ui/common.service';
-import { FIELD_RULES, FieldRule, RecordForm } from '../../register-user/record-form';
+import { FIELD_RULES, FieldRule, RecordForm } from '../../../components/forms/record-form';
 import { SingleFlight } from '../../../providers/ui/single-flight';
 
 type Field = 'oldPassword' | 'newPassword';

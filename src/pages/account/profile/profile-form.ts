@@ -1,4 +1,4 @@
-import { FIELD_RULES, FieldRule, RecordForm } from '../../register-user/record-form';
+import { FIELD_RULES, FieldRule, RecordForm } from '../../../components/forms/record-form';
 
 /** The profile form's checked fields, in screen order; the e-mail takes no part. */
 export const PROFILE_FIELDS = [

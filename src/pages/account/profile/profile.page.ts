@@ -45,10 +45,10 @@ import {
   UploadFailure,
   dataUrlBytes,
 } from '../../../providers/device/upload-aws.service';
-import { BirthDateFieldComponent } from '../../register-user/birth-date-field.component';
-import { FieldMessageComponent } from '../../register-user/field-message.component';
-import { isNumeric } from '../../register-user/record-form';
-import { birthDateBounds } from '../../register-user/signup-account';
+import { BirthDateFieldComponent } from '../../../components/forms/birth-date-field.component';
+import { FieldMessageComponent } from '../../../components/forms/field-message.component';
+import { isNumeric } from '../../../components/forms/record-form';
+import { birthDateBounds } from '../../../components/forms/birth-dates';
 import { PROFILE_DEFAULTS, emptyUserRecord, ownPicture } from '../own-record';
 import { calendarDate } from './birth-date';
 import {

@@ -8,7 +8,11 @@ import { FirstRunPage } from '../../../app/pages';
 import { AppSettings } from '../../../providers/backend/app-settings';
 import { AuthService } from '../../../providers/backend/auth.service';
 import { CommonService } from '../../../providers/ui/common.service';
-import { FIELD_RULES, NewPasswordMessages, newPasswordMessages } from '../record-form';
+import {
+  FIELD_RULES,
+  NewPasswordMessages,
+  newPasswordMessages,
+} from '../../../components/forms/record-form';
 import { SingleFlight } from '../../../providers/ui/single-flight';
 
 /** Password recovery, last step: the new password. */

@@ -24,8 +24,8 @@ import { FirebaseAuthServiceProvider } from '../../../providers/chat/firebase-au
 import { LocalstorageService } from '../../../providers/device/localstorage.service';
 import { OneSignalService } from '../../../providers/device/one-signal.service';
 import { whenTexts } from '../../../providers/ui/texts';
-import { FIELD_RULES, RecordForm } from '../record-form';
-import { FieldMessageComponent } from '../field-message.component';
+import { FIELD_RULES, RecordForm } from '../../../components/forms/record-form';
+import { FieldMessageComponent } from '../../../components/forms/field-message.component';
 import { LegalLinksComponent } from '../legal-links.component';
 import { SingleFlight } from '../../../providers/ui/single-flight';
 

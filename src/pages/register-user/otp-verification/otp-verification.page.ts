@@ -13,8 +13,8 @@ import { FirstRunPage } from '../../../app/pages';
 import { AppSettings } from '../../../providers/backend/app-settings';
 import { AuthService } from '../../../providers/backend/auth.service';
 import { CommonService } from '../../../providers/ui/common.service';
-import { FIELD_RULES, RecordForm } from '../record-form';
-import { FieldMessageComponent } from '../field-message.component';
+import { FIELD_RULES, RecordForm } from '../../../components/forms/record-form';
+import { FieldMessageComponent } from '../../../components/forms/field-message.component';
 import { SingleFlight } from '../../../providers/ui/single-flight';
 
 /** Password recovery, second step: the e-mailed verification code. */

@@ -26,17 +26,11 @@ import {
 } from 'ionicons/icons';
 import { PasswordFieldComponent } from '../../../components/password-field.component';
 import { AddressLookup } from '../../../providers/discovery/address-lookup';
-import { isNumeric } from '../record-form';
-import {
-  DateBounds,
-  GENDERS,
-  SIGNUP_TRIMMED,
-  SignupAccount,
-  SignupField,
-  SignupForm,
-} from '../signup-account';
-import { FieldMessageComponent } from '../field-message.component';
-import { BirthDateFieldComponent } from '../birth-date-field.component';
+import { isNumeric } from '../../../components/forms/record-form';
+import { DateBounds } from '../../../components/forms/birth-dates';
+import { GENDERS, SIGNUP_TRIMMED, SignupAccount, SignupField, SignupForm } from '../signup-account';
+import { FieldMessageComponent } from '../../../components/forms/field-message.component';
+import { BirthDateFieldComponent } from '../../../components/forms/birth-date-field.component';
 
 /**
  * The eight fields of the sign-up account and confirmation forms, each with its message

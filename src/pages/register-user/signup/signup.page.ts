@@ -8,7 +8,8 @@ import { AppSettings } from '../../../providers/backend/app-settings';
 import { AuthService } from '../../../providers/backend/auth.service';
 import { CommonService } from '../../../providers/ui/common.service';
 import { SignupFieldsComponent } from '../signup-fields/signup-fields.component';
-import { SIGNUP_TRIMMED, birthDateBounds, newSignupAccount, signupForm } from '../signup-account';
+import { birthDateBounds } from '../../../components/forms/birth-dates';
+import { SIGNUP_TRIMMED, newSignupAccount, signupForm } from '../signup-account';
 import { LegalLinksComponent } from '../legal-links.component';
 import { SingleFlight } from '../../../providers/ui/single-flight';
 

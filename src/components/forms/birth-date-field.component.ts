@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { DateBounds, displayDate, openingBirthDate } from './signup-account';
+import { DateBounds, displayDate, openingBirthDate } from './birth-dates';
 
 /**
  * The birth-date field of the personal-record forms: shows the date as MM/DD/YYYY (or its
