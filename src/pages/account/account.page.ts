@@ -32,8 +32,8 @@ import {
 import { PageNavigator } from '../../app/page-navigator';
 import { PageName } from '../../app/page-registry';
 import { MainPage } from '../../app/pages';
-import { AppSettings } from '../../providers/backend/app-settings';
 import { AuthService } from '../../providers/backend/auth.service';
+import { GET_CONNECTION_COUNT_URL, NOTIFICATION_URL } from '../../providers/backend/endpoints';
 import { ChatService } from '../../providers/chat/chat.service';
 import { CommonService } from '../../providers/ui/common.service';
 import { Events } from '../../providers/ui/events.service';
@@ -75,7 +75,6 @@ interface Row {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AccountPage {
-  private readonly settings = inject(AppSettings);
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
   private readonly events = inject(Events);
@@ -145,7 +144,7 @@ export class AccountPage {
   /** A failed count shows nothing: the count keeps what it showed. */
   getConnections(): Promise<void> {
     return this.common.runWithLoading(
-      () => this.auth.get(this.settings.GET_CONNECTION_COUNT_URL),
+      () => this.auth.get(GET_CONNECTION_COUNT_URL),
       (reply) => {
         const count = reply?.data?.acceptedConnectionsCount;
         if (count !== undefined && count !== null) this.connectionCount.set(count);
@@ -198,7 +197,7 @@ export class AccountPage {
   notificationServiceCall(): Promise<void> {
     const body = this.notificationData();
     return this.common.runWithLoading(
-      () => this.auth.put(this.settings.NOTIFICATION_URL, body),
+      () => this.auth.put(NOTIFICATION_URL, body),
       (reply) => {
         const stored = this.storage.getObj('userData');
         if (stored) {

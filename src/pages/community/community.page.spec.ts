@@ -16,6 +16,7 @@ import { OnlineOfflineService } from '../../providers/chat/online-offline.servic
 import { environment } from '../../environments/environment';
 import { flush, frameworkFakes, inContext } from '../../testing/fakes';
 import { setInputs } from '../../testing/page-harness';
+import { wireFake } from '../../testing/wire';
 
 const contact = (id: number, connectStatus: string): MatchedUser => ({
   id,
@@ -52,12 +53,14 @@ function community(
   const fakes = frameworkFakes();
   const requests: string[] = [];
   const auth = {
-    get: vi.fn(async (path: string) => {
-      requests.push(path);
-      const contacts = options.contacts ?? CONTACTS;
-      if (!Array.isArray(contacts)) throw contacts;
-      return { data: { userIdentityDTO: structuredClone(contacts) } };
-    }),
+    get: vi.fn(
+      wireFake('GET', async (path) => {
+        requests.push(path);
+        const contacts = options.contacts ?? CONTACTS;
+        if (!Array.isArray(contacts)) throw contacts;
+        return { data: { userIdentityDTO: structuredClone(contacts) } };
+      }),
+    ),
   };
   const performed: string[] = [];
   const connections = {

@@ -13,8 +13,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PageNavigator } from '../../app/page-navigator';
 import { PageName, isPageName } from '../../app/page-registry';
-import { AppSettings, withQuery } from '../../providers/backend/app-settings';
-import { ApiError, AuthService } from '../../providers/backend/auth.service';
+import { AppSettings } from '../../providers/backend/app-settings';
+import { ApiError, ApiResponse, AuthService } from '../../providers/backend/auth.service';
+import {
+  CONNECTIONS_URL,
+  GET_GROUP_DETAILS_URL,
+  GET_MY_GROUPS_URL,
+} from '../../providers/backend/endpoints';
 import { GroupChatService } from '../../providers/chat/group-chat.service';
 import { ChatService } from '../../providers/chat/chat.service';
 import { MirrorFollower } from '../mirror-follower';
@@ -167,9 +172,8 @@ export class CommunityPage {
   async fetchContacts(showBusy: boolean): Promise<void> {
     if (showBusy) void this.common.showLoading();
     try {
-      const reply = await this.auth.get<{ userIdentityDTO?: Contact[] }>(
-        this.settings.CONNECTIONS_URL,
-      );
+      const reply: ApiResponse<{ userIdentityDTO?: Contact[] }> =
+        await this.auth.get(CONNECTIONS_URL);
       const list = Array.isArray(reply?.data?.userIdentityDTO) ? reply.data.userIdentityDTO : [];
       this.common.formatUserListEntries(list);
       this.requestList.set(list.filter((c) => c.connectStatus === 'REQUESTED'));
@@ -202,9 +206,8 @@ export class CommunityPage {
   async fetchGroups(showBusy: boolean): Promise<void> {
     if (showBusy) void this.common.showLoading();
     try {
-      const reply = await this.auth.get<{ ownChatGroupsList?: ThreadListEntry[] }>(
-        this.settings.GET_MY_GROUPS_URL,
-      );
+      const reply: ApiResponse<{ ownChatGroupsList?: ThreadListEntry[] }> =
+        await this.auth.get(GET_MY_GROUPS_URL);
       const list = Array.isArray(reply?.data?.ownChatGroupsList)
         ? reply.data.ownChatGroupsList
         : [];
@@ -270,10 +273,9 @@ export class CommunityPage {
   async openGroup(group: ThreadListEntry, changeTab: 'messages' | 'groups'): Promise<void> {
     void this.common.showLoading();
     try {
-      const path = withQuery(this.settings.GET_GROUP_DETAILS_URL, [
-        ['chatGroupId', group.id as string],
-      ]);
-      const reply = await this.auth.get(path);
+      const reply = await this.auth.get(GET_GROUP_DETAILS_URL, {
+        chatGroupId: group.id as string,
+      });
       await this.common.hideLoading();
       await this.navigator.push(this.nav, 'GroupChatPage', { groupData: reply?.data, changeTab });
     } catch (error) {

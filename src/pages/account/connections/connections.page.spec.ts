@@ -6,6 +6,8 @@ import { ConnectionActionsService } from '../../../providers/discovery/connectio
 import { Events } from '../../../providers/ui/events.service';
 import { OnlineOfflineService } from '../../../providers/chat/online-offline.service';
 import { pageHarness } from '../../../testing/page-harness';
+import { wireFake } from '../../../testing/wire';
+import { Verb } from '../../../providers/backend/endpoints';
 import { ConnectionsPage, IGNORE_DELAY_MS } from './connections.page';
 import { ListedUser } from './connection-rows';
 
@@ -24,9 +26,13 @@ interface Pending {
 /** A backend whose replies the test gives one by one, in any order. */
 function deferredBackend() {
   const pending: Pending[] = [];
-  const call = (verb: string) => (path: string, body?: unknown) =>
-    new Promise((resolve, reject) =>
-      pending.push({ verb, path, body: structuredClone(body), resolve, reject }),
+  const call = (verb: Verb) =>
+    wireFake(
+      verb,
+      (path, body) =>
+        new Promise((resolve, reject) =>
+          pending.push({ verb, path, body: structuredClone(body), resolve, reject }),
+        ),
     );
   return { pending, auth: { get: vi.fn(call('GET')), post: vi.fn(call('POST')) } };
 }

@@ -22,9 +22,13 @@ import { addIcons } from 'ionicons';
 import { searchOutline } from 'ionicons/icons';
 import { PageNavigator } from '../../../app/page-navigator';
 import { PageName } from '../../../app/page-registry';
-import { AppSettings } from '../../../providers/backend/app-settings';
 import { ApiError } from '../../../models/api-error';
 import { AuthService } from '../../../providers/backend/auth.service';
+import {
+  FRIEND_LIST_URL,
+  REMOVED_LIST_URL,
+  REQUESTS_LIST_URL,
+} from '../../../providers/backend/endpoints';
 import { CommonService } from '../../../providers/ui/common.service';
 import { ChatService } from '../../../providers/chat/chat.service';
 import { ConnectionActionsService } from '../../../providers/discovery/connection-actions.service';
@@ -88,7 +92,6 @@ interface Load {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConnectionsPage {
-  private readonly settings = inject(AppSettings);
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
   private readonly events = inject(Events);
@@ -296,15 +299,17 @@ export class ConnectionsPage {
     }
     const load: Load = { segment, page: this.page, generation: this.generation };
     if (isShowLoader) void this.common.showLoading();
-    const path = {
-      friends: this.settings.FRIEND_LIST_URL,
-      requests: this.settings.REQUESTS_LIST_URL,
-      removed: this.settings.REMOVED_LIST_URL,
+    const endpoint = {
+      friends: FRIEND_LIST_URL,
+      requests: REQUESTS_LIST_URL,
+      removed: REMOVED_LIST_URL,
     }[segment];
     try {
-      const reply = await this.auth.post(`${path}?page=${load.page}&size=${this.size}`, {
-        searchText: this.searchText(),
-      });
+      const reply = await this.auth.post(
+        endpoint,
+        { searchText: this.searchText() },
+        { page: load.page, size: this.size },
+      );
       infiniteScroll?.complete();
       if (load.generation === this.generation)
         this.apply(load, reply?.data?.list, infiniteScroll !== undefined);

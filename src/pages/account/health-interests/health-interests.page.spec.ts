@@ -8,6 +8,8 @@ import {
 import { plainStore } from '../../../platform/plain-store';
 import { emptyCredentialStore } from '../../../testing/fakes';
 import { pageHarness } from '../../../testing/page-harness';
+import { wireFake } from '../../../testing/wire';
+import { Verb } from '../../../providers/backend/endpoints';
 import { userRecord } from '../../../testing/user-record';
 import { HealthInterestsPage, PLAIN_STYLE_DELAY_MS } from './health-interests.page';
 
@@ -32,9 +34,13 @@ function setup(stored: { savedTags?: string[]; interests?: string[] | null; sign
     );
   if (stored.savedTags) store.setItem('vorrel.savedTags', JSON.stringify(stored.savedTags));
   const calls: Call[] = [];
-  const call = (verb: string) => (path: string, body?: unknown) =>
-    new Promise((resolve, reject) =>
-      calls.push({ verb, path, body: structuredClone(body), resolve, reject }),
+  const call = (verb: Verb) =>
+    wireFake(
+      verb,
+      (path, body) =>
+        new Promise((resolve, reject) =>
+          calls.push({ verb, path, body: structuredClone(body), resolve, reject }),
+        ),
     );
   const auth = { get: vi.fn(call('GET')), put: vi.fn(call('PUT')) };
   const t = pageHarness(

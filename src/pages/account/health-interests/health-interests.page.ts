@@ -10,8 +10,12 @@ import { KeywordRowComponent } from '../../../components/keyword-row/keyword-row
 import { ChipListComponent } from '../../../components/chip-list/chip-list.component';
 import { HealthInterestList } from '../../../models/health-interest-list';
 import { HealthKeywordEntry } from '../../../models/health-keyword-entry';
-import { AppSettings, withQuery } from '../../../providers/backend/app-settings';
-import { AuthService } from '../../../providers/backend/auth.service';
+import { ApiResponse, AuthService } from '../../../providers/backend/auth.service';
+import {
+  ADD_KEYWORD_URL,
+  HEALTH_KEYWORDS_URL,
+  HEALTH_LIST_URL,
+} from '../../../providers/backend/endpoints';
 import { CommonService } from '../../../providers/ui/common.service';
 import { LocalstorageService } from '../../../providers/device/localstorage.service';
 import { suggestionNames } from '../../home/keyword-bar/keyword-bar.component';
@@ -40,7 +44,6 @@ export const PLAIN_STYLE_DELAY_MS = 100;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HealthInterestsPage {
-  private readonly settings = inject(AppSettings);
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
   private readonly storage = inject(LocalstorageService);
@@ -85,7 +88,7 @@ export class HealthInterestsPage {
 
   async getSavedKeywords(): Promise<void> {
     try {
-      const reply = await this.auth.get<HealthInterestList>(this.settings.HEALTH_LIST_URL);
+      const reply: ApiResponse<HealthInterestList> = await this.auth.get(HEALTH_LIST_URL);
       if (Array.isArray(reply?.data)) this.showList(reply.data);
     } catch (error) {
       console.log('Could not load the health interests', (error as { message?: string })?.message);
@@ -100,13 +103,11 @@ export class HealthInterestsPage {
 
   async getHealthKeywords(text: string): Promise<void> {
     const search = ++this.searchesStarted;
-    const path = withQuery(this.settings.HEALTH_KEYWORDS_URL, [
-      ['page', this.keywordPage],
-      ['size', this.keywordSize],
-      ['searchText', text],
-    ]);
     try {
-      const reply = await this.auth.get<{ list?: HealthKeywordEntry[] }>(path);
+      const reply: ApiResponse<{ list?: HealthKeywordEntry[] }> = await this.auth.get(
+        HEALTH_KEYWORDS_URL,
+        { page: this.keywordPage, size: this.keywordSize, searchText: text },
+      );
       if (search < this.latestApplied) return;
       this.latestApplied = search;
       this.autocompleteItems.set(suggestionNames(reply?.data?.list));
@@ -152,7 +153,7 @@ export class HealthInterestsPage {
   addKeywordServiceCall(): Promise<void> {
     const userInterests = this.userHealthInterests();
     return this.common.runWithLoading(
-      () => this.auth.put(this.settings.ADD_KEYWORD_URL, { userInterests }),
+      () => this.auth.put(ADD_KEYWORD_URL, { userInterests }),
       (reply) => {
         this.keywordCount.set(userInterests.length);
         this.storage.setObj('savedTags', userInterests);

@@ -15,6 +15,7 @@ import { Platform } from '@ionic/angular/platform';
 import { PageNavigator } from '../../../app/page-navigator';
 import { AppSettings } from '../../../providers/backend/app-settings';
 import { AuthService } from '../../../providers/backend/auth.service';
+import { PRIVACY_URL } from '../../../providers/backend/endpoints';
 import { CommonService } from '../../../providers/ui/common.service';
 import { LocalstorageService } from '../../../providers/device/localstorage.service';
 import { USER_VISIBILITIES, UserVisibility } from '../../../models/user-visibility';
@@ -114,7 +115,7 @@ export class PrivacyPage {
       () => {
         // Kept whatever the outcome: the next opening shows the last confirmed choice.
         this.storage.setObj('selectedPrivacy', body.userVisibility as UserVisibility);
-        return this.auth.put(this.settings.PRIVACY_URL, body);
+        return this.auth.put(PRIVACY_URL, body);
       },
       (reply) => void this.common.showAlert('Success', reply?.message ?? ''),
     );
