@@ -1,17 +1,21 @@
-import { Injectable, Signal, computed, inject, signal } from '@angular/core';
+import { Injectable, Signal, computed, inject } from '@angular/core';
 import { AppSettings } from '../backend/app-settings';
 import { ApiResponse, AuthService } from '../backend/auth.service';
 import { GET_GROUP_DETAILS_URL } from '../backend/endpoints';
-import { ChatService, compareKeys, isKey } from './chat.service';
+import { ChatService, isKey } from './chat.service';
 import { CopyFollower } from './conversation-copies';
 import { Events } from '../ui/events.service';
 import { REALTIME_CLIENT } from './firebase-auth-service.provider';
 import { LocalstorageService } from '../device/localstorage.service';
 import { OneSignalService } from '../device/one-signal.service';
 import { OnlineOfflineService } from './online-offline.service';
+import { GroupChatList, isCountingGroupMessage, sameId } from './group-copies';
+import { GroupCopyWriter } from './group-copy-writer';
+import { GroupMessageFanOut, SendOutcome, UndeliveredMessage } from './group-message-fan-out';
+import { GroupSystemFanOut } from './group-system-fan-out';
+import { OpenGroup } from './open-group';
 import {
   AddedFriend,
-  GROUP_SYSTEM_KINDS,
   GroupDetailsBefore,
   MemberCopies,
   addMemberCopies,
@@ -29,53 +33,20 @@ import {
   UserId,
 } from '../../models';
 
-/** Copies of buddy groups at groupchats/<own id>: group id, then push key, then message. */
-export type GroupChatList = Record<string, Record<string, ChatMessage>>;
-
-/**
- * A user message that some members did not get. It keeps its push key, so that sending it
- * again fills only the missing copies and never doubles one.
- */
-export interface UndeliveredMessage {
-  groupId: UserId;
-  key: string;
-  record: Omit<ChatMessage, 'readTime' | 'sentTime'>;
-  /** The members whose copy could not be written, in member order. */
-  missing: GroupMember[];
-}
-
-/** What one send achieved: the members still without their copy (empty when all got it). */
-export interface SendOutcome {
-  missing: GroupMember[];
-}
-
-const COUNTING_SYSTEM = new Set<string>(GROUP_SYSTEM_KINDS);
-
-/** A user message of any kind, or a system message of one of the five group events. */
-export function isCountingGroupMessage(message: unknown): message is ChatMessage {
-  const record = message as ChatMessage | null;
-  if (!record || typeof record !== 'object') return false;
-  if (record.type === 'userMsg') return true;
-  return record.type === 'systemMsg' && COUNTING_SYSTEM.has(record.subType);
-}
-
-/** A group copy's counting messages in push-key order. */
-export function groupCountingMessages(copy: unknown): ChatMessage[] {
-  if (!copy || typeof copy !== 'object') return [];
-  const records = copy as Record<string, unknown>;
-  return Object.keys(records)
-    .sort(compareKeys)
-    .map((key) => records[key])
-    .filter(isCountingGroupMessage);
-}
-
-const sameId = (a: unknown, b: unknown) => isKey(a) && isKey(b) && String(a) === String(b);
+export type { GroupChatList } from './group-copies';
+export { groupCountingMessages, isCountingGroupMessage } from './group-copies';
+export type { SendOutcome, UndeliveredMessage } from './group-message-fan-out';
 
 /**
  * The signed-in user's group conversations. Every member keeps a private copy of each group's
  * conversation, and the phone of whoever acts writes every member's copy: a user message to
  * all members in one update, a system message one member after the other in the group's
  * member order.
+ *
+ * This service follows the user's copies of all his groups (counts and last messages) and
+ * hands the rest to its parts: the open group (`OpenGroup`), the fan-out of a user message
+ * with its fallback and retry (`GroupMessageFanOut`), that of a group event's system message
+ * (`GroupSystemFanOut`), both writing through `GroupCopyWriter`.
  */
 @Injectable({ providedIn: 'root' })
 export class GroupChatService {
@@ -84,8 +55,6 @@ export class GroupChatService {
   private readonly storage = inject(LocalstorageService);
   private readonly events = inject(Events);
   private readonly client = inject(REALTIME_CLIENT);
-  private readonly presence = inject(OnlineOfflineService);
-  private readonly pushes = inject(OneSignalService);
   private readonly chat = inject(ChatService);
 
   readonly groupChats = this.settings.firebasePath('groupchats');
@@ -95,14 +64,29 @@ export class GroupChatService {
   myId: UserId | undefined = isKey(this.userData?.id) ? this.userData.id : undefined;
   /** Groups in the last value of the user's whole groupchats path. */
   groupCount = 0;
-  /** Length of the open group's list when last announced. */
-  messageCount = 0;
+
+  private readonly writer = new GroupCopyWriter({
+    client: this.client,
+    groupChats: this.groupChats,
+    presence: inject(OnlineOfflineService),
+    pushes: inject(OneSignalService),
+    actorName: () => this.actorName(),
+  });
+  private readonly open = new OpenGroup({
+    client: this.client,
+    writer: this.writer,
+    onSystemMessage: () => this.events.publish('newGroupAdded'),
+    onNewLength: () => this.events.publish('newGroupMessage'),
+  });
+  private readonly userMessages = new GroupMessageFanOut(this.client, this.writer, () => this.myId);
+  private readonly systemMessages = new GroupSystemFanOut(
+    this.client,
+    this.writer,
+    () => this.myId,
+  );
 
   /** The group copies at groupchats/<own id>, each with its unread count and last message. */
   private readonly groups = new CopyFollower(this.client, isCountingGroupMessage);
-  private readonly groupDataState = signal<GroupDetails | null>(null);
-  private readonly messagesState = signal<ChatMessage[]>([]);
-  private readonly undeliveredState = signal<UndeliveredMessage[]>([]);
 
   /** The group copies at groupchats/<own id>, or null; put together when read. */
   readonly groupChatList: Signal<GroupChatList | null> = computed(() => {
@@ -110,13 +94,12 @@ export class GroupChatService {
     return this.groups.value();
   });
   /** The open group, shown live by the group screens; it stays after the screen is left. */
-  readonly groupDataSignal: Signal<GroupDetails | null> = this.groupDataState.asReadonly();
+  readonly groupDataSignal: Signal<GroupDetails | null> = this.open.group;
   /** The open group's counting messages in key order. */
-  readonly groupMessageList: Signal<ChatMessage[]> = this.messagesState.asReadonly();
+  readonly groupMessageList: Signal<ChatMessage[]> = this.open.messages;
   /** User messages sent from this phone that some members have not got. */
-  readonly undelivered: Signal<UndeliveredMessage[]> = this.undeliveredState.asReadonly();
+  readonly undelivered: Signal<UndeliveredMessage[]> = this.userMessages.undelivered;
 
-  private stopOpenGroupListen: (() => void) | undefined;
   private session = 0;
 
   constructor() {
@@ -125,11 +108,20 @@ export class GroupChatService {
 
   /** The open group's record; null while none was opened. */
   get groupData(): GroupDetails | null {
-    return this.groupDataState();
+    return this.open.group();
   }
 
   set groupData(group: GroupDetails | null) {
-    this.groupDataState.set(group);
+    this.open.set(group);
+  }
+
+  /** Length of the open group's list when last announced. */
+  get messageCount(): number {
+    return this.open.messageCount;
+  }
+
+  set messageCount(count: number) {
+    this.open.messageCount = count;
   }
 
   /**
@@ -137,18 +129,14 @@ export class GroupChatService {
    * tells every screen that shows it.
    */
   changeGroupData(change: (group: GroupDetails) => void): void {
-    const group = this.groupDataState();
-    if (!group) return;
-    const next = { ...group, groupMembers: [...(group.groupMembers ?? [])] };
-    change(next);
-    this.groupDataState.set(next);
+    this.open.change(change);
   }
 
   /** Starts listening to the stored user's groups; an earlier user's listen is dropped first. */
   initializeGroupThreadList(): void {
     this.session++;
     this.groups.stop();
-    this.undeliveredState.set([]);
+    this.userMessages.clear();
     this.groupCount = 0;
     this.userData = this.storage.getObj('userData');
     this.myId = isKey(this.userData?.id) ? this.userData.id : undefined;
@@ -163,6 +151,7 @@ export class GroupChatService {
     if (!isKey(this.myId)) return;
     const session = this.session;
     this.groups.start(`${this.groupChats}/${this.myId}`, () => {
+      // A change delivered after a sign-out or another sign-in belongs to nobody here.
       if (session !== this.session) return;
       const count = this.groups.size;
       if (count !== this.groupCount) this.events.publish('newGroupAdded');
@@ -191,112 +180,28 @@ export class GroupChatService {
    * away. Members whose copy could not be written are kept as undelivered (and returned), so
    * that the sender learns of it and may send it to them again.
    */
-  async sendNewMessage(message: string, subType: 'text' | 'image'): Promise<SendOutcome> {
-    const group = this.groupData;
-    if (!group || !isKey(group.groupId) || !isKey(this.myId)) return { missing: [] };
-    const members = [...(group.groupMembers ?? [])];
-    const record = { type: 'userMsg', subType, message, sentBy: this.myId };
-    let key: string;
-    try {
-      key = await this.client.newKey(`${this.groupChats}/${this.myId}/${group.groupId}`);
-    } catch {
-      key = '';
-    }
-    const pending: UndeliveredMessage = { groupId: group.groupId, key, record, missing: members };
-    if (!key) {
-      this.noteUndelivered(pending);
-      return { missing: members };
-    }
-    return this.deliver(pending);
+  sendNewMessage(message: string, subType: 'text' | 'image'): Promise<SendOutcome> {
+    return this.userMessages.send(this.groupData, message, subType);
   }
 
   /** Sends an undelivered message again to the members who still lack it, under its own key. */
   retryUndelivered(entry: UndeliveredMessage): Promise<SendOutcome> {
-    return this.deliver(entry);
+    return this.userMessages.retry(entry);
   }
 
   /** Drops the note of an undelivered message without sending it again. */
   dismissUndelivered(entry: UndeliveredMessage): void {
-    this.undeliveredState.update((list) => list.filter((item) => item.key !== entry.key));
-  }
-
-  /**
-   * Every missing copy in one update under the message's key, then the pushes. Should the
-   * database refuse the update (it refuses it whole when one copy does not pass, say that of
-   * a member who has just been removed), the copies are written member by member instead, so
-   * that exactly those who still lack it are known.
-   */
-  private async deliver(entry: UndeliveredMessage): Promise<SendOutcome> {
-    const copies = entry.missing.map((member) => {
-      const isMe = sameId(member.id, this.myId);
-      const copy = {
-        ...entry.record,
-        sentTime: this.client.serverTime(),
-        readTime: isMe ? this.client.serverTime() : '',
-      } as unknown as ChatMessage;
-      return { member, isMe, copy };
-    });
-    const addressed = copies.filter(({ member }) => isKey(member.id) && isKey(entry.groupId));
-    const missing: GroupMember[] = [];
-    if (addressed.length && (await this.writeAtOnce(entry, addressed))) {
-      missing.push(
-        ...entry.missing.filter((member) => !addressed.some((c) => c.member === member)),
-      );
-      for (const { member, isMe, copy } of addressed)
-        if (!isMe) this.sendNotification(copy, member.id, member.playerId);
-    } else {
-      for (const { member, isMe, copy } of copies) {
-        const written = await this.addNewMessage(copy, entry.groupId, member.id, entry.key);
-        if (!written) missing.push(member);
-        else if (!isMe) this.sendNotification(copy, member.id, member.playerId);
-      }
-    }
-    this.noteUndelivered({ ...entry, missing });
-    return { missing };
-  }
-
-  /** All the copies in one request; false when the database did not take it. */
-  private async writeAtOnce(
-    entry: UndeliveredMessage,
-    copies: ReadonlyArray<{ member: GroupMember; copy: ChatMessage }>,
-  ): Promise<boolean> {
-    const values = Object.fromEntries(
-      copies.map(({ member, copy }) => [
-        `${this.groupChats}/${member.id}/${entry.groupId}/${entry.key}`,
-        copy,
-      ]),
-    );
-    try {
-      await this.client.update(values);
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  private noteUndelivered(entry: UndeliveredMessage): void {
-    this.undeliveredState.update((list) => {
-      const rest = list.filter((item) => item.key !== entry.key || !entry.key);
-      return entry.missing.length ? [...rest, entry] : rest;
-    });
+    this.userMessages.dismiss(entry);
   }
 
   /** Writes one member's copy under the given key (a new one when none is given). */
-  async addNewMessage(
+  addNewMessage(
     record: ChatMessage,
     groupId: UserId,
     memberId: unknown,
     key?: string,
   ): Promise<boolean> {
-    if (!isKey(memberId) || !isKey(groupId)) return false;
-    const path = `${this.groupChats}/${memberId}/${groupId}`;
-    try {
-      const messageKey = key || (await this.client.newKey(path));
-      await this.client.set(`${path}/${messageKey}`, record);
-      return true;
-    } catch {
-      return false;
-    }
+    return this.writer.write(record, groupId, memberId, key);
   }
 
   /**
@@ -304,52 +209,17 @@ export class GroupChatService {
    * "<sender>: <text>", a picture "Photo"; a system message its own text. Not awaited.
    */
   sendNotification(record: ChatMessage, memberId: unknown, playerId: unknown): void {
-    if (typeof playerId !== 'string' || playerId.trim() === '') return;
-    if (this.presence.isOnline(memberId)) return;
-    const text =
-      record.type === 'userMsg'
-        ? `${this.userData?.fullName ?? ''}: ${record.subType === 'image' ? 'Photo' : record.message}`
-        : record.message;
-    void this.pushes.sendNotification([playerId], text).catch(() => undefined);
+    this.writer.push(record, memberId, playerId);
   }
 
   /** Listens to the open group's own copy and stamps its newest counting message read. */
   onGroupMessageDb(): void {
-    const group = this.groupData;
-    if (!group || !isKey(group.groupId) || !isKey(this.myId)) return;
-    this.stopOpenGroupListen?.();
-    const path = `${this.groupChats}/${this.myId}/${group.groupId}`;
-    this.stopOpenGroupListen = this.client.listen(
-      path,
-      (value) => this.onOpenGroupValue(path, value),
-      () => undefined,
-    );
-  }
-
-  private onOpenGroupValue(path: string, value: unknown): void {
-    const records = asRecord(value) ?? {};
-    const keys = Object.keys(records)
-      .sort(compareKeys)
-      .filter((key) => isCountingGroupMessage(records[key]));
-    const messages = keys.map((key) => records[key] as ChatMessage);
-    this.messagesState.set(messages);
-    const newest = messages[messages.length - 1];
-    if (newest && !isSet(newest.readTime)) {
-      if (newest.type === 'systemMsg') this.events.publish('newGroupAdded');
-      const stamped = { ...newest, readTime: this.client.serverTime() };
-      void this.client.set(`${path}/${keys[keys.length - 1]}`, stamped).catch(() => undefined);
-    }
-    if (messages.length !== this.messageCount) {
-      this.messageCount = messages.length;
-      this.events.publish('newGroupMessage');
-    }
+    this.open.listen(this.myId);
   }
 
   /** Stops the open group's listener; the listener on all groups stays. */
   offOneToOneMessageDb(): void {
-    this.messageCount = 0;
-    this.stopOpenGroupListen?.();
-    this.stopOpenGroupListen = undefined;
+    this.open.stop();
   }
 
   /** The group's details from the backend replace the open group; a failure changes nothing. */
@@ -418,31 +288,8 @@ export class GroupChatService {
     await this.systemFanOut(subType, group, plan);
   }
 
-  /**
-   * Writes the event's copies member by member. Each names as its sender the signed-in user,
-   * who did what it reports (the admin creating, adding or removing, the member renaming or
-   * leaving): the database takes an event only from that member.
-   */
-  private async systemFanOut(
-    subType: string,
-    group: GroupDetails,
-    plan: MemberCopies[],
-  ): Promise<void> {
-    if (!isKey(this.myId)) return;
-    for (const { member, copies } of plan) {
-      for (const copy of copies) {
-        const record = {
-          type: 'systemMsg',
-          subType,
-          message: copy.text,
-          sentBy: this.myId,
-          sentTime: this.client.serverTime(),
-          readTime: copy.read ? this.client.serverTime() : '',
-        } as unknown as ChatMessage;
-        const written = await this.addNewMessage(record, group.groupId, member.id);
-        if (written && copy.push) this.sendNotification(record, member.id, member.playerId);
-      }
-    }
+  private systemFanOut(subType: string, group: GroupDetails, plan: MemberCopies[]): Promise<void> {
+    return this.systemMessages.write(subType, group, plan);
   }
 
   private actorName(): string {
@@ -456,20 +303,4 @@ export class GroupChatService {
     const entry = this.chat.chatThreadList().find((item) => sameId(item.id, group.groupId));
     if (entry) void this.groupDetailsServiceCall(entry);
   }
-}
-
-function asRecord(value: unknown): Record<string, any> | null {
-  if (Array.isArray(value)) {
-    // Small numeric keys come back from the SDK as an array; read it as the record it is.
-    const record: Record<string, any> = {};
-    value.forEach((item, index) => {
-      if (item !== undefined && item !== null) record[String(index)] = item;
-    });
-    return Object.keys(record).length ? record : null;
-  }
-  return value && typeof value === 'object' ? (value as Record<string, any>) : null;
-}
-
-function isSet(readTime: unknown): boolean {
-  return readTime !== '' && readTime !== undefined && readTime !== null;
 }
