@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 import { IonContent } from '@ionic/angular/ion-content';
 import { ChipListComponent } from '../../components/chip-list/chip-list.component';
 import { HealthInterestList } from '../../models/health-interest-list';
-import { AppSettings } from '../../providers/backend/app-settings';
 import { ApiError, AuthService } from '../../providers/backend/auth.service';
+import { ADD_KEYWORD_URL } from '../../providers/backend/endpoints';
 import { CommonService } from '../../providers/ui/common.service';
 import { Events } from '../../providers/ui/events.service';
 import { LocalstorageService } from '../../providers/device/localstorage.service';
@@ -24,7 +24,6 @@ import { closeOnBackButton } from '../overlay-back-button';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class KeywordFilterPage {
-  private readonly settings = inject(AppSettings);
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
   private readonly events = inject(Events);
@@ -58,7 +57,7 @@ export class KeywordFilterPage {
 
   async addKeywordServiceCall(body: { userInterests: HealthInterestList }): Promise<void> {
     try {
-      await this.auth.put(this.settings.ADD_KEYWORD_URL, body);
+      await this.auth.put(ADD_KEYWORD_URL, body);
     } catch (error) {
       await this.common.hideLoading();
       this.common.showApiError(error as ApiError);

@@ -271,7 +271,7 @@ export const CHAT_SEND_URL: Signed<'GET', UserQuery> = {
 export const CREATE_GROUP_URL: Signed<
   'POST',
   NoQuery,
-  { groupName: string; groupProfileImageUrl: string; membersUserId: UserId[] }
+  { groupName: string; groupProfileImageUrl: string | null; membersUserId: UserId[] }
 > = { path: 'user/chatGroups/create', verb: 'POST', query: [], bearer: true };
 export const FRIEND_LIST_URL: Signed<'POST', PageQuery, Search> = {
   path: 'user/connections/accepted/list',

@@ -14,6 +14,7 @@ import { UploadAwsService } from '../../../providers/device/upload-aws.service';
 import { environment } from '../../../environments/environment';
 import { flush, frameworkFakes, inContext } from '../../../testing/fakes';
 import { setInputs } from '../../../testing/page-harness';
+import { wireFake } from '../../../testing/wire';
 
 const BEN: ChatPartner = {
   id: 2,
@@ -56,7 +57,7 @@ function chatScreen(partner: ChatPartner = BEN, options: { gate?: Gate } = {}) {
     }),
   };
   const auth = {
-    get: vi.fn(async (path: string) => void requests.push(path)),
+    get: vi.fn(wireFake('GET', async (path) => void requests.push(path))),
     getCognitoData: vi.fn(async () => ({
       data: {
         awsCognitoId: 'id',

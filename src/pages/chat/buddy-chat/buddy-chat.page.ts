@@ -22,8 +22,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, camera, send } from 'ionicons/icons';
 import { PageNavigator } from '../../../app/page-navigator';
-import { AppSettings, withQuery } from '../../../providers/backend/app-settings';
 import { AuthService } from '../../../providers/backend/auth.service';
+import { CHAT_SEND_URL } from '../../../providers/backend/endpoints';
 import { ChatService } from '../../../providers/chat/chat.service';
 import { ChatMessage, MatchedUser } from '../../../models';
 import { CommonService } from '../../../providers/ui/common.service';
@@ -76,7 +76,6 @@ type ChatTexts = Record<(typeof TEXT_KEYS)[number], string>;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BuddyChatPage implements OnInit {
-  private readonly settings = inject(AppSettings);
   private readonly auth = inject(AuthService);
   private readonly chat = inject(ChatService);
   private readonly common = inject(CommonService);
@@ -119,9 +118,8 @@ export class BuddyChatPage implements OnInit {
     const partner = this.user() ?? {};
     this.buddyUserData.set(partner);
     if (partner.connectStatus === 'ACCEPTED') {
-      const path = withQuery(this.settings.CHAT_SEND_URL, [['userId', partner.id as string]]);
       // Once noted, the backend lists the conversation: the thread list is fetched for its row.
-      this.auth.get(path).then(
+      this.auth.get(CHAT_SEND_URL, { userId: partner.id as string }).then(
         () => this.chat.threadListAPiCall(),
         () => undefined,
       );

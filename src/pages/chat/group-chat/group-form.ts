@@ -3,7 +3,8 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { HealthKeywordEntry } from '../../../models';
 import { AppSettings } from '../../../providers/backend/app-settings';
-import { AuthService } from '../../../providers/backend/auth.service';
+import { ApiResponse, AuthService } from '../../../providers/backend/auth.service';
+import { HEALTH_KEYWORDS_URL } from '../../../providers/backend/endpoints';
 import {
   CameraService,
   PictureSource,
@@ -32,7 +33,6 @@ const ICON_TEXTS = [
 
 /** The health keywords offered as group names, filtered as the name field changes. */
 export class GroupNameSuggestions {
-  private readonly settings = inject(AppSettings);
   private readonly auth = inject(AuthService);
   private keywords: string[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -42,8 +42,8 @@ export class GroupNameSuggestions {
   /** The whole catalogue, trimmed, in the backend's order; a failure leaves no suggestions. */
   getHealthKeywords(): Promise<void> {
     return this.auth
-      .get<{ list?: HealthKeywordEntry[] }>(this.settings.HEALTH_KEYWORDS_URL)
-      .then((reply) => {
+      .get(HEALTH_KEYWORDS_URL)
+      .then((reply: ApiResponse<{ list?: HealthKeywordEntry[] }>) => {
         const list = Array.isArray(reply?.data?.list) ? reply.data.list : [];
         this.keywords.push(...list.map((entry) => String(entry?.keywordName ?? '').trim()));
       })

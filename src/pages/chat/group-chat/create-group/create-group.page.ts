@@ -15,8 +15,8 @@ import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { PageNavigator } from '../../../../app/page-navigator';
 import { GroupDetails, MatchedUser, UserId } from '../../../../models';
-import { AppSettings } from '../../../../providers/backend/app-settings';
-import { AuthService } from '../../../../providers/backend/auth.service';
+import { ApiResponse, AuthService } from '../../../../providers/backend/auth.service';
+import { CREATE_GROUP_URL } from '../../../../providers/backend/endpoints';
 import { CommonService } from '../../../../providers/ui/common.service';
 import { GroupChatService } from '../../../../providers/chat/group-chat.service';
 import { OnlineOfflineService } from '../../../../providers/chat/online-offline.service';
@@ -57,7 +57,6 @@ export interface GroupInfo {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CreateGroupPage implements OnInit {
-  private readonly settings = inject(AppSettings);
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
   private readonly navigator = inject(PageNavigator);
@@ -125,7 +124,7 @@ export class CreateGroupPage implements OnInit {
     this.groupInfo.update((info) => ({ ...info, groupName: name }));
     if (!name) return this.common.showAlert('Error', NO_GROUP_NAME_TEXT);
     return this.common.runWithLoading(
-      () => this.auth.post<GroupDetails>(this.settings.CREATE_GROUP_URL, this.groupInfo()),
+      (): Promise<ApiResponse<GroupDetails>> => this.auth.post(CREATE_GROUP_URL, this.groupInfo()),
       (reply) =>
         this.common.showAlertWithCallBack('Success', reply?.message ?? '', () =>
           this.openCreatedGroup(reply?.data),

@@ -11,8 +11,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { PageNavigator } from '../../../../app/page-navigator';
-import { AppSettings } from '../../../../providers/backend/app-settings';
 import { AuthService } from '../../../../providers/backend/auth.service';
+import { EDIT_GROUP_URL } from '../../../../providers/backend/endpoints';
 import { CommonService } from '../../../../providers/ui/common.service';
 import { Events } from '../../../../providers/ui/events.service';
 import { GroupChatService } from '../../../../providers/chat/group-chat.service';
@@ -41,7 +41,6 @@ export const NO_SUBJECT_TEXT = 'Please provide a group subject.';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EditGroupPage {
-  private readonly settings = inject(AppSettings);
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
   private readonly navigator = inject(PageNavigator);
@@ -129,7 +128,7 @@ export class EditGroupPage {
       group.groupProfileImageUrl === this.currentDetails.currentProfileUrl;
     if (unchanged) return this.navigator.push(this.nav, 'GroupInfoPage', {});
     return this.common.runWithLoading(
-      () => this.auth.put(this.settings.EDIT_GROUP_URL, group),
+      () => this.auth.put(EDIT_GROUP_URL, group),
       (reply) =>
         this.common.showAlertWithCallBack('Success', reply?.message ?? '', () => {
           this.typedName = undefined; // saved: the group has this name now

@@ -4,8 +4,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { PageNavigator } from '../../../../app/page-navigator';
 import { GroupMember, MatchedUser, UserId } from '../../../../models';
-import { AppSettings, withQuery } from '../../../../providers/backend/app-settings';
-import { AuthService } from '../../../../providers/backend/auth.service';
+import { ApiResponse, AuthService } from '../../../../providers/backend/auth.service';
+import { GET_USER_PROFILE_URL, REMOVE_USER_URL } from '../../../../providers/backend/endpoints';
 import { ChatService } from '../../../../providers/chat/chat.service';
 import { CommonService } from '../../../../providers/ui/common.service';
 import { GroupChatService } from '../../../../providers/chat/group-chat.service';
@@ -45,7 +45,6 @@ export interface MemberChatChoice {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GroupChatPopupPage {
-  private readonly settings = inject(AppSettings);
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
   private readonly navigator = inject(PageNavigator);
@@ -79,11 +78,9 @@ export class GroupChatPopupPage {
 
   /** The profile modal; its Chat (or anything it returns) is ignored here. */
   viewUserServiceCall(): Promise<void> {
-    const path = withQuery(this.settings.GET_USER_PROFILE_URL, [
-      ['userId', String(this.user().id)],
-    ]);
+    const userId = String(this.user().id);
     return this.common.runWithLoading(
-      () => this.auth.get<MatchedUser>(path),
+      (): Promise<ApiResponse<MatchedUser>> => this.auth.get(GET_USER_PROFILE_URL, { userId }),
       async (reply) => {
         await this.popovers.dismiss();
         const record = reply?.data;
@@ -115,13 +112,10 @@ export class GroupChatPopupPage {
     const member = this.user();
     const group = this.groupChat.groupData;
     if (!group) return Promise.resolve();
-    const path = withQuery(this.settings.REMOVE_USER_URL, [
-      ['chatGroupId', String(group.groupId)],
-      ['userId', String(member.id)],
-    ]);
+    const query = { chatGroupId: String(group.groupId), userId: String(member.id) };
     return this.common.runWithLoading(
       async () => {
-        const reply = await this.auth.get(path);
+        const reply = await this.auth.get(REMOVE_USER_URL, query);
         await this.groupChat.removeMember('RemoveMember', this.groupChat.groupData, member);
         return reply;
       },

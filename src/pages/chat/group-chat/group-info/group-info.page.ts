@@ -12,8 +12,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PageNavigator } from '../../../../app/page-navigator';
 import { GroupMember } from '../../../../models';
-import { AppSettings, withQuery } from '../../../../providers/backend/app-settings';
 import { AuthService } from '../../../../providers/backend/auth.service';
+import { DELETE_GROUP_URL, EXIT_GROUP_URL } from '../../../../providers/backend/endpoints';
 import { CommonService } from '../../../../providers/ui/common.service';
 import { GroupChatService } from '../../../../providers/chat/group-chat.service';
 import { LocalstorageService } from '../../../../providers/device/localstorage.service';
@@ -50,7 +50,6 @@ export const DELETE_CONFIRM_TEXT = 'Are you sure you want to delete the group?';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GroupInfoPage {
-  private readonly settings = inject(AppSettings);
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
   private readonly navigator = inject(PageNavigator);
@@ -130,7 +129,7 @@ export class GroupInfoPage {
     const group = this.service.groupData;
     if (!group) return Promise.resolve();
     return this.common.runWithLoading(
-      () => this.auth.get(this.groupPath(this.settings.EXIT_GROUP_URL)),
+      () => this.auth.get(EXIT_GROUP_URL, this.groupQuery()),
       () => {
         const leaver = (group.groupMembers ?? []).find((m) => sameId(m.id, this.myId));
         this.isShowContent.set(false);
@@ -148,7 +147,7 @@ export class GroupInfoPage {
     const group = this.service.groupData;
     if (!group) return Promise.resolve();
     return this.common.runWithLoading(
-      () => this.auth.get(this.groupPath(this.settings.DELETE_GROUP_URL)),
+      () => this.auth.get(DELETE_GROUP_URL, this.groupQuery()),
       async () => {
         try {
           await this.nav.setRoot(await this.navigator.load('CommunityPage'), {
@@ -166,7 +165,7 @@ export class GroupInfoPage {
     );
   }
 
-  private groupPath(endpoint: string): string {
-    return withQuery(endpoint, [['chatGroupId', String(this.service.groupData?.groupId ?? '')]]);
+  private groupQuery(): { chatGroupId: string } {
+    return { chatGroupId: String(this.service.groupData?.groupId ?? '') };
   }
 }

@@ -27,8 +27,8 @@ import { checkmark, chevronDown, searchOutline } from 'ionicons/icons';
 import { PageNavigator } from '../../../../app/page-navigator';
 import { ChipInputComponent } from '../../../../components/chip-input/chip-input.component';
 import { GroupDetails } from '../../../../models';
-import { AppSettings } from '../../../../providers/backend/app-settings';
-import { ApiError, AuthService } from '../../../../providers/backend/auth.service';
+import { ApiError, ApiResponse, AuthService } from '../../../../providers/backend/auth.service';
+import { EDIT_GROUP_URL, FRIEND_LIST_URL } from '../../../../providers/backend/endpoints';
 import { CommonService } from '../../../../providers/ui/common.service';
 import { GroupChatService } from '../../../../providers/chat/group-chat.service';
 import { OnlineOfflineService } from '../../../../providers/chat/online-offline.service';
@@ -74,7 +74,6 @@ export interface PickerRow extends ListedUser {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NewGroupPage implements OnInit {
-  private readonly settings = inject(AppSettings);
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
   private readonly navigator = inject(PageNavigator);
@@ -127,9 +126,10 @@ export class NewGroupPage implements OnInit {
     const page = this.page;
     if (isShowLoader) void this.common.showLoading();
     try {
-      const reply = await this.auth.post<{ list?: PickerRow[] }>(
-        `${this.settings.FRIEND_LIST_URL}?page=${page}&size=${this.size}`,
+      const reply: ApiResponse<{ list?: PickerRow[] }> = await this.auth.post(
+        FRIEND_LIST_URL,
         { searchText: this.searchText() },
+        { page, size: this.size },
       );
       infiniteScroll?.complete();
       const received = Array.isArray(reply?.data?.list) ? reply.data.list : [];
@@ -238,7 +238,7 @@ export class NewGroupPage implements OnInit {
       membersUserId: groupMembers.map((m) => m.id),
     };
     return this.common.runWithLoading(
-      () => this.auth.put<GroupDetails>(this.settings.EDIT_GROUP_URL, record),
+      (): Promise<ApiResponse<GroupDetails>> => this.auth.put(EDIT_GROUP_URL, record),
       (reply) =>
         this.common.showAlertWithCallBack('Success', reply?.message ?? '', () => {
           const updated = reply?.data ?? record;
