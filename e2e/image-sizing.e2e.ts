@@ -15,7 +15,7 @@ async function pictureCode(): Promise<string> {
     stdin: {
       contents: `
         import { renderJpeg } from './src/platform/image-canvas';
-        import { shrinkToFit } from './src/providers/image-sizing';
+        import { shrinkToFit } from './src/providers/device/image-sizing';
         window.shrinkPicture = (address) => renderJpeg(address, shrinkToFit);`,
       resolveDir: process.cwd(),
       loader: 'ts',

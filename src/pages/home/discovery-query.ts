@@ -3,16 +3,15 @@ import { ConnectStatus } from '../../models/connect-status';
 import { FilterData, StoredFilterData, allFilterValues } from '../../models/filter-data';
 import { MatchedUser } from '../../models/matched-user';
 import { UserId } from '../../models/user-id';
-import { AppSettings, withQuery } from '../../providers/backend/app-settings';
+import { USER_FACING_REFUSAL, isRefusal } from '../../models/refusal';
 import { ApiError, ApiResponse, AuthService } from '../../providers/backend/auth.service';
+import { FILTER_DATA_URL } from '../../providers/backend/endpoints';
 import { CommonService } from '../../providers/ui/common.service';
 import { LocalstorageService } from '../../providers/device/localstorage.service';
 import { MapService } from '../../providers/discovery/map.service';
 
 export const DISCOVERY_PAGE_SIZE = 15;
 export const DISCOVERY_DISTANCE = 50;
-/** The backend's answer while the user has no health-interest keywords. */
-export const NO_KEYWORDS_CODE = 4001;
 
 /** The query's body: the three filter lists, then the search centre once one is known. */
 export interface FilterBody extends FilterData {
@@ -42,7 +41,6 @@ type ListReply = ApiResponse<{ list?: MatchedUser[] }>;
  */
 @Injectable()
 export class DiscoveryQuery {
-  private readonly settings = inject(AppSettings);
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
   private readonly storage = inject(LocalstorageService);
@@ -136,14 +134,17 @@ export class DiscoveryQuery {
       body.userLng = centre.longitude;
     }
     this.filterData = body;
-    const path = withQuery(this.settings.FILTER_DATA_URL, [
-      ['page', this.nextPage],
-      ['size', this.size],
-      ['paginationRequired', this.paginationRequired() ? 'true' : 'false'],
-      ['distance', this.distance],
-    ]);
     try {
-      const reply = await this.auth.post<{ list?: MatchedUser[] }>(path, body);
+      const reply: ApiResponse<{ list?: MatchedUser[] }> = await this.auth.post(
+        FILTER_DATA_URL,
+        body,
+        {
+          page: this.nextPage,
+          size: this.size,
+          paginationRequired: this.paginationRequired() ? 'true' : 'false',
+          distance: this.distance,
+        },
+      );
       this.onListReply(reply, scroll);
     } catch (error) {
       this.onListError(error as ApiError, scroll);
@@ -178,7 +179,8 @@ export class DiscoveryQuery {
   private onListError(error: ApiError, scroll?: ScrollRequest): void {
     this.running = false;
     void scroll?.target.complete();
-    if (error?.code === NO_KEYWORDS_CODE || String(error?.code) === String(NO_KEYWORDS_CODE)) {
+    // The user-facing refusal here: the user has no health-interest keywords yet.
+    if (isRefusal(error, USER_FACING_REFUSAL)) {
       this.empty.set(true);
       this.list.set([]);
       this.mapService.plotAllUserMarker(this.list());

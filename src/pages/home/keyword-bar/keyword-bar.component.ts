@@ -10,8 +10,12 @@ import { PageNavigator } from '../../../app/page-navigator';
 import { KeywordRowComponent } from '../../../components/keyword-row/keyword-row.component';
 import { HealthInterestList } from '../../../models/health-interest-list';
 import { HealthKeywordEntry } from '../../../models/health-keyword-entry';
-import { AppSettings, withQuery } from '../../../providers/backend/app-settings';
 import { ApiError, ApiResponse, AuthService } from '../../../providers/backend/auth.service';
+import {
+  ADD_KEYWORD_URL,
+  HEALTH_KEYWORDS_URL,
+  HEALTH_LIST_URL,
+} from '../../../providers/backend/endpoints';
 import { CommonService } from '../../../providers/ui/common.service';
 import { LocalstorageService } from '../../../providers/device/localstorage.service';
 import { SUGGESTION_MIN_CHARS, SUGGESTION_PAUSE_MS } from './keyword-suggestions';
@@ -34,7 +38,6 @@ export const RELOAD_AFTER_SAVE_MS = 1000;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class KeywordBarComponent {
-  private readonly settings = inject(AppSettings);
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
   private readonly storage = inject(LocalstorageService);
@@ -85,7 +88,7 @@ export class KeywordBarComponent {
 
   async getSavedKeywords(): Promise<void> {
     try {
-      const reply = await this.auth.get<HealthInterestList>(this.settings.HEALTH_LIST_URL);
+      const reply: ApiResponse<HealthInterestList> = await this.auth.get(HEALTH_LIST_URL);
       if (!Array.isArray(reply.data)) return;
       this.userKeywords = reply.data;
       this.keywordCount.set(reply.data.length);
@@ -107,13 +110,11 @@ export class KeywordBarComponent {
 
   async getHealthKeywords(text: string): Promise<void> {
     this.autocompleteItems.set([]);
-    const path = withQuery(this.settings.HEALTH_KEYWORDS_URL, [
-      ['page', this.keywordPage],
-      ['size', this.keywordSize],
-      ['searchText', text],
-    ]);
     try {
-      const reply = await this.auth.get<{ list?: HealthKeywordEntry[] }>(path);
+      const reply: ApiResponse<{ list?: HealthKeywordEntry[] }> = await this.auth.get(
+        HEALTH_KEYWORDS_URL,
+        { page: this.keywordPage, size: this.keywordSize, searchText: text },
+      );
       this.autocompleteItems.set(suggestionNames(reply.data?.list));
     } catch {
       // A failed search offers nothing; typing on asks again.
@@ -142,7 +143,7 @@ export class KeywordBarComponent {
   async addKeywordServiceCall(body: { userInterests: HealthInterestList }): Promise<void> {
     let reply: ApiResponse;
     try {
-      reply = await this.auth.put(this.settings.ADD_KEYWORD_URL, body);
+      reply = await this.auth.put(ADD_KEYWORD_URL, body);
     } catch (error) {
       await this.common.hideLoading();
       this.common.showApiError(error as ApiError);
