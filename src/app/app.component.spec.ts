@@ -20,6 +20,7 @@ import { OnlineOfflineService } from '../providers/chat/online-offline.service';
 import { environment } from '../environments/environment';
 import { plainStore } from '../platform/plain-store';
 import { flush, frameworkFakes, inContext } from '../testing/fakes';
+import { wireFake } from '../testing/wire';
 import { userRecord } from '../testing/user-record';
 
 vi.mock('@angular/core', async (original) => ({
@@ -81,11 +82,13 @@ function setup(
   };
   const logout = options.logout === undefined ? 'ok' : options.logout;
   const auth = {
-    get: vi.fn(async (path: string) => {
-      calls.push(`get ${path}`);
-      if (logout === 'ok') return { status: 'success' };
-      throw logout;
-    }),
+    get: vi.fn(
+      wireFake('GET', async (path) => {
+        calls.push(`get ${path}`);
+        if (logout === 'ok') return { status: 'success' };
+        throw logout;
+      }),
+    ),
   };
   const app = inContext(
     [

@@ -9,8 +9,8 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
-import { AppSettings } from '../providers/backend/app-settings';
 import { AuthService } from '../providers/backend/auth.service';
+import { LOGOUT_URL } from '../providers/backend/endpoints';
 import { CommonService } from '../providers/ui/common.service';
 import { DeviceInformationProvider } from '../providers/device/device-information.provider';
 import { DIALOG_CONTROLLERS } from '../providers/ui/dialog-controllers';
@@ -45,7 +45,6 @@ export class MyApp {
   private readonly translate = inject(TranslateService);
   private readonly platform = inject(Platform);
   private readonly dialogs = inject(DIALOG_CONTROLLERS);
-  private readonly settings = inject(AppSettings);
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
   private readonly device = inject(DeviceInformationProvider);
@@ -133,7 +132,7 @@ export class MyApp {
   doLogout(): Promise<void> {
     return this.common.runWithLoading(
       this.PLEASE_WAIT_TEXT,
-      () => this.auth.get(this.settings.LOGOUT_URL),
+      () => this.auth.get(LOGOUT_URL),
       () => this.clearAllData(),
     );
   }
@@ -148,7 +147,7 @@ export class MyApp {
   logoutAtStart(): Promise<void> {
     return this.common.runWithLoading(
       this.PLEASE_WAIT_TEXT,
-      () => this.auth.get(this.settings.LOGOUT_URL),
+      () => this.auth.get(LOGOUT_URL),
       () => this.clearAllData(),
       () => {
         this.clearAllData();

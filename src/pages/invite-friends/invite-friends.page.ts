@@ -13,8 +13,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { mailOutline } from 'ionicons/icons';
 import { ChipListComponent } from '../../components/chip-list/chip-list.component';
-import { AppSettings } from '../../providers/backend/app-settings';
 import { AuthService } from '../../providers/backend/auth.service';
+import { INVITE_FRIEND_URL } from '../../providers/backend/endpoints';
 import { CommonService } from '../../providers/ui/common.service';
 import { EMAIL_PATTERN } from '../../components/forms/record-form';
 import { SingleFlight } from '../../providers/ui/single-flight';
@@ -43,7 +43,6 @@ export const DUPLICATE_EMAIL_TEXT = 'Email already exists.';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class InviteFriendsPage {
-  private readonly settings = inject(AppSettings);
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
 
@@ -107,7 +106,7 @@ export class InviteFriendsPage {
     if (this.isDisabled()) return Promise.resolve();
     this.alreadyExists.set(false);
     return this.common.runWithLoading(
-      () => this.auth.post(this.settings.INVITE_FRIEND_URL, this.emailDTO),
+      () => this.auth.post(INVITE_FRIEND_URL, this.emailDTO),
       (reply) => {
         this.emailIdList.set([]);
         void this.common.showAlert('Success', reply?.message ?? '');

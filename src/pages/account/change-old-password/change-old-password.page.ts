@@ -9,8 +9,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PageNavigator } from '../../../app/page-navigator';
-import { AppSettings } from '../../../providers/backend/app-settings';
 import { AuthService } from '../../../providers/backend/auth.service';
+import { CHANGE_PASSWORD_URL } from '../../../providers/backend/endpoints';
 import { PasswordFieldComponent } from '../../../components/password-field.component';
 import { CommonService } from '../../../providers/ui/common.service';
 import { FIELD_RULES, FieldRule, RecordForm } from '../../../components/forms/record-form';
@@ -53,7 +53,6 @@ function hasAllowedLength(password: string): boolean {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChangeOldPasswordPage {
-  private readonly settings = inject(AppSettings);
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
   private readonly navigator = inject(PageNavigator);
@@ -109,7 +108,7 @@ export class ChangeOldPasswordPage {
 
   changePasswordServiceCall(): Promise<void> {
     return this.common.runWithLoading(
-      () => this.auth.put(this.settings.CHANGE_PASSWORD_URL, { ...this.changePasswordData }),
+      () => this.auth.put(CHANGE_PASSWORD_URL, { ...this.changePasswordData }),
       (reply) =>
         void this.common.showAlertWithCallBack(
           'Success',

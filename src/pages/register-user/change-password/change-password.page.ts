@@ -5,8 +5,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { PasswordFieldComponent } from '../../../components/password-field.component';
 import { PageNavigator } from '../../../app/page-navigator';
 import { FirstRunPage } from '../../../app/pages';
-import { AppSettings } from '../../../providers/backend/app-settings';
 import { AuthService } from '../../../providers/backend/auth.service';
+import { RESET_OTP_URL } from '../../../providers/backend/endpoints';
 import { CommonService } from '../../../providers/ui/common.service';
 import {
   FIELD_RULES,
@@ -23,7 +23,6 @@ import { SingleFlight } from '../../../providers/ui/single-flight';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChangePasswordPage {
-  private readonly settings = inject(AppSettings);
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
   private readonly navigator = inject(PageNavigator);
@@ -63,7 +62,7 @@ export class ChangePasswordPage {
       password: this.newPassword,
     };
     return this.common.runWithLoading(
-      () => this.auth.post(this.settings.RESET_OTP_URL, resetData, true),
+      () => this.auth.post(RESET_OTP_URL, resetData),
       (reply) =>
         void this.common.showAlertWithCallBack(
           'Success',

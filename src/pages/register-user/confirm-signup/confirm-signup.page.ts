@@ -4,8 +4,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PageNavigator } from '../../../app/page-navigator';
 import { FirstRunPage } from '../../../app/pages';
-import { AppSettings } from '../../../providers/backend/app-settings';
-import { ApiResponse, AuthService, UNVERIFIED_CODE } from '../../../providers/backend/auth.service';
+import { USER_FACING_REFUSAL, isRefusal } from '../../../models/refusal';
+import { ApiResponse, AuthService } from '../../../providers/backend/auth.service';
+import { SIGN_UP_URL } from '../../../providers/backend/endpoints';
 import { CommonService } from '../../../providers/ui/common.service';
 import { SignupFieldsComponent } from '../signup-fields/signup-fields.component';
 import { birthDateBounds } from '../../../components/forms/birth-dates';
@@ -21,7 +22,6 @@ import { SingleFlight } from '../../../providers/ui/single-flight';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConfirmSignupPage {
-  private readonly settings = inject(AppSettings);
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
   private readonly navigator = inject(PageNavigator);
@@ -43,11 +43,11 @@ export class ConfirmSignupPage {
   /** The address is not checked again: the whole record goes to the sign-up request. */
   signupServiceCall(): Promise<void> {
     return this.common.runWithLoading(
-      () => this.auth.post(this.settings.SIGN_UP_URL, this.userAccount(), true),
+      () => this.auth.post(SIGN_UP_URL, this.userAccount()),
       (reply) => this.handleResponse(reply),
       (error) => {
         // A refusal meant for the user (a pending account) ends the sign-up like a success.
-        if (String(error.code) !== UNVERIFIED_CODE) return false;
+        if (!isRefusal(error, USER_FACING_REFUSAL)) return false;
         this.toSignIn(error.message);
         return true;
       },

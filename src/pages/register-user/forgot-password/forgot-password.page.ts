@@ -10,8 +10,8 @@ import { addIcons } from 'ionicons';
 import { mailOutline } from 'ionicons/icons';
 import { PageNavigator } from '../../../app/page-navigator';
 import { FirstRunPage } from '../../../app/pages';
-import { AppSettings } from '../../../providers/backend/app-settings';
-import { AuthService } from '../../../providers/backend/auth.service';
+import { ApiResponse, AuthService } from '../../../providers/backend/auth.service';
+import { FORGOT_EMAIL_URL } from '../../../providers/backend/endpoints';
 import { CommonService } from '../../../providers/ui/common.service';
 import { FIELD_RULES, RecordForm } from '../../../components/forms/record-form';
 import { FieldMessageComponent } from '../../../components/forms/field-message.component';
@@ -33,7 +33,6 @@ import { SingleFlight } from '../../../providers/ui/single-flight';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ForgotPasswordPage {
-  private readonly settings = inject(AppSettings);
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
   private readonly navigator = inject(PageNavigator);
@@ -60,12 +59,8 @@ export class ForgotPasswordPage {
   forgotPasswordServiceCall(): Promise<void> {
     const email = this.forgotEmail.email;
     return this.common.runWithLoading(
-      () =>
-        this.auth.post<{ transactionId?: string }>(
-          this.settings.FORGOT_EMAIL_URL,
-          this.forgotEmail,
-          true,
-        ),
+      (): Promise<ApiResponse<{ transactionId?: string }>> =>
+        this.auth.post(FORGOT_EMAIL_URL, this.forgotEmail),
       (reply) => {
         const transactionId = reply?.data?.transactionId;
         void this.common.showAlertWithCallBack('Success', reply?.message ?? '', () => {

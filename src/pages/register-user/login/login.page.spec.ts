@@ -16,6 +16,7 @@ import { OneSignalService } from '../../../providers/device/one-signal.service';
 import { environment } from '../../../environments/environment';
 import { plainStore } from '../../../platform/plain-store';
 import { flush, frameworkFakes, inContext } from '../../../testing/fakes';
+import { wireFake } from '../../../testing/wire';
 
 type Reply =
   { status?: string; data?: Record<string, unknown>; token?: string } | { error: ApiError };
@@ -29,19 +30,23 @@ function setup(reply: Reply, options: { firebase?: 'ok' | 'fail'; resend?: Reply
     remove: async () => undefined,
   };
   const auth = {
-    postLogin: vi.fn(async (path: string, body: object) => {
-      log.push(
-        `postLogin ${path} ${JSON.stringify(body)} stamp=${typeof storage.getObj('loginTimeStamp')}`,
-      );
-      if ('error' in reply) throw reply.error;
-      return reply;
-    }),
-    post: vi.fn(async (path: string, body: object) => {
-      log.push(`post ${path} ${JSON.stringify(body)}`);
-      const answer = options.resend ?? { status: 'success', message: 'Code sent again.' };
-      if ('error' in answer) throw answer.error;
-      return answer;
-    }),
+    postLogin: vi.fn(
+      wireFake('POST', async (path, body) => {
+        log.push(
+          `postLogin ${path} ${JSON.stringify(body)} stamp=${typeof storage.getObj('loginTimeStamp')}`,
+        );
+        if ('error' in reply) throw reply.error;
+        return reply;
+      }),
+    ),
+    post: vi.fn(
+      wireFake('POST', async (path, body) => {
+        log.push(`post ${path} ${JSON.stringify(body)}`);
+        const answer = options.resend ?? { status: 'success', message: 'Code sent again.' };
+        if ('error' in answer) throw answer.error;
+        return answer;
+      }),
+    ),
   };
   const firebaseAuth = {
     loginUser: vi.fn(async (bearer: string) => {

@@ -10,15 +10,11 @@ import { addIcons } from 'ionicons';
 import { mailOutline } from 'ionicons/icons';
 import { PageNavigator } from '../../../app/page-navigator';
 import { MainPage } from '../../../app/pages';
-import { AppSettings } from '../../../providers/backend/app-settings';
 import { PasswordFieldComponent } from '../../../components/password-field.component';
 import { UserData } from '../../../models/user-data';
-import {
-  ApiError,
-  ApiResponse,
-  AuthService,
-  UNVERIFIED_CODE,
-} from '../../../providers/backend/auth.service';
+import { USER_FACING_REFUSAL, isRefusal } from '../../../models/refusal';
+import { ApiError, ApiResponse, AuthService } from '../../../providers/backend/auth.service';
+import { LOGIN_URL, RESEND_EMAIL_URL } from '../../../providers/backend/endpoints';
 import { CommonService } from '../../../providers/ui/common.service';
 import { FirebaseAuthServiceProvider } from '../../../providers/chat/firebase-auth-service.provider';
 import { LocalstorageService } from '../../../providers/device/localstorage.service';
@@ -47,7 +43,6 @@ import { SingleFlight } from '../../../providers/ui/single-flight';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
-  private readonly settings = inject(AppSettings);
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
   private readonly firebaseAuth = inject(FirebaseAuthServiceProvider);
@@ -109,7 +104,7 @@ export class LoginPage {
    * nothing is stored before the realtime sign-in.
    */
   private async signIn(): Promise<ApiResponse<UserData> | undefined> {
-    const reply = await this.auth.postLogin<UserData>(this.settings.LOGIN_URL, this.login, true);
+    const reply: ApiResponse<UserData> = await this.auth.postLogin(LOGIN_URL, this.login);
     if (reply?.status !== 'success' || !reply.data) return undefined;
     // Refused: the "Error" alert says why; nothing is stored and the fields keep what was typed.
     await this.firebaseAuth.loginUser(String(reply.token ?? ''));
@@ -133,7 +128,7 @@ export class LoginPage {
     this.resendEmail.email = this.login.email;
     return this.common.runWithLoading(
       this.pleaseWait,
-      () => this.auth.post(this.settings.RESEND_EMAIL_URL, this.resendEmail, true),
+      () => this.auth.post(RESEND_EMAIL_URL, this.resendEmail),
       (reply) => void this.common.showAlert('Success', reply?.message ?? ''),
     );
   }
@@ -156,7 +151,7 @@ export class LoginPage {
 
   /** An unverified account gets "Resend" and "Ok" instead of the plain "Error" alert. */
   private offerResend(error: NonNullable<ApiError>): boolean {
-    if (String(error.code) !== UNVERIFIED_CODE) return false;
+    if (!isRefusal(error, USER_FACING_REFUSAL)) return false;
     // "Resend" first, "Ok" second: the confirmation puts its negative button first.
     void this.common.showConfirmWithCallBack(
       'Error',

@@ -10,8 +10,8 @@ import { addIcons } from 'ionicons';
 import { lockClosedOutline } from 'ionicons/icons';
 import { PageNavigator } from '../../../app/page-navigator';
 import { FirstRunPage } from '../../../app/pages';
-import { AppSettings } from '../../../providers/backend/app-settings';
 import { AuthService } from '../../../providers/backend/auth.service';
+import { RESEND_OTP_URL, VERIFY_OTP_URL } from '../../../providers/backend/endpoints';
 import { CommonService } from '../../../providers/ui/common.service';
 import { FIELD_RULES, RecordForm } from '../../../components/forms/record-form';
 import { FieldMessageComponent } from '../../../components/forms/field-message.component';
@@ -33,7 +33,6 @@ import { SingleFlight } from '../../../providers/ui/single-flight';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OtpVerificationPage {
-  private readonly settings = inject(AppSettings);
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
   private readonly navigator = inject(PageNavigator);
@@ -69,7 +68,7 @@ export class OtpVerificationPage {
   requestCodeServiceCall(): Promise<void> {
     const verifyOtpData = { otp: this.code.otp.trim(), transactionId: this.transactionId() };
     return this.common.runWithLoading(
-      () => this.auth.post(this.settings.VERIFY_OTP_URL, verifyOtpData, true),
+      () => this.auth.post(VERIFY_OTP_URL, verifyOtpData),
       (reply) =>
         void this.common.showAlertWithCallBack('Success', reply?.message ?? '', () => {
           void this.navigator.push(this.nav, 'ChangePasswordPage', {
@@ -84,7 +83,7 @@ export class OtpVerificationPage {
   resendCodeServiceCall(): Promise<void> {
     const resendData = { transactionId: this.transactionId() };
     return this.common.runWithLoading(
-      () => this.auth.post(this.settings.RESEND_OTP_URL, resendData, true),
+      () => this.auth.post(RESEND_OTP_URL, resendData),
       (reply) => void this.common.showAlert('Success', reply?.message ?? ''),
     );
   }

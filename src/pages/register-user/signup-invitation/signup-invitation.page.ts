@@ -4,8 +4,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PageNavigator } from '../../../app/page-navigator';
-import { AppSettings } from '../../../providers/backend/app-settings';
-import { AuthService } from '../../../providers/backend/auth.service';
+import { ApiResponse, AuthService } from '../../../providers/backend/auth.service';
+import { INVITE_CONTENT_URL } from '../../../providers/backend/endpoints';
 import { CommonService } from '../../../providers/ui/common.service';
 import { EmailComposerService } from '../../../providers/device/email-composer.service';
 import { SignupAccount } from '../signup-account';
@@ -44,7 +44,6 @@ export function invitationBody(content: Partial<InviteContent>): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SignupInvitationPage {
-  private readonly settings = inject(AppSettings);
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
   private readonly composer = inject(EmailComposerService);
@@ -61,8 +60,7 @@ export class SignupInvitationPage {
 
   getInviteContent(): Promise<void> {
     return this.common.runWithLoading(
-      () =>
-        this.auth.get<Partial<InviteContent>>(this.settings.INVITE_CONTENT_URL, undefined, true),
+      (): Promise<ApiResponse<Partial<InviteContent>>> => this.auth.get(INVITE_CONTENT_URL),
       (reply) => {
         const data = reply?.data ?? {};
         this.inviteContent = {

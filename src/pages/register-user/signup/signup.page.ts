@@ -4,8 +4,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PageNavigator } from '../../../app/page-navigator';
-import { AppSettings } from '../../../providers/backend/app-settings';
 import { AuthService } from '../../../providers/backend/auth.service';
+import { USER_EXIST_URL } from '../../../providers/backend/endpoints';
 import { CommonService } from '../../../providers/ui/common.service';
 import { SignupFieldsComponent } from '../signup-fields/signup-fields.component';
 import { birthDateBounds } from '../../../components/forms/birth-dates';
@@ -21,7 +21,6 @@ import { SingleFlight } from '../../../providers/ui/single-flight';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SignupPage {
-  private readonly settings = inject(AppSettings);
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
   private readonly navigator = inject(PageNavigator);
@@ -49,7 +48,7 @@ export class SignupPage {
   userExistServiceCall(): Promise<void> {
     this.userExist.email = this.userAccount.email;
     return this.common.runWithLoading(
-      () => this.auth.post(this.settings.USER_EXIST_URL, this.userExist, true),
+      () => this.auth.post(USER_EXIST_URL, this.userExist),
       (reply) => {
         if (String(reply?.code) !== '200') return;
         if (reply.data === true) {
