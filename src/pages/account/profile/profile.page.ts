@@ -30,6 +30,7 @@ import { AddressLookup } from '../../../providers/discovery/address-lookup';
 import { AppSettings } from '../../../providers/backend/app-settings';
 import { UserData } from '../../../models/user-data';
 import { AuthService } from '../../../providers/backend/auth.service';
+import { UPDATE_PROFILE_URL } from '../../../providers/backend/endpoints';
 import {
   CameraService,
   PictureSource,
@@ -234,7 +235,7 @@ export class ProfilePage implements AfterViewInit {
   saveProfileServiceCall(): Promise<void> {
     this.account.dob = this.dateOfBirth;
     return this.common.runWithLoading(
-      () => this.auth.put(this.settings.UPDATE_PROFILE_URL, this.account),
+      () => this.auth.put(UPDATE_PROFILE_URL, this.account),
       (reply) => {
         if (reply?.status !== 'success') {
           void this.common.showAlert('Error', reply?.message ?? '');
