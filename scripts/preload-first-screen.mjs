@@ -9,20 +9,34 @@
 // for the dialog code: the app evaluates it only when the first dialog opens, but it must be at
 // hand then even when the network has gone (the offline alert).
 //
+// The builds merge chunks (NG_BUILD_OPTIMIZE_CHUNKS, see package.json). The merged stats name
+// no entry points but main, and a lazily loaded module may be reached through a small chunk
+// that only re-exports it from the chunk holding its code; so a lazily loaded module is found
+// as the dynamically imported chunk that exports its symbol.
+//
 //   node scripts/preload-first-screen.mjs dist/vorrel [dist/vorrel-local ...]
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** Sources whose chunks the first screen needs besides `main`: the sign-in page's module, and
+/** Lazily loaded modules the first screen needs besides `main`: the sign-in page's module, and
  * the alert and busy-indicator controllers that it loads on demand. */
 const FIRST_SCREEN_ENTRIES = [
-  'src/pages/register-user/login/login.module.ts',
-  'node_modules/@ionic/angular/dist/standalone/providers/alert-controller.js',
-  'node_modules/@ionic/angular/dist/standalone/providers/loading-controller.js',
+  { source: 'src/pages/register-user/login/login.module.ts', symbol: 'LoginPageModule' },
+  {
+    source: 'node_modules/@ionic/angular/dist/standalone/providers/alert-controller.js',
+    symbol: 'AlertController',
+  },
+  {
+    source: 'node_modules/@ionic/angular/dist/standalone/providers/loading-controller.js',
+    symbol: 'LoadingController',
+  },
 ];
 /** Framework components that fetch more of themselves right after they start. */
 const STARTING_COMPONENTS = /@ionic\/core\/components\/ion-(app|nav)\.js$/;
 const MARK = '<!-- first screen -->';
+
+/** A source as named above, wherever the packages were installed (a linked node_modules too). */
+const sourcePath = (name) => name.replace(/^(?:.*\/)?(node_modules\/)/, '$1');
 
 /** Every output file that `roots` import statically, the roots included, in load order. */
 function staticClosure(outputs, roots) {
@@ -44,21 +58,52 @@ function addPreloads(distDir) {
   let html = fs.readFileSync(indexFile, 'utf8');
   if (html.includes(MARK)) return; // already done for this build
   const outputs = stats.outputs;
-  const entryFile = (source) => {
-    const found = Object.keys(outputs).find((file) => outputs[file].entryPoint === source);
-    if (!found) throw new Error(`${distDir}: no chunk for ${source} in stats.json`);
+  const files = Object.keys(outputs);
+  const imported = new Set(
+    files.flatMap((file) =>
+      outputs[file].imports.filter((i) => i.kind === 'dynamic-import').map((i) => i.path),
+    ),
+  );
+  /** The chunk that holds a source's code. */
+  const holderOf = (source) => {
+    const found = files.find((file) =>
+      Object.keys(outputs[file].inputs).some((input) => sourcePath(input) === source),
+    );
+    if (!found) throw new Error(`${distDir}: no chunk holds ${source} (stats.json)`);
     return found;
   };
+  /**
+   * The dynamically imported chunks that lead to a source's code: the chunk that holds it, or
+   * one that holds nothing and only re-exports from it; with `symbol`, only those exporting it.
+   */
+  const importedChunksOf = (source, symbol) => {
+    const holder = holderOf(source);
+    const found = [...imported].filter(
+      (file) =>
+        outputs[file] &&
+        (file === holder ||
+          (Object.keys(outputs[file].inputs).length === 0 &&
+            outputs[file].imports.some(
+              (i) => i.kind === 'import-statement' && i.path === holder,
+            ))) &&
+        (symbol === undefined || outputs[file].exports.includes(symbol)),
+    );
+    if (!found.length) throw new Error(`${distDir}: no chunk leads to ${source} (stats.json)`);
+    return found;
+  };
+  const main = files.find((file) => outputs[file].entryPoint === 'src/main.ts');
+  if (!main) throw new Error(`${distDir}: no chunk for src/main.ts in stats.json`);
   const screen = staticClosure(outputs, [
-    entryFile('src/main.ts'),
-    ...FIRST_SCREEN_ENTRIES.map(entryFile),
+    main,
+    ...FIRST_SCREEN_ENTRIES.flatMap(({ source, symbol }) => importedChunksOf(source, symbol)),
   ]);
-  const startedLater = screen
-    .filter((file) =>
-      Object.keys(outputs[file].inputs).some((input) => STARTING_COMPONENTS.test(input)),
-    )
-    .flatMap((file) => outputs[file].imports.filter((i) => i.kind === 'dynamic-import'))
-    .map((i) => i.path);
+  // What the starting components import dynamically, by source, unless the screen has it.
+  const startedLater = Object.entries(stats.inputs)
+    .filter(([input]) => STARTING_COMPONENTS.test(input))
+    .flatMap(([, { imports }]) => imports.filter((i) => i.kind === 'dynamic-import'))
+    .map((i) => sourcePath(i.path))
+    .filter((source) => !screen.includes(holderOf(source)))
+    .flatMap((source) => importedChunksOf(source));
   const linked = new Set(
     [...html.matchAll(/<(?:link|script)[^>]*(?:href|src)="([^"]+\.js)"/g)].map((m) => m[1]),
   );
