@@ -5,6 +5,7 @@ import { ChatMessage } from '../../src/models';
 import { FakePushClient } from '../../src/testing/fake-push';
 import { stackForFile } from '../local/support/stack-hooks';
 import { phone } from './support/phone';
+import { REMOVE_REQUEST_URL } from '../../src/providers/backend/endpoints';
 
 const local = stackForFile();
 
@@ -78,8 +79,7 @@ describe('one-to-one chat on the local stack', () => {
     await vi.waitFor(() => expect(texts(isla.chat.messageList)).toEqual(['before']));
 
     // Isla removes Chloe at the backend; the mirror entries still say "ACCEPTED".
-    const removal = isla.settings.REMOVE_REQUEST_URL;
-    await isla.gateway.get(`${removal}?userId=${chloe.user.id}`);
+    await isla.gateway.get(REMOVE_REQUEST_URL, { userId: chloe.user.id });
     const failure = await chloe.chat.addNewMessage('after', 'text', '')!.catch((e) => e);
     expect(failure).toMatchObject({ stage: 'partner', partnerClosed: false });
     expect(failure.key).toEqual(expect.any(String));

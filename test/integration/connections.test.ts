@@ -8,6 +8,7 @@ import {
 } from '../../src/providers/discovery/connection-actions.service';
 import { stackForFile } from '../local/support/stack-hooks';
 import { phone } from './support/phone';
+import { GET_USER_PROFILE_URL } from '../../src/providers/backend/endpoints';
 
 const local = stackForFile();
 
@@ -123,8 +124,7 @@ describe('connection actions seen by the other phone', () => {
     await maya.client.readValue(`/Local/friendlist/${noah.id}/${maya.id}`);
     expect(record.connectStatus).not.toBe('REQUESTED');
     expect(record.connectStatus).toBe(
-      (await maya.gateway.get(`${maya.settings.GET_USER_PROFILE_URL}?userId=${noah.id}`)).data
-        .connectStatus,
+      (await maya.gateway.get(GET_USER_PROFILE_URL, { userId: noah.id })).data.connectStatus,
     );
     expect(timeOf(noah, maya)).toBe(before);
   });

@@ -3,6 +3,15 @@ import { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../../src/providers/backend/app-settings';
 import {
+  FRIEND_LIST_URL,
+  HEALTH_KEYWORDS_URL,
+  HEALTH_LIST_URL,
+  INVITE_FRIEND_URL,
+  LOGIN_URL,
+  LOGOUT_URL,
+  PRIVACY_URL,
+} from '../../src/providers/backend/endpoints';
+import {
   ApiError,
   AuthService,
   FORCED_LOGOUT_DELAY_MS,
@@ -98,14 +107,17 @@ async function failureOf(call: Promise<unknown>): Promise<ApiError> {
 
 describe('request contract as the server receives it', () => {
   it('sends the device headers in order, the token, and "{}" for a missing body', async () => {
-    const { auth, store } = makeGateway();
+    const { auth, rest, store } = makeGateway();
     store.setObj('accessToken', 'secret-token');
     const before = Date.now();
-    await auth.post('user/connections/accepted/list?page=0&size=15');
-    const [request] = seen;
+    // The query in the endpoint's order, whatever the order it was given in.
+    await auth.post(FRIEND_LIST_URL, { searchText: 'a&b' }, { size: 15, page: 0 });
+    await rest.postCall('user/connections/accepted/list?page=0&size=15');
+    const [request, withoutBody] = seen;
     expect(request.method).toBe('POST');
     expect(request.url).toBe('/api/v1/user/connections/accepted/list?page=0&size=15');
-    expect(request.body).toBe('{}');
+    expect(request.body).toBe('{"searchText":"a&b"}');
+    expect(withoutBody.body).toBe('{}');
     expect(request.headers).toMatchObject({
       'content-type': 'application/json',
       'accept-language': 'en',
@@ -119,6 +131,19 @@ describe('request contract as the server receives it', () => {
     const stamp = Number(request.headers['device-id-timestamp']);
     expect(stamp).toBeGreaterThanOrEqual(before);
     expect(stamp).toBeLessThanOrEqual(Date.now());
+  });
+
+  it('a keyword search holding "&", "=" and "#" reaches the server as one searchText value', async () => {
+    const { auth } = makeGateway();
+    await auth.get(HEALTH_KEYWORDS_URL, { searchText: 'x&userId=9#frag', page: 0, size: 50 });
+    const url = new URL(seen[0].url, 'http://server');
+    expect(url.pathname).toBe('/api/v1/health-keywords/appKeywordsList');
+    expect([...url.searchParams]).toEqual([
+      ['page', '0'],
+      ['size', '50'],
+      ['searchText', 'x&userId=9#frag'],
+    ]);
+    expect(seen[0].body).toBe('');
   });
 
   it('builds the headers in their order', () => {
@@ -140,8 +165,8 @@ describe('request contract as the server receives it', () => {
     const { auth, store } = makeGateway();
     store.setObj('loginTimeStamp', 1_700_000_000_123);
     store.setObj('accessToken', 'secret-token');
-    await auth.post('users/email/login', { email: 'a@b.co', password: 'x' }, true);
-    await auth.get('users/logout');
+    await auth.post(LOGIN_URL, { email: 'a@b.co', password: 'x' });
+    await auth.get(LOGOUT_URL);
     expect(seen.map((s) => s.headers['device-id-timestamp'])).toEqual([
       '1700000000123',
       '1700000000123',
@@ -155,7 +180,7 @@ describe('request contract as the server receives it', () => {
 
   it('offline: refused with the network text before anything is sent', async () => {
     const { auth } = makeGateway({ online: false });
-    const error = await failureOf(auth.get('users/logout'));
+    const error = await failureOf(auth.get(LOGOUT_URL));
     expect(error).toEqual({ message: 'Please check your internet connection and try again.' });
     expect(seen).toHaveLength(0);
   });
@@ -181,7 +206,7 @@ describe('reply and error mapping', () => {
       status: 200,
       body: '{"status":"success","code":200,"message":"ok","data":{"list":[1]}}',
     };
-    await expect(auth.get('x')).resolves.toEqual({
+    await expect(auth.get(HEALTH_LIST_URL)).resolves.toEqual({
       status: 'success',
       code: 200,
       message: 'ok',
@@ -230,7 +255,9 @@ describe('reply and error mapping', () => {
   ])('%s', async (_label, serverReply, expected) => {
     const { auth, alerts } = makeGateway();
     reply = serverReply;
-    expect(await failureOf(auth.post('x', { a: 1 }))).toEqual(expected);
+    expect(await failureOf(auth.post(INVITE_FRIEND_URL, { emailIdList: ['a@b.co'] }))).toEqual(
+      expected,
+    );
     expect(alerts.created).toHaveLength(0);
   });
 
@@ -239,7 +266,7 @@ describe('reply and error mapping', () => {
     const logout = vi.fn();
     events.subscribe('user:logout', logout);
     reply = { status: 401, body: '{"message":"Invalid email or password."}' };
-    expect(await failureOf(auth.postLogin('users/email/login', {}, true))).toEqual({
+    expect(await failureOf(auth.postLogin(LOGIN_URL, { email: 'a@b.co', password: 'x' }))).toEqual({
       message: 'Invalid email or password.',
     });
     // A forced logout would be due FORCED_LOGOUT_DELAY_MS after handling the reply: a timer of
@@ -256,8 +283,8 @@ describe('401 handling', () => {
     const logout = vi.fn();
     events.subscribe('user:logout', logout);
     reply = { status: 401, body: '{"message":"Token expired"}' };
-    const first = failureOf(auth.get('a'));
-    const second = failureOf(auth.put('b', {}));
+    const first = failureOf(auth.get(HEALTH_LIST_URL));
+    const second = failureOf(auth.put(PRIVACY_URL, { userVisibility: 'Public' }));
     expect([await first, await second]).toEqual([null, null]);
     expect(alerts.open).toHaveLength(1);
     expect(logout).not.toHaveBeenCalled();

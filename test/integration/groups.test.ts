@@ -4,6 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { ChatMessage, GroupDetails } from '../../src/models';
 import { stackForFile } from '../local/support/stack-hooks';
 import { phone } from './support/phone';
+import { CREATE_GROUP_URL, GET_GROUP_DETAILS_URL } from '../../src/providers/backend/endpoints';
+import { ApiResponse } from '../../src/models';
 
 const local = stackForFile();
 
@@ -32,7 +34,7 @@ const texts = (messages: readonly ChatMessage[]) => messages.map((m) => m.messag
 describe('group chat on the local stack', () => {
   it('created: each member reads it worded for him; messages reach everyone in order; the badge follows', async () => {
     const [amelia, ben, chloe] = await Promise.all([signedIn(0), signedIn(1), signedIn(2)]);
-    const reply = await amelia.gateway.post<GroupDetails>(amelia.settings.CREATE_GROUP_URL, {
+    const reply: ApiResponse<GroupDetails> = await amelia.gateway.post(CREATE_GROUP_URL, {
       groupName: 'Stretch',
       groupProfileImageUrl: '',
       membersUserId: [ben.user.id, chloe.user.id],
@@ -87,9 +89,9 @@ describe('group chat on the local stack', () => {
 
   it('the seeded group keeps its creation messages first: a new message sorts after them', async () => {
     const chloe = await signedIn(2);
-    const reply = await chloe.gateway.get<GroupDetails>(
-      `${chloe.settings.GET_GROUP_DETAILS_URL}?chatGroupId=1`,
-    );
+    const reply: ApiResponse<GroupDetails> = await chloe.gateway.get(GET_GROUP_DETAILS_URL, {
+      chatGroupId: 1,
+    });
     open(chloe, reply.data!);
     await chloe.groupChat.sendNewMessage('morning all', 'text');
     await vi.waitFor(() =>
@@ -103,7 +105,7 @@ describe('group chat on the local stack', () => {
 
   it('a copy the database refuses is reported to the sender; sending again doubles nobody’s', async () => {
     const [amelia, ben] = await Promise.all([signedIn(0), signedIn(1)]);
-    const reply = await amelia.gateway.post<GroupDetails>(amelia.settings.CREATE_GROUP_URL, {
+    const reply: ApiResponse<GroupDetails> = await amelia.gateway.post(CREATE_GROUP_URL, {
       groupName: 'Half way',
       groupProfileImageUrl: '',
       membersUserId: [ben.user.id],

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LocalStack, startStack } from '../../local/test-stack.mjs';
 import { pushMessage } from '../../src/providers/device/one-signal.service';
-import { withQuery } from '../../src/providers/backend/app-settings';
+import { ADD_UPDATE_PUSH_NOTIFICATION_ID_URL } from '../../src/providers/backend/endpoints';
 import { FakePushClient } from '../../src/testing/fake-push';
 import { phone } from './support/phone';
 
@@ -54,10 +54,7 @@ describe('pushes against the local stack', () => {
     const other = phone(stack);
     opened.push(other);
     await other.signInToBackend(contact.email, stack.demoPassword);
-    await other.gateway.put(
-      withQuery(other.settings.ADD_UPDATE_PUSH_NOTIFICATION_ID_URL, [['playerId', 'player-9']]),
-      {},
-    );
+    await other.gateway.put(ADD_UPDATE_PUSH_NOTIFICATION_ID_URL, {}, { playerId: 'player-9' });
 
     await phoneA.push.sendNotification(['player-9'], `${phoneA.demo.fullName}: hello`);
     const [posted] = stack.pushes();

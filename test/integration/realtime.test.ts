@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { LocalStack, startStack } from '../../local/test-stack.mjs';
 import { HEARTBEAT_INTERVAL_MS } from '../../src/providers/chat/online-offline.service';
 import { phone } from './support/phone';
+import { LOGOUT_URL } from '../../src/providers/backend/endpoints';
 import { userRecord } from '../../src/testing/user-record';
 
 let stack: LocalStack;
@@ -57,7 +58,7 @@ describe('realtime-database sign-in', () => {
     const p = signedOutPhone();
     await p.signInToBackend(stack.demoUsers[3].email, stack.demoPassword);
     const bearer = p.store.getObj('accessToken') ?? '';
-    await p.gateway.get(p.settings.LOGOUT_URL);
+    await p.gateway.get(LOGOUT_URL);
     await expect(p.firebaseAuth.loginUser(bearer)).rejects.toMatchObject({
       message: 'Unauthorized.',
     });

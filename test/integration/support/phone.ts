@@ -2,6 +2,8 @@ import { Provider } from '@angular/core';
 import type { LocalStack } from '../../../local/test-stack.mjs';
 import { AppSettings } from '../../../src/providers/backend/app-settings';
 import { AuthService } from '../../../src/providers/backend/auth.service';
+import { LOGIN_URL } from '../../../src/providers/backend/endpoints';
+import { ApiResponse } from '../../../src/models';
 import { ChatService } from '../../../src/providers/chat/chat.service';
 import { CommonChatService } from '../../../src/providers/chat/common-chat.service';
 import { CommonService } from '../../../src/providers/ui/common.service';
@@ -113,9 +115,9 @@ export function phone(
     events: i.get(Events),
     /** Signs in at the backend as a demo user and keeps the record and token as the app does. */
     async signInToBackend(email: string, password: string) {
-      const reply = await i
+      const reply: ApiResponse<UserData> = await i
         .get(AuthService)
-        .postLogin<UserData>(settings.LOGIN_URL, { email, password }, true);
+        .postLogin(LOGIN_URL, { email, password });
       i.get(LocalstorageService).setObj('userData', reply.data);
       i.get(LocalstorageService).setObj('accessToken', reply.token);
       return reply.data!;
