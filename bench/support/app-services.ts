@@ -8,7 +8,6 @@ import { Injector, runInInjectionContext } from '@angular/core';
 import { environment as local } from '../../src/environments/environment.local';
 import { ChatMessage, GroupDetails } from '../../src/models';
 import { RealtimeClient, realtimeClient } from '../../src/platform/firebase';
-import { AuthService } from '../../src/providers/backend/auth.service';
 import { ChatService } from '../../src/providers/chat/chat.service';
 import { CommonChatService } from '../../src/providers/chat/common-chat.service';
 import { GroupChatService, SendOutcome } from '../../src/providers/chat/group-chat.service';
@@ -17,7 +16,7 @@ import { chatProviders } from '../../src/testing/chat-fakes';
 import { userRecord } from '../../src/testing/user-record';
 
 /** The backend is never asked here: its thread list stays unanswered. */
-const never = (() => new Promise(() => undefined)) as unknown as AuthService['get'];
+const never = () => new Promise<never>(() => undefined);
 
 interface Watch {
   /** Calls the services made on the client since the last `takeCalls`, by method. */

@@ -11,9 +11,7 @@ export interface WireCall {
  * What a call of the gateway's `get`, `post` or `put` sends: the arguments after the endpoint
  * are the query for a GET, the body and then the query for a POST or PUT.
  */
-export function onTheWire(verb: Verb, target: AnyEndpoint | string, args: unknown[]): WireCall {
-  if (typeof target === 'string')
-    return { path: target, body: args[0], skipAuth: (args[1] as boolean | undefined) ?? false };
+export function onTheWire(verb: Verb, target: AnyEndpoint, args: unknown[]): WireCall {
   const [body, query] = verb === 'GET' ? [undefined, args[0]] : [args[0], args[1]];
   return {
     path: endpointPath(target, query as object | undefined),
@@ -29,7 +27,7 @@ export function onTheWire(verb: Verb, target: AnyEndpoint | string, args: unknow
 export function wireFake<R>(
   verb: Verb,
   answer: (path: string, body: unknown, skipAuth: boolean) => R,
-): (target: AnyEndpoint | string, ...args: unknown[]) => R {
+): (target: AnyEndpoint, ...args: unknown[]) => R {
   return (target, ...args) => {
     const { path, body, skipAuth } = onTheWire(verb, target, args);
     return answer(path, body, skipAuth);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppSettings, baseUrlFor, withQuery } from './app-settings';
+import { AppSettings, baseUrlFor } from './app-settings';
 import { ENDPOINTS } from './endpoints';
 import { environment } from '../../environments/environment';
 import { environment as local } from '../../environments/environment.local';
@@ -35,7 +35,7 @@ describe('AppSettings', () => {
     for (const url of Object.values(BASE_URLS)) expect(url).toMatch(/\/api\/v1\/$/);
   });
 
-  it('production build: its name, the flag off, one constant per endpoint', () => {
+  it('production build: its name, the flag off, one record per endpoint', () => {
     const settings = AppSettings.create(environment);
     expect(settings.ENVIRONMENT_NAME).toBe('Production');
     expect(settings.BASE_URL).toBe(BASE_URLS['Production']);
@@ -43,8 +43,8 @@ describe('AppSettings', () => {
     // The 44 of the backend's contract and the realtime sign-in token.
     expect(Object.keys(ENDPOINTS)).toHaveLength(45);
     expect(ENDPOINTS.REALTIME_TOKEN_URL).toMatchObject({ verb: 'GET', bearer: true });
-    expect(settings.LOGIN_URL).toBe('users/email/login');
-    expect(settings.INVITE_CONTENT_URL).toBe('users/store/links');
+    expect(ENDPOINTS.LOGIN_URL.path).toBe('users/email/login');
+    expect(ENDPOINTS.INVITE_CONTENT_URL.path).toBe('users/store/links');
     expect(settings.firebasePath('onlineoffline')).toBe('/Production/onlineoffline');
     expect(Object.keys(settings.firebaseConfig)).toEqual([
       'apiKey',
@@ -79,38 +79,5 @@ describe('AppSettings', () => {
       localStack: { ...local.localStack!, origin: 'http://127.0.0.1:9999' },
     });
     expect(settings.BASE_URL).toBe('http://127.0.0.1:9999/api/v1/');
-  });
-});
-
-describe('withQuery', () => {
-  it('keeps the given order and encodes every value', () => {
-    expect(
-      withQuery('health-keywords/appKeywordsList', [
-        ['page', 0],
-        ['size', 15],
-        ['searchText', 'a&b=c#d e'],
-      ]),
-    ).toBe('health-keywords/appKeywordsList?page=0&size=15&searchText=a%26b%3Dc%23d%20e');
-  });
-
-  it('a search text with "&", "=" and "#" adds no further query key', () => {
-    const url = new URL('http://x/' + withQuery('p', [['searchText', 'x&userId=9#frag']]));
-    expect([...url.searchParams.keys()]).toEqual(['searchText']);
-    expect(url.searchParams.get('searchText')).toBe('x&userId=9#frag');
-  });
-
-  it('leaves out absent values and the "?" when nothing is left', () => {
-    expect(
-      withQuery('p', [
-        ['a', undefined],
-        ['b', null],
-      ]),
-    ).toBe('p');
-    expect(
-      withQuery('p', [
-        ['flag', false],
-        ['n', 0],
-      ]),
-    ).toBe('p?flag=false&n=0');
   });
 });

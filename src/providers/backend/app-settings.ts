@@ -2,9 +2,6 @@ import { Injectable } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { BASE_URLS, FALLBACK_ENVIRONMENT } from '../../environments/base-urls';
 import { Environment, FirebaseConfig } from '../../environments/environment.model';
-import { ENDPOINTS, EndpointName } from './endpoints';
-
-type EndpointPaths = { readonly [K in EndpointName]: string };
 
 /** The API root for an environment name; unknown names talk to the fallback environment. */
 export function baseUrlFor(
@@ -26,29 +23,11 @@ function resolveAgainstStack(url: string, env: Environment): string {
   return url.startsWith('/') && env.localStack ? localStackOrigin(env) + url : url;
 }
 
-export type QueryValue = string | number | boolean;
-
 /**
- * Appends "?key=value&..." in the order given, each value percent-encoded so that a search
- * text holding "&", "=" or "#" stays one value. Absent values are left out.
+ * The compiled-in settings record: environment, backend address, feature flag. The endpoints
+ * are records of their own in `endpoints.ts`, each imported where it is called.
  */
-export function withQuery(
-  path: string,
-  query: ReadonlyArray<readonly [string, QueryValue | null | undefined]>,
-): string {
-  const pairs = query
-    .filter(([, value]) => value !== undefined && value !== null)
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
-  return pairs.length ? `${path}?${pairs.join('&')}` : path;
-}
-
-// Declaration merging gives the class one read-only field per endpoint constant.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
-export interface AppSettings extends EndpointPaths {}
-
-/** The compiled-in settings record: environment, backend address, endpoint table, feature flag. */
 @Injectable({ providedIn: 'root', useFactory: () => AppSettings.create(environment) })
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppSettings {
   readonly ENVIRONMENT_NAME: string;
   readonly BASE_URL: string;
@@ -71,9 +50,6 @@ export class AppSettings {
     this.isGroupChatEnable = env.groupChatEnabled === true;
     this.mapsScriptUrl = resolveAgainstStack(env.mapsScriptUrl, env);
     if (env.localStack) this.mockPositionUrl = localStackOrigin(env) + env.localStack.positionPath;
-    for (const name of Object.keys(ENDPOINTS) as EndpointName[]) {
-      (this as Record<string, unknown>)[name] = ENDPOINTS[name].path;
-    }
     Object.freeze(this);
   }
 

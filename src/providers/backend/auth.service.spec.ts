@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService, FORCED_LOGOUT_DELAY_MS } from './auth.service';
 import { Events } from '../ui/events.service';
 import { RestService } from './rest.service';
+import { INVITE_FRIEND_URL, LOGOUT_URL } from './endpoints';
 import {
   FakeTranslate,
   flush,
@@ -29,7 +30,7 @@ describe('AuthService timing', () => {
     rest.send = async () => ({ status: 401, body: '' });
     const logout = vi.fn();
     events.subscribe('user:logout', logout);
-    await auth.get('x').catch(() => undefined);
+    await auth.get(LOGOUT_URL).catch(() => undefined);
     await vi.advanceTimersByTimeAsync(FORCED_LOGOUT_DELAY_MS - 1);
     expect(logout).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -46,10 +47,10 @@ describe('texts of the gateway and transport', () => {
     expect(offline.rest.networkError.message).toBe('');
     translate.load();
     await flush();
-    await expect(offline.auth.get('x')).rejects.toEqual({
+    await expect(offline.auth.get(LOGOUT_URL)).rejects.toEqual({
       message: 'Please check your internet connection and try again.',
     });
-    await expect(online.auth.post('x')).rejects.toEqual({
+    await expect(online.auth.post(INVITE_FRIEND_URL, { emailIdList: [] })).rejects.toEqual({
       message: 'Internal Server Error. Please try again later.',
     });
   });

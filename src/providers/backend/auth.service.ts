@@ -25,11 +25,6 @@ export type { ApiError } from '../../models/api-error';
 export type { ApiResponse } from '../../models/api-response';
 
 export const FORCED_LOGOUT_DELAY_MS = 500;
-/**
- * The `code` (a number or its text) of a refusal whose message is meant for the user: an
- * unverified account at sign-in, a pending one at sign-up, no keywords yet in discovery.
- */
-export const UNVERIFIED_CODE = '4001';
 export const PARSE_FAILURE_MESSAGE =
   "The server's reply could not be read. Please try again later.";
 
@@ -52,16 +47,13 @@ export class AuthService {
     );
   }
 
+  // Each call names its endpoint record: the verb, the query's keys and their order, and
+  // whether the bearer token goes along all come from the record, and the compiler holds the
+  // arguments to it (no body for a GET, only the endpoint's query keys, its body record).
+
   /** A GET of the endpoint, with its query when it has keys. */
-  get<E extends AnyEndpoint<'GET'>>(endpoint: E, ...query: QueryArgs<E>): Promise<ApiResponse>;
-  /** @deprecated A path built by the caller; being replaced by the endpoint form. */
-  get<T = any>(path: string, data?: unknown, skipAuth?: boolean): Promise<ApiResponse<T>>;
-  get(target: AnyEndpoint | string, ...rest: unknown[]): Promise<ApiResponse> {
-    if (typeof target === 'string')
-      return this.withUnauthHandling(
-        this.rest.getCall(target, rest[0], (rest[1] as boolean | undefined) ?? false),
-      );
-    return this.send(target, undefined, rest[0] as object | undefined);
+  get<E extends AnyEndpoint<'GET'>>(endpoint: E, ...query: QueryArgs<E>): Promise<ApiResponse> {
+    return this.send(endpoint, undefined, query[0]);
   }
 
   /** A POST of the body to the endpoint, with its query when it has keys. */
@@ -69,15 +61,8 @@ export class AuthService {
     endpoint: E,
     body: BodyOf<E>,
     ...query: QueryArgs<E>
-  ): Promise<ApiResponse>;
-  /** @deprecated A path built by the caller; being replaced by the endpoint form. */
-  post<T = any>(path: string, data?: unknown, skipAuth?: boolean): Promise<ApiResponse<T>>;
-  post(target: AnyEndpoint | string, ...rest: unknown[]): Promise<ApiResponse> {
-    if (typeof target === 'string')
-      return this.withUnauthHandling(
-        this.rest.postCall(target, rest[0], (rest[1] as boolean | undefined) ?? false),
-      );
-    return this.send(target, rest[0], rest[1] as object | undefined);
+  ): Promise<ApiResponse> {
+    return this.send(endpoint, body, query[0]);
   }
 
   /** A PUT of the body to the endpoint, with its query when it has keys. */
@@ -85,30 +70,19 @@ export class AuthService {
     endpoint: E,
     body: BodyOf<E>,
     ...query: QueryArgs<E>
-  ): Promise<ApiResponse>;
-  /** @deprecated A path built by the caller; being replaced by the endpoint form. */
-  put<T = any>(path: string, data?: unknown, skipAuth?: boolean): Promise<ApiResponse<T>>;
-  put(target: AnyEndpoint | string, ...rest: unknown[]): Promise<ApiResponse> {
-    if (typeof target === 'string')
-      return this.withUnauthHandling(
-        this.rest.putCall(target, rest[0], (rest[1] as boolean | undefined) ?? false),
-      );
-    return this.send(target, rest[0], rest[1] as object | undefined);
+  ): Promise<ApiResponse> {
+    return this.send(endpoint, body, query[0]);
   }
 
-  /** Sign-in: a 401 here means wrong credentials, so it gets no forced logout. */
+  /**
+   * Sign-in: a 401 here means wrong credentials, so it gets no forced logout. Only a POST
+   * without query or bearer token fits.
+   */
   postLogin<E extends Endpoint<'POST', NoQuery, false, any>>(
     endpoint: E,
     body: BodyOf<E>,
-  ): Promise<ApiResponse>;
-  /** @deprecated A path built by the caller; being replaced by the endpoint form. */
-  postLogin<T = any>(path: string, data?: unknown, skipAuth?: boolean): Promise<ApiResponse<T>>;
-  postLogin(target: AnyEndpoint | string, data?: unknown, skipAuth = false): Promise<ApiResponse> {
-    const request =
-      typeof target === 'string'
-        ? this.rest.postCall(target, data, skipAuth)
-        : this.rest.postCall(target.path, data, !target.bearer);
-    return request.then(
+  ): Promise<ApiResponse> {
+    return this.rest.postCall(endpoint.path, body, !endpoint.bearer).then(
       (reply) => this.parse(reply),
       (failure: TransportFailure) => Promise.reject(this.getDefaultErrorMsg(failure)),
     );
@@ -138,12 +112,9 @@ export class AuthService {
     return this.get(COGNITO_DETAILS_URL);
   }
 
-  /**
-   * The verb, the query's order and the bearer token come from the endpoint; the body goes
-   * with a POST or PUT only.
-   */
-  private send(endpoint: AnyEndpoint, body: unknown, query: object | undefined) {
-    const path = endpointPath(endpoint, query);
+  /** The verb, the query and the bearer token as the endpoint says; a body for POST and PUT only. */
+  private send(endpoint: AnyEndpoint, body: unknown, query: unknown): Promise<ApiResponse> {
+    const path = endpointPath(endpoint, query as object | undefined);
     const skipAuth = !endpoint.bearer;
     const request =
       endpoint.verb === 'GET'
