@@ -1,3 +1,4 @@
+import { RecordFieldIds } from '../../../components/forms/personal-record-fields/personal-record-fields.component';
 import { FIELD_RULES, FieldRule, RecordForm } from '../../../components/forms/record-form';
 
 /** The profile form's checked fields, in screen order; the e-mail takes no part. */
@@ -14,6 +15,15 @@ export type ProfileField = (typeof PROFILE_FIELDS)[number];
 export const PROFILE_TRIMMED = ['fullName', 'contactNo'] as const;
 export const PROFILE_GENDERS = ['female', 'male'] as const;
 export const BIOGRAPHY_MAX = 300;
+/** The inputs that the form's labels point at. */
+export const PROFILE_FIELD_IDS: RecordFieldIds = {
+  fullName: 'profile-fullName',
+  email: 'profile-email',
+  contactNo: 'profile-contactNo',
+  gender: 'profile-gender',
+  birthDate: 'profile-dob',
+  address: 'location-crud-pac-input2',
+};
 
 const RULES: Record<ProfileField, FieldRule> = {
   fullName: FIELD_RULES.fullName,

@@ -1,6 +1,5 @@
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { describe, expect, it, vi } from 'vitest';
-import { AddressLookup } from '../../../providers/discovery/address-lookup';
 import { CameraService, PictureUnreadable } from '../../../providers/device/camera.service';
 import {
   CREDENTIAL_STORE,
@@ -88,7 +87,6 @@ function setup(
         { provide: UploadAwsService, useValue: uploads },
         { provide: ActionSheetController, useValue: sheets },
         { provide: CameraService, useValue: camera },
-        { provide: AddressLookup, useValue: { bindSuggestions: vi.fn(), locate: vi.fn() } },
         LocalstorageService,
       ],
     },

@@ -1,11 +1,4 @@
-import {
-  AfterViewInit,
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  inject,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,20 +6,16 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { cameraOutline, closeCircle, locateOutline } from 'ionicons/icons';
+import { cameraOutline } from 'ionicons/icons';
 import { PageNavigator } from '../../../app/page-navigator';
-import { AddressLookup } from '../../../providers/discovery/address-lookup';
 import { AppSettings } from '../../../providers/backend/app-settings';
 import { UserData } from '../../../models/user-data';
 import { AuthService } from '../../../providers/backend/auth.service';
@@ -46,14 +35,13 @@ import {
   UploadFailure,
   dataUrlBytes,
 } from '../../../providers/device/upload-aws.service';
-import { BirthDateFieldComponent } from '../../../components/forms/birth-date-field.component';
-import { FieldMessageComponent } from '../../../components/forms/field-message.component';
-import { isNumeric } from '../../../components/forms/record-form';
+import { PersonalRecordFieldsComponent } from '../../../components/forms/personal-record-fields/personal-record-fields.component';
 import { birthDateBounds } from '../../../components/forms/birth-dates';
 import { PROFILE_DEFAULTS, emptyUserRecord, ownPicture } from '../own-record';
 import { calendarDate } from './birth-date';
 import {
   BIOGRAPHY_MAX,
+  PROFILE_FIELD_IDS,
   PROFILE_GENDERS,
   PROFILE_TRIMMED,
   isBiographyAccepted,
@@ -85,21 +73,17 @@ const BIOGRAPHY_INVALID_KEY = 'BIOGRAPHY_INVALID_ERROR_MESSAGE';
     IonContent,
     IonItem,
     IonIcon,
-    IonInput,
     IonButton,
-    IonSelect,
-    IonSelectOption,
     IonText,
     IonTextarea,
     TranslatePipe,
-    FieldMessageComponent,
-    BirthDateFieldComponent,
+    PersonalRecordFieldsComponent,
   ],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ProfilePage implements AfterViewInit {
+export class ProfilePage {
   private readonly settings = inject(AppSettings);
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
@@ -110,8 +94,6 @@ export class ProfilePage implements AfterViewInit {
   private readonly uploads = inject(UploadAwsService);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly changes = inject(ChangeDetectorRef);
-  private readonly addressLookup = inject(AddressLookup);
-  private readonly addressInput = viewChild('addressInput', { read: IonInput });
 
   /** The whole stored record: fields the form does not show travel back unchanged. */
   account: UserRecord = emptyUserRecord();
@@ -126,6 +108,8 @@ export class ProfilePage implements AfterViewInit {
     setDateOfBirth: (value) => (this.dateOfBirth = value),
   });
   readonly genders = PROFILE_GENDERS;
+  readonly trimmed = PROFILE_TRIMMED;
+  readonly fieldIds = PROFILE_FIELD_IDS;
   readonly biographyMax = BIOGRAPHY_MAX;
   private texts: Record<(typeof PROFILE_TEXTS)[number], string> = {
     PICTURE_UNREADABLE: '',
@@ -136,7 +120,7 @@ export class ProfilePage implements AfterViewInit {
   };
 
   constructor() {
-    addIcons({ cameraOutline, closeCircle, locateOutline });
+    addIcons({ cameraOutline });
     const stored = this.storage.getObj('userData');
     if (stored) this.showRecord(stored, calendarDate(stored.dob));
     whenTexts(inject(TranslateService), PROFILE_TEXTS, (t) => (this.texts = t));
@@ -144,10 +128,6 @@ export class ProfilePage implements AfterViewInit {
 
   ionViewWillEnter(): void {
     void this.getCognitoDetails();
-  }
-
-  ngAfterViewInit(): void {
-    this.initAutocomplete();
   }
 
   get picture() {
@@ -170,40 +150,8 @@ export class ProfilePage implements AfterViewInit {
     );
   }
 
-  /** Place suggestions on the address input (`location-crud-pac-input2`), once per page. */
-  initAutocomplete(): void {
-    void this.addressLookup.bindSuggestions(
-      async () => (await this.addressInput()?.getInputElement()) ?? null,
-      (address) => this.autocompleteSelectCallback(address),
-    );
-  }
-
-  /** A picked place's formatted address; its position is not kept here. */
-  autocompleteSelectCallback(address: string): void {
-    this.account.address = address;
-    this.refresh();
-  }
-
-  /** The locate icon: the address of the phone's position. */
-  getCurrentLocationAddress(): void {
-    this.addressLookup.locate((address) => this.autocompleteSelectCallback(address));
-  }
-
   setField(field: string, value: string | null | undefined): void {
     this.account[field] = value ?? '';
-  }
-
-  /** A key release in the full name: leading blanks go from the name and the phone number. */
-  onKey(): void {
-    this.form.dropLeadingBlanks(PROFILE_TRIMMED);
-  }
-
-  isNumeric(event: Event): boolean {
-    return isNumeric(event as Event & { data?: string | null; key?: string });
-  }
-
-  clearText(): void {
-    this.account.address = '';
   }
 
   trimCall(): void {
