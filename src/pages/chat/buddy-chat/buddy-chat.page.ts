@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  ElementRef,
   OnInit,
   computed,
   inject,
@@ -20,7 +19,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, camera, send } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import { PageNavigator } from '../../../app/page-navigator';
 import { AuthService } from '../../../providers/backend/auth.service';
 import { CHAT_SEND_URL } from '../../../providers/backend/endpoints';
@@ -34,13 +33,8 @@ import { UploadAwsService } from '../../../providers/device/upload-aws.service';
 import { ChatMidnights, TimelineRow, computeMidnights, timelineRows } from '../chat-time-labels';
 import { EnterLeaveSteps } from '../../enter-leave-steps';
 import { sameId } from '../group-chat/group-pictures';
-import {
-  SCROLL_DELAY_MS,
-  fitComposer,
-  openPictureSheet,
-  prepareUploads,
-  shrinkComposer,
-} from '../chat-composer';
+import { SCROLL_DELAY_MS, openPictureSheet, prepareUploads } from '../chat-composer';
+import { ChatComposerComponent } from '../chat-composer.component';
 
 /** The partner as any opener hands it over: a list row, a thread entry, a group member. */
 export type ChatPartner = Partial<MatchedUser>;
@@ -70,7 +64,17 @@ type ChatTexts = Record<(typeof TEXT_KEYS)[number], string>;
 
 /** One conversation with one other user: the messages, the composer, pictures. */
 @Component({
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    ChatComposerComponent,
+  ],
   templateUrl: './buddy-chat.page.html',
   styleUrl: './buddy-chat.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -84,7 +88,7 @@ export class BuddyChatPage implements OnInit {
   private readonly navigator = inject(PageNavigator);
   private readonly nav = inject(IonNav);
   private readonly content = viewChild(IonContent);
-  private readonly composerInput = viewChild<ElementRef<HTMLTextAreaElement>>('composerInput');
+  private readonly composerField = viewChild(ChatComposerComponent);
 
   readonly user = input<ChatPartner>({});
   readonly buddyUserData = signal<ChatPartner>({});
@@ -109,7 +113,7 @@ export class BuddyChatPage implements OnInit {
   private readonly onNewMessage: EventHandler<'newMessage'> = () => this.showMessages();
 
   constructor() {
-    addIcons({ arrowBack, camera, send });
+    addIcons({ arrowBack });
     whenTexts(inject(TranslateService), TEXT_KEYS, (t) => (this.texts = t));
   }
 
@@ -174,11 +178,6 @@ export class BuddyChatPage implements OnInit {
     this.composer.set(value);
   }
 
-  /** Grows from one line to at most 70 px; Enter stays a line break. */
-  autoResize(): void {
-    fitComposer(this.composerInput()?.nativeElement);
-  }
-
   /**
    * Sends the text as typed. A message that cannot go out is never dropped: a refused send
    * keeps it in the composer, and a failed write puts it back there, each with a word why.
@@ -192,7 +191,7 @@ export class BuddyChatPage implements OnInit {
       return;
     }
     this.composer.set('');
-    shrinkComposer(this.composerInput()?.nativeElement);
+    this.composerField()?.shrink();
     sending.catch((error) => this.sendFailed(error, text));
   }
 

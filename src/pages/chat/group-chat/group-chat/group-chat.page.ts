@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  ElementRef,
   OnInit,
   computed,
   inject,
@@ -20,7 +19,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, camera, ellipsisVertical, send } from 'ionicons/icons';
+import { arrowBack, ellipsisVertical } from 'ionicons/icons';
 import { PageNavigator } from '../../../../app/page-navigator';
 import { ChatMessage, GroupDetails } from '../../../../models';
 import { AuthService } from '../../../../providers/backend/auth.service';
@@ -32,13 +31,8 @@ import {
 import { LocalstorageService } from '../../../../providers/device/localstorage.service';
 import { UploadAwsService } from '../../../../providers/device/upload-aws.service';
 import { GroupInfoChoice } from '../../../add-btn-pop-up/add-btn-pop-up.page';
-import {
-  SCROLL_DELAY_MS,
-  fitComposer,
-  openPictureSheet,
-  prepareUploads,
-  shrinkComposer,
-} from '../../chat-composer';
+import { SCROLL_DELAY_MS, openPictureSheet, prepareUploads } from '../../chat-composer';
+import { ChatComposerComponent } from '../../chat-composer.component';
 import { ChatMidnights, TimelineRow, computeMidnights, timelineRows } from '../../chat-time-labels';
 import { GROUP_CHAT_PICTURE, groupPicture, memberCountLabel, sameId } from '../group-pictures';
 import { SingleFlight } from '../../../../providers/ui/single-flight';
@@ -51,7 +45,17 @@ export interface GroupShownMessage extends ChatMessage {
 
 /** One group conversation: the messages of every member, the composer, pictures. */
 @Component({
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    ChatComposerComponent,
+  ],
   templateUrl: './group-chat.page.html',
   styleUrl: './group-chat.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -65,7 +69,7 @@ export class GroupChatPage implements OnInit {
   private readonly storage = inject(LocalstorageService);
   protected readonly service = inject(GroupChatService);
   private readonly content = viewChild(IonContent);
-  private readonly composerInput = viewChild<ElementRef<HTMLTextAreaElement>>('composerInput');
+  private readonly composerField = viewChild(ChatComposerComponent);
 
   readonly groupData = input<GroupDetails | null>(null);
   readonly changeTab = input<'messages' | 'groups' | undefined>(undefined);
@@ -95,7 +99,7 @@ export class GroupChatPage implements OnInit {
     void this.communityAsRoot(null);
 
   constructor() {
-    addIcons({ arrowBack, camera, ellipsisVertical, send });
+    addIcons({ arrowBack, ellipsisVertical });
     inject(DestroyRef).onDestroy(() =>
       this.events.unsubscribe('popGroupChatPage', this.onPopGroupChatPage),
     );
@@ -165,17 +169,13 @@ export class GroupChatPage implements OnInit {
     this.composer.set(value);
   }
 
-  autoResize(): void {
-    fitComposer(this.composerInput()?.nativeElement);
-  }
-
   /** Only a member sends; the text goes out as typed, and the screen does not wait for it. */
   sendMessage(): void {
     const text = this.composer();
     if (!this.isMember() || !text.trim()) return;
     void this.service.sendNewMessage(text, 'text');
     this.composer.set('');
-    shrinkComposer(this.composerInput()?.nativeElement);
+    this.composerField()?.shrink();
   }
 
   openimagePopover(event: Event): void {
