@@ -10,7 +10,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { AuthService } from '../providers/backend/auth.service';
-import { LOGOUT_URL } from '../providers/backend/endpoints';
+import { LOGOUT_URL } from '../providers/backend/endpoints/session';
 import { CommonService } from '../providers/ui/common.service';
 import { DeviceInformationProvider } from '../providers/device/device-information.provider';
 import { DIALOG_CONTROLLERS } from '../providers/ui/dialog-controllers';

@@ -33,7 +33,10 @@ import { PageNavigator } from '../../app/page-navigator';
 import { PageName } from '../../app/page-registry';
 import { MainPage } from '../../app/pages';
 import { AuthService } from '../../providers/backend/auth.service';
-import { GET_CONNECTION_COUNT_URL, NOTIFICATION_URL } from '../../providers/backend/endpoints';
+import {
+  GET_CONNECTION_COUNT_URL,
+  NOTIFICATION_URL,
+} from '../../providers/backend/endpoints/account';
 import { ChatService } from '../../providers/chat/chat.service';
 import { CommonService } from '../../providers/ui/common.service';
 import { Events } from '../../providers/ui/events.service';

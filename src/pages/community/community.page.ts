@@ -15,11 +15,8 @@ import { PageNavigator } from '../../app/page-navigator';
 import { PageName, isPageName } from '../../app/page-registry';
 import { AppSettings } from '../../providers/backend/app-settings';
 import { ApiError, ApiResponse, AuthService } from '../../providers/backend/auth.service';
-import {
-  CONNECTIONS_URL,
-  GET_GROUP_DETAILS_URL,
-  GET_MY_GROUPS_URL,
-} from '../../providers/backend/endpoints';
+import { CONNECTIONS_URL } from '../../providers/backend/endpoints/connections';
+import { GET_GROUP_DETAILS_URL, GET_MY_GROUPS_URL } from '../../providers/backend/endpoints/groups';
 import { GroupChatService } from '../../providers/chat/group-chat.service';
 import { ChatService } from '../../providers/chat/chat.service';
 import { MirrorFollower } from '../mirror-follower';

@@ -5,7 +5,7 @@ import { MatchedUser } from '../../models/matched-user';
 import { UserId } from '../../models/user-id';
 import { USER_FACING_REFUSAL, isRefusal } from '../../models/refusal';
 import { ApiError, ApiResponse, AuthService } from '../../providers/backend/auth.service';
-import { FILTER_DATA_URL } from '../../providers/backend/endpoints';
+import { FILTER_DATA_URL } from '../../providers/backend/endpoints/discovery';
 import { CommonService } from '../../providers/ui/common.service';
 import { LocalstorageService } from '../../providers/device/localstorage.service';
 import { MapService } from '../../providers/discovery/map.service';

@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { ChipListComponent } from '../../components/chip-list/chip-list.component';
 import { HealthInterestList } from '../../models/health-interest-list';
 import { ApiError, AuthService } from '../../providers/backend/auth.service';
-import { ADD_KEYWORD_URL } from '../../providers/backend/endpoints';
+import { ADD_KEYWORD_URL } from '../../providers/backend/endpoints/keywords';
 import { CommonService } from '../../providers/ui/common.service';
 import { Events } from '../../providers/ui/events.service';
 import { LocalstorageService } from '../../providers/device/localstorage.service';

@@ -3,15 +3,17 @@ import { TranslateService } from '@ngx-translate/core';
 import {
   AnyEndpoint,
   BodyOf,
-  COGNITO_DETAILS_URL,
   Endpoint,
   NoQuery,
   QueryArgs,
-  REALTIME_TOKEN_URL,
+  endpointPath,
+} from './endpoints/endpoint';
+import {
+  COGNITO_DETAILS_URL,
   UPLOAD_GROUP_IMAGE_URL,
   UPLOAD_IMAGE_URL,
-  endpointPath,
-} from './endpoints';
+} from './endpoints/pictures';
+import { REALTIME_TOKEN_URL } from './endpoints/session';
 import { CommonService } from '../ui/common.service';
 import { Events } from '../ui/events.service';
 import { RestService, TransportFailure } from './rest.service';

@@ -1,7 +1,7 @@
 import { Injectable, Injector, Signal, computed, inject, signal } from '@angular/core';
 import { AppSettings } from '../backend/app-settings';
 import { ApiResponse, AuthService } from '../backend/auth.service';
-import { THREAD_LIST_URL } from '../backend/endpoints';
+import { THREAD_LIST_URL } from '../backend/endpoints/chat';
 import { Events } from '../ui/events.service';
 import { REALTIME_CLIENT } from './firebase-auth-service.provider';
 import { LocalstorageService } from '../device/localstorage.service';

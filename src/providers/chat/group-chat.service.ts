@@ -1,7 +1,7 @@
 import { Injectable, Signal, computed, inject } from '@angular/core';
 import { AppSettings } from '../backend/app-settings';
 import { ApiResponse, AuthService } from '../backend/auth.service';
-import { GET_GROUP_DETAILS_URL } from '../backend/endpoints';
+import { GET_GROUP_DETAILS_URL } from '../backend/endpoints/groups';
 import { ChatService, isKey } from './chat.service';
 import { CopyFollower } from './conversation-copies';
 import { Events } from '../ui/events.service';

@@ -1,7 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { AppSettings, localStackOrigin } from '../backend/app-settings';
 import { ApiError, AuthService } from '../backend/auth.service';
-import { ADD_UPDATE_PUSH_NOTIFICATION_ID_URL, Endpoint, NoQuery } from '../backend/endpoints';
+import { ADD_UPDATE_PUSH_NOTIFICATION_ID_URL } from '../backend/endpoints/session';
+import { Endpoint, NoQuery } from '../backend/endpoints/endpoint';
 import { PushClient, loadPushClient, pushAvailable } from '../../platform/push';
 
 /** A notification posted by this phone to other users' phones; fields in this order. */

@@ -5,12 +5,12 @@ import {
   ACCEPT_REQUEST_URL,
   ADD_CONTACT_URL,
   CANCEL_REQUEST_URL,
-  Endpoint,
   GET_USER_PROFILE_URL,
   IGNORE_REQUEST_URL,
   REMOVE_REQUEST_URL,
   SEND_REQUEST_URL,
-} from '../backend/endpoints';
+} from '../backend/endpoints/connections';
+import { Endpoint } from '../backend/endpoints/endpoint';
 import { Events } from '../ui/events.service';
 import { ConnectStatus, MirrorConnectStatus, UserId, isRefusal } from '../../models';
 

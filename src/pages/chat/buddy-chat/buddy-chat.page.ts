@@ -22,7 +22,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { PageNavigator } from '../../../app/page-navigator';
 import { AuthService } from '../../../providers/backend/auth.service';
-import { CHAT_SEND_URL } from '../../../providers/backend/endpoints';
+import { CHAT_SEND_URL } from '../../../providers/backend/endpoints/chat';
 import { ChatService } from '../../../providers/chat/chat.service';
 import { ChatMessage, MatchedUser } from '../../../models';
 import { CommonService } from '../../../providers/ui/common.service';

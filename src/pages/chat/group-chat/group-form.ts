@@ -4,7 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { HealthKeywordEntry } from '../../../models';
 import { AppSettings } from '../../../providers/backend/app-settings';
 import { ApiResponse, AuthService } from '../../../providers/backend/auth.service';
-import { HEALTH_KEYWORDS_URL } from '../../../providers/backend/endpoints';
+import { HEALTH_KEYWORDS_URL } from '../../../providers/backend/endpoints/keywords';
 import {
   CameraService,
   PictureSource,

@@ -6,7 +6,7 @@ import { PasswordFieldComponent } from '../../../components/password-field.compo
 import { PageNavigator } from '../../../app/page-navigator';
 import { FirstRunPage } from '../../../app/pages';
 import { AuthService } from '../../../providers/backend/auth.service';
-import { RESET_OTP_URL } from '../../../providers/backend/endpoints';
+import { RESET_OTP_URL } from '../../../providers/backend/endpoints/registration';
 import { CommonService } from '../../../providers/ui/common.service';
 import {
   FIELD_RULES,

@@ -6,7 +6,7 @@ import { PageNavigator } from '../../../app/page-navigator';
 import { FirstRunPage } from '../../../app/pages';
 import { USER_FACING_REFUSAL, isRefusal } from '../../../models/refusal';
 import { ApiResponse, AuthService } from '../../../providers/backend/auth.service';
-import { SIGN_UP_URL } from '../../../providers/backend/endpoints';
+import { SIGN_UP_URL } from '../../../providers/backend/endpoints/registration';
 import { CommonService } from '../../../providers/ui/common.service';
 import { SignupFieldsComponent } from '../signup-fields/signup-fields.component';
 import { birthDateBounds } from '../../../components/forms/birth-dates';

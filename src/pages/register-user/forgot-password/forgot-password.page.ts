@@ -11,7 +11,7 @@ import { mailOutline } from 'ionicons/icons';
 import { PageNavigator } from '../../../app/page-navigator';
 import { FirstRunPage } from '../../../app/pages';
 import { ApiResponse, AuthService } from '../../../providers/backend/auth.service';
-import { FORGOT_EMAIL_URL } from '../../../providers/backend/endpoints';
+import { FORGOT_EMAIL_URL } from '../../../providers/backend/endpoints/registration';
 import { CommonService } from '../../../providers/ui/common.service';
 import { FIELD_RULES, RecordForm } from '../../../components/forms/record-form';
 import { FieldMessageComponent } from '../../../components/forms/field-message.component';

@@ -14,7 +14,7 @@ import { PasswordFieldComponent } from '../../../components/password-field.compo
 import { UserData } from '../../../models/user-data';
 import { USER_FACING_REFUSAL, isRefusal } from '../../../models/refusal';
 import { ApiError, ApiResponse, AuthService } from '../../../providers/backend/auth.service';
-import { LOGIN_URL, RESEND_EMAIL_URL } from '../../../providers/backend/endpoints';
+import { LOGIN_URL, RESEND_EMAIL_URL } from '../../../providers/backend/endpoints/session';
 import { CommonService } from '../../../providers/ui/common.service';
 import { FirebaseAuthServiceProvider } from '../../../providers/chat/firebase-auth-service.provider';
 import { LocalstorageService } from '../../../providers/device/localstorage.service';

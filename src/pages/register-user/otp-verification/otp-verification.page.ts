@@ -11,7 +11,7 @@ import { lockClosedOutline } from 'ionicons/icons';
 import { PageNavigator } from '../../../app/page-navigator';
 import { FirstRunPage } from '../../../app/pages';
 import { AuthService } from '../../../providers/backend/auth.service';
-import { RESEND_OTP_URL, VERIFY_OTP_URL } from '../../../providers/backend/endpoints';
+import { RESEND_OTP_URL, VERIFY_OTP_URL } from '../../../providers/backend/endpoints/registration';
 import { CommonService } from '../../../providers/ui/common.service';
 import { FIELD_RULES, RecordForm } from '../../../components/forms/record-form';
 import { FieldMessageComponent } from '../../../components/forms/field-message.component';

@@ -5,7 +5,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PageNavigator } from '../../../app/page-navigator';
 import { ApiResponse, AuthService } from '../../../providers/backend/auth.service';
-import { INVITE_CONTENT_URL } from '../../../providers/backend/endpoints';
+import { INVITE_CONTENT_URL } from '../../../providers/backend/endpoints/registration';
 import { CommonService } from '../../../providers/ui/common.service';
 import { EmailComposerService } from '../../../providers/device/email-composer.service';
 import { SignupAccount } from '../signup-account';

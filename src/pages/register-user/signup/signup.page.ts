@@ -5,7 +5,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PageNavigator } from '../../../app/page-navigator';
 import { AuthService } from '../../../providers/backend/auth.service';
-import { USER_EXIST_URL } from '../../../providers/backend/endpoints';
+import { USER_EXIST_URL } from '../../../providers/backend/endpoints/registration';
 import { CommonService } from '../../../providers/ui/common.service';
 import { SignupFieldsComponent } from '../signup-fields/signup-fields.component';
 import { birthDateBounds } from '../../../components/forms/birth-dates';

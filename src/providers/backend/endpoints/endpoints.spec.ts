@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import * as endpointModule from './endpoints';
+import * as endpointModule from './index';
 import {
   ACCEPT_REQUEST_URL,
   ADD_UPDATE_PUSH_NOTIFICATION_ID_URL,
@@ -14,8 +14,8 @@ import {
   REMOVE_USER_URL,
   endpointPath,
   withQuery,
-} from './endpoints';
-import type { AuthService } from './auth.service';
+} from './index';
+import type { AuthService } from '../auth.service';
 
 describe('the endpoint table', () => {
   it.each<[string, string, string, string[], boolean]>([
