@@ -10,9 +10,10 @@
 // hand then even when the network has gone (the offline alert).
 //
 // The builds merge chunks (NG_BUILD_OPTIMIZE_CHUNKS, see package.json). The merged stats name
-// no entry points but main, and a lazily loaded module may be reached through a small chunk
-// that only re-exports it from the chunk holding its code; so a lazily loaded module is found
-// as the dynamically imported chunk that exports its symbol.
+// no entry point but main, and a lazily loaded module may be reached through a small chunk
+// that only re-exports it from the chunk holding its code: so a lazily loaded module is found
+// as the dynamically imported chunk that exports its symbol, and a piece that a starting
+// component imports by the chunk holding its code and those re-exporting it.
 //
 //   node scripts/preload-first-screen.mjs dist/vorrel [dist/vorrel-local ...]
 import fs from 'node:fs';
@@ -72,38 +73,44 @@ function addPreloads(distDir) {
     if (!found) throw new Error(`${distDir}: no chunk holds ${source} (stats.json)`);
     return found;
   };
-  /**
-   * The dynamically imported chunks that lead to a source's code: the chunk that holds it, or
-   * one that holds nothing and only re-exports from it; with `symbol`, only those exporting it.
-   */
-  const importedChunksOf = (source, symbol) => {
+  const main = files.find((file) => outputs[file].entryPoint === 'src/main.ts');
+  if (!main) throw new Error(`${distDir}: no chunk for src/main.ts in stats.json`);
+  /** The dynamically imported chunks that export `symbol` and lead to the source's code. */
+  const exportingChunks = (source, symbol) => {
     const holder = holderOf(source);
     const found = [...imported].filter(
       (file) =>
-        outputs[file] &&
-        (file === holder ||
-          (Object.keys(outputs[file].inputs).length === 0 &&
-            outputs[file].imports.some(
-              (i) => i.kind === 'import-statement' && i.path === holder,
-            ))) &&
-        (symbol === undefined || outputs[file].exports.includes(symbol)),
+        outputs[file]?.exports.includes(symbol) && staticClosure(outputs, [file]).includes(holder),
     );
-    if (!found.length) throw new Error(`${distDir}: no chunk leads to ${source} (stats.json)`);
+    if (!found.length) throw new Error(`${distDir}: no chunk exports ${symbol} (stats.json)`);
     return found;
   };
-  const main = files.find((file) => outputs[file].entryPoint === 'src/main.ts');
-  if (!main) throw new Error(`${distDir}: no chunk for src/main.ts in stats.json`);
   const screen = staticClosure(outputs, [
     main,
-    ...FIRST_SCREEN_ENTRIES.flatMap(({ source, symbol }) => importedChunksOf(source, symbol)),
+    ...FIRST_SCREEN_ENTRIES.flatMap(({ source, symbol }) => exportingChunks(source, symbol)),
   ]);
-  // What the starting components import dynamically, by source, unless the screen has it.
+  /**
+   * What a starting component imports dynamically, unless the screen has it already: the chunk
+   * that holds it, and the chunks that only re-export it (holding no code and importing
+   * nothing beyond the screen and that chunk).
+   */
+  const startedChunks = (source) => {
+    const holder = holderOf(source);
+    if (screen.includes(holder)) return [];
+    const within = new Set([...screen, ...staticClosure(outputs, [holder])]);
+    const reexporting = [...imported].filter(
+      (file) =>
+        outputs[file] &&
+        Object.keys(outputs[file].inputs).length === 0 &&
+        staticClosure(outputs, [file]).every((f) => f === file || within.has(f)) &&
+        staticClosure(outputs, [file]).includes(holder),
+    );
+    return [holder, ...reexporting];
+  };
   const startedLater = Object.entries(stats.inputs)
     .filter(([input]) => STARTING_COMPONENTS.test(input))
     .flatMap(([, { imports }]) => imports.filter((i) => i.kind === 'dynamic-import'))
-    .map((i) => sourcePath(i.path))
-    .filter((source) => !screen.includes(holderOf(source)))
-    .flatMap((source) => importedChunksOf(source));
+    .flatMap((i) => startedChunks(sourcePath(i.path)));
   const linked = new Set(
     [...html.matchAll(/<(?:link|script)[^>]*(?:href|src)="([^"]+\.js)"/g)].map((m) => m[1]),
   );
