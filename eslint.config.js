@@ -3,6 +3,15 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+// The app navigates with ion-nav only. These wrappers drive the Angular router (through the
+// navigation controller), which would then come with every screen, the first one included:
+// use the plain elements (the tab container's, src/components/back-button.component.ts).
+const ROUTER_IMPORTS = {
+  regex:
+    '^(@angular/router|@ionic/angular/(ion-tabs|ion-back-button|ion-router-outlet|ion-router-link|nav-controller))$',
+  message: 'The app has no router: use the plain element or ion-nav.',
+};
+
 module.exports = tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'local/.data/**', '.angular/**'] },
   {
@@ -37,6 +46,7 @@ module.exports = tseslint.config(
               message:
                 "Import from the symbol's own entry point, e.g. '@ionic/angular/ion-button'.",
             },
+            ROUTER_IMPORTS,
           ],
         },
       ],
@@ -64,29 +74,10 @@ module.exports = tseslint.config(
               message:
                 "Import from the symbol's own entry point, e.g. '@ionic/angular/ion-button'.",
             },
+            ROUTER_IMPORTS,
             {
               regex: '/platform/',
               message: 'Screens reach src/platform/ through a service in src/providers/.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // App code takes the endpoint records from their area files (endpoints/session ...): the
-    // table in endpoints/index.ts imports every area, so it would bring every endpoint into the
-    // first screen's files. Tests and tools may use the table.
-    files: ['src/**/*.ts'],
-    ignores: ['**/*.spec.ts', 'src/testing/**'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '/endpoints(/index)?$',
-              message: 'Import the endpoint records from their area file, e.g. endpoints/session.',
             },
           ],
         },

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,10 +13,11 @@ import { addIcons } from 'ionicons';
 import { mailOutline } from 'ionicons/icons';
 import { ChipListComponent } from '../../components/chip-list/chip-list.component';
 import { AuthService } from '../../providers/backend/auth.service';
-import { INVITE_FRIEND_URL } from '../../providers/backend/endpoints/account';
+import { INVITE_FRIEND_URL } from '../../providers/backend/endpoints';
 import { CommonService } from '../../providers/ui/common.service';
 import { EMAIL_PATTERN } from '../../components/forms/record-form';
 import { SingleFlight } from '../../providers/ui/single-flight';
+import { BackButtonComponent } from '../../components/back-button.component';
 
 export const INVALID_EMAIL_TEXT = 'Please enter valid email.';
 export const DUPLICATE_EMAIL_TEXT = 'Email already exists.';
@@ -28,7 +28,7 @@ export const DUPLICATE_EMAIL_TEXT = 'Email already exists.';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonTitle,
     IonContent,
     IonItem,

@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -15,7 +16,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { defineCustomElement as defineTabContainer } from '@ionic/core/components/ion-tabs.js';
 import { TranslateService } from '@ngx-translate/core';
 import { GroupChatService } from '../../providers/chat/group-chat.service';
 import { ChatService } from '../../providers/chat/chat.service';
@@ -52,9 +53,16 @@ const TABS: readonly TabSpec[] = [
   },
 ];
 
-/** The signed-in app: three tabs, each with its own page stack. */
+/**
+ * The signed-in app: three tabs, each with its own page stack.
+ *
+ * The tab container is the framework's plain element, not its Angular wrapper: the wrapper
+ * drives router outlets through the navigation controller, which brings the Angular router
+ * into the app (and into the first download), while the element selects among its own tabs.
+ */
 @Component({
-  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonLabel, IonBadge, IonNav],
+  imports: [IonTab, IonTabBar, IonTabButton, IonLabel, IonBadge, IonNav],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -67,7 +75,7 @@ export class TabsPage {
   private readonly groupChat = inject(GroupChatService);
   private readonly onlineOffline = inject(OnlineOfflineService);
   private readonly host = inject(ElementRef<HTMLElement>);
-  private readonly mainTabs = viewChild<IonTabs>('mainTabs');
+  private readonly mainTabs = viewChild<ElementRef<HTMLIonTabsElement>>('mainTabs');
 
   readonly tab1Root = Tab1Root;
   readonly tab2Root = Tab2Root;
@@ -86,6 +94,7 @@ export class TabsPage {
   private shownTab: string | undefined;
 
   constructor() {
+    defineTabContainer();
     whenTexts(inject(TranslateService), ['TAB1_TITLE', 'TAB2_TITLE', 'TAB3_TITLE'], (t) => {
       this.tab1Title.set(t.TAB1_TITLE);
       this.tab2Title.set(t.TAB2_TITLE);
@@ -115,7 +124,7 @@ export class TabsPage {
   openRootPage(index: number): void {
     if (index !== 1) this.events.publish('popGroupChatPage');
     this.selectedIndex.set(index);
-    void this.mainTabs()?.select(TABS[index].tab);
+    void this.mainTabs()?.nativeElement.select(TABS[index].tab);
   }
 
   /**
@@ -149,7 +158,7 @@ export class TabsPage {
     if (!this.alive) return;
     try {
       this.selectedIndex.set(0);
-      await this.mainTabs()?.select(TABS[0].tab);
+      await this.mainTabs()?.nativeElement.select(TABS[0].tab);
     } catch (error) {
       console.error('Could not select the Home tab', error);
     }

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,11 +9,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PageNavigator } from '../../../app/page-navigator';
 import { AuthService } from '../../../providers/backend/auth.service';
-import { CHANGE_PASSWORD_URL } from '../../../providers/backend/endpoints/account';
+import { CHANGE_PASSWORD_URL } from '../../../providers/backend/endpoints';
 import { PasswordFieldComponent } from '../../../components/password-field.component';
 import { CommonService } from '../../../providers/ui/common.service';
 import { FIELD_RULES, FieldRule, RecordForm } from '../../../components/forms/record-form';
 import { SingleFlight } from '../../../providers/ui/single-flight';
+import { BackButtonComponent } from '../../../components/back-button.component';
 
 type Field = 'oldPassword' | 'newPassword';
 
@@ -41,7 +41,7 @@ function hasAllowedLength(password: string): boolean {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonTitle,
     IonContent,
     IonButton,

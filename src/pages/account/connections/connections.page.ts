@@ -1,6 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -28,7 +27,7 @@ import {
   FRIEND_LIST_URL,
   REMOVED_LIST_URL,
   REQUESTS_LIST_URL,
-} from '../../../providers/backend/endpoints/connections';
+} from '../../../providers/backend/endpoints';
 import { CommonService } from '../../../providers/ui/common.service';
 import { ChatService } from '../../../providers/chat/chat.service';
 import { ConnectionActionsService } from '../../../providers/discovery/connection-actions.service';
@@ -38,6 +37,7 @@ import { ListedUser, Segment, appendPage, rowView } from './connection-rows';
 import { EnterLeaveSteps } from '../../enter-leave-steps';
 import { MirrorConcern, MirrorFollower } from '../../mirror-follower';
 import { SingleFlight } from '../../../providers/ui/single-flight';
+import { BackButtonComponent } from '../../../components/back-button.component';
 
 export const PAGE_SIZE = 15;
 export const IGNORE_DELAY_MS = 1000;
@@ -71,7 +71,7 @@ interface Load {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonButton,
     IonIcon,
     IonTitle,

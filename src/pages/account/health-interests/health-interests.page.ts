@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,11 +14,12 @@ import {
   ADD_KEYWORD_URL,
   HEALTH_KEYWORDS_URL,
   HEALTH_LIST_URL,
-} from '../../../providers/backend/endpoints/keywords';
+} from '../../../providers/backend/endpoints';
 import { CommonService } from '../../../providers/ui/common.service';
 import { LocalstorageService } from '../../../providers/device/localstorage.service';
 import { suggestionNames } from '../../home/keyword-bar/keyword-bar.component';
 import { SingleFlight } from '../../../providers/ui/single-flight';
+import { BackButtonComponent } from '../../../components/back-button.component';
 
 export const PLAIN_STYLE_DELAY_MS = 100;
 
@@ -32,7 +32,7 @@ export const PLAIN_STYLE_DELAY_MS = 100;
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonTitle,
     IonContent,
     IonButton,

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -15,11 +14,12 @@ import { Platform } from '@ionic/angular/platform';
 import { PageNavigator } from '../../../app/page-navigator';
 import { AppSettings } from '../../../providers/backend/app-settings';
 import { AuthService } from '../../../providers/backend/auth.service';
-import { PRIVACY_URL } from '../../../providers/backend/endpoints/account';
+import { PRIVACY_URL } from '../../../providers/backend/endpoints';
 import { CommonService } from '../../../providers/ui/common.service';
 import { LocalstorageService } from '../../../providers/device/localstorage.service';
 import { USER_VISIBILITIES, UserVisibility } from '../../../models/user-visibility';
 import { injectPopovers } from '../../../app/overlay-controllers';
+import { BackButtonComponent } from '../../../components/back-button.component';
 
 export const PRIVACY_BACK_PRIORITY = 101;
 /** What each choice means, asked before it is sent. */
@@ -43,7 +43,7 @@ export function toTitleCase(text: string): string {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonTitle,
     IonContent,
     IonList,

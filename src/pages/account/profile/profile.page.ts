@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,7 +18,7 @@ import { PageNavigator } from '../../../app/page-navigator';
 import { AppSettings } from '../../../providers/backend/app-settings';
 import { UserData } from '../../../models/user-data';
 import { AuthService } from '../../../providers/backend/auth.service';
-import { UPDATE_PROFILE_URL } from '../../../providers/backend/endpoints/account';
+import { UPDATE_PROFILE_URL } from '../../../providers/backend/endpoints';
 import {
   CameraService,
   PictureSource,
@@ -50,6 +49,7 @@ import {
 } from './profile-form';
 import { askPictureSource } from '../../../components/picture-source-sheet';
 import { SingleFlight } from '../../../providers/ui/single-flight';
+import { BackButtonComponent } from '../../../components/back-button.component';
 
 type UserRecord = Partial<UserData>;
 
@@ -68,7 +68,7 @@ const BIOGRAPHY_INVALID_KEY = 'BIOGRAPHY_INVALID_ERROR_MESSAGE';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonTitle,
     IonContent,
     IonItem,

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,7 +15,7 @@ import { checkmark } from 'ionicons/icons';
 import { PageNavigator } from '../../../../app/page-navigator';
 import { GroupDetails, MatchedUser, UserId } from '../../../../models';
 import { ApiResponse, AuthService } from '../../../../providers/backend/auth.service';
-import { CREATE_GROUP_URL } from '../../../../providers/backend/endpoints/groups';
+import { CREATE_GROUP_URL } from '../../../../providers/backend/endpoints';
 import { CommonService } from '../../../../providers/ui/common.service';
 import { GroupChatService } from '../../../../providers/chat/group-chat.service';
 import { OnlineOfflineService } from '../../../../providers/chat/online-offline.service';
@@ -24,6 +23,7 @@ import { GroupIconUpload, GroupNameSuggestions } from '../group-form';
 import { GroupHeadComponent } from '../group-head.component';
 import { personPicture } from '../group-pictures';
 import { SingleFlight } from '../../../../providers/ui/single-flight';
+import { BackButtonComponent } from '../../../../components/back-button.component';
 
 export const GROUP_NAME_MAX = 20;
 export const NO_GROUP_NAME_TEXT = 'Provide a group subject & optional group icon.';
@@ -42,7 +42,7 @@ export interface GroupInfo {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonButton,
     IonIcon,
     IonTitle,

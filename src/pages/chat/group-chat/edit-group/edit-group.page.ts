@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,7 +11,7 @@ import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { PageNavigator } from '../../../../app/page-navigator';
 import { AuthService } from '../../../../providers/backend/auth.service';
-import { EDIT_GROUP_URL } from '../../../../providers/backend/endpoints/groups';
+import { EDIT_GROUP_URL } from '../../../../providers/backend/endpoints';
 import { CommonService } from '../../../../providers/ui/common.service';
 import { Events } from '../../../../providers/ui/events.service';
 import { GroupChatService } from '../../../../providers/chat/group-chat.service';
@@ -20,6 +19,7 @@ import { GroupDetailsBefore } from '../../../../providers/chat/group-system-mess
 import { GroupIconUpload, GroupNameSuggestions } from '../group-form';
 import { GroupHeadComponent } from '../group-head.component';
 import { SingleFlight } from '../../../../providers/ui/single-flight';
+import { BackButtonComponent } from '../../../../components/back-button.component';
 
 export const NO_SUBJECT_TEXT = 'Please provide a group subject.';
 
@@ -29,7 +29,7 @@ export const NO_SUBJECT_TEXT = 'Please provide a group subject.';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonButton,
     IonIcon,
     IonTitle,

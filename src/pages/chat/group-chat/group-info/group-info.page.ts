@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PageNavigator } from '../../../../app/page-navigator';
 import { GroupMember } from '../../../../models';
 import { AuthService } from '../../../../providers/backend/auth.service';
-import { DELETE_GROUP_URL, EXIT_GROUP_URL } from '../../../../providers/backend/endpoints/groups';
+import { DELETE_GROUP_URL, EXIT_GROUP_URL } from '../../../../providers/backend/endpoints';
 import { CommonService } from '../../../../providers/ui/common.service';
 import { GroupChatService } from '../../../../providers/chat/group-chat.service';
 import { LocalstorageService } from '../../../../providers/device/localstorage.service';
@@ -27,6 +26,7 @@ import {
   sameId,
 } from '../group-pictures';
 import { SingleFlight } from '../../../../providers/ui/single-flight';
+import { BackButtonComponent } from '../../../../components/back-button.component';
 
 export const EXIT_CONFIRM_TEXT = 'Are you sure you want to exit the group?';
 export const DELETE_CONFIRM_TEXT = 'Are you sure you want to delete the group?';
@@ -37,7 +37,7 @@ export const DELETE_CONFIRM_TEXT = 'Are you sure you want to delete the group?';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonButton,
     IonTitle,
     IonContent,

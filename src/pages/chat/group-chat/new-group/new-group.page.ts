@@ -7,7 +7,6 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -28,8 +27,7 @@ import { PageNavigator } from '../../../../app/page-navigator';
 import { ChipInputComponent } from '../../../../components/chip-input/chip-input.component';
 import { GroupDetails } from '../../../../models';
 import { ApiError, ApiResponse, AuthService } from '../../../../providers/backend/auth.service';
-import { EDIT_GROUP_URL } from '../../../../providers/backend/endpoints/groups';
-import { FRIEND_LIST_URL } from '../../../../providers/backend/endpoints/connections';
+import { EDIT_GROUP_URL, FRIEND_LIST_URL } from '../../../../providers/backend/endpoints';
 import { CommonService } from '../../../../providers/ui/common.service';
 import { GroupChatService } from '../../../../providers/chat/group-chat.service';
 import { OnlineOfflineService } from '../../../../providers/chat/online-offline.service';
@@ -38,6 +36,7 @@ import { ListedUser, appendPage, rowView } from '../../../account/connections/co
 import { ScrollControl } from '../../../account/connections/connections.page';
 import { sameId } from '../group-pictures';
 import { SingleFlight } from '../../../../providers/ui/single-flight';
+import { BackButtonComponent } from '../../../../components/back-button.component';
 
 export const PAGE_SIZE = 15;
 export const NO_PICK_TEXT = 'Please select at least one friend.';
@@ -57,7 +56,7 @@ export interface PickerRow extends ListedUser {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonButton,
     IonIcon,
     IonTitle,
