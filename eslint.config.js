@@ -85,6 +85,26 @@ module.exports = tseslint.config(
     },
   },
   {
+    // App code takes the endpoint records from their area files (endpoints/session ...): the
+    // table in endpoints/index.ts imports every area, so it would bring every endpoint into the
+    // first screen's files. Tests and tools may use the table.
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.spec.ts', 'src/testing/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '/endpoints(/index)?$',
+              message: 'Import the endpoint records from their area file, e.g. endpoints/session.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

@@ -13,7 +13,7 @@ import { addIcons } from 'ionicons';
 import { mailOutline } from 'ionicons/icons';
 import { ChipListComponent } from '../../components/chip-list/chip-list.component';
 import { AuthService } from '../../providers/backend/auth.service';
-import { INVITE_FRIEND_URL } from '../../providers/backend/endpoints';
+import { INVITE_FRIEND_URL } from '../../providers/backend/endpoints/account';
 import { CommonService } from '../../providers/ui/common.service';
 import { EMAIL_PATTERN } from '../../components/forms/record-form';
 import { SingleFlight } from '../../providers/ui/single-flight';

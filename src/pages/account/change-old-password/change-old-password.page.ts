@@ -9,7 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PageNavigator } from '../../../app/page-navigator';
 import { AuthService } from '../../../providers/backend/auth.service';
-import { CHANGE_PASSWORD_URL } from '../../../providers/backend/endpoints';
+import { CHANGE_PASSWORD_URL } from '../../../providers/backend/endpoints/account';
 import { PasswordFieldComponent } from '../../../components/password-field.component';
 import { CommonService } from '../../../providers/ui/common.service';
 import { FIELD_RULES, FieldRule, RecordForm } from '../../../components/forms/record-form';

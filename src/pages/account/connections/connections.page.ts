@@ -27,7 +27,7 @@ import {
   FRIEND_LIST_URL,
   REMOVED_LIST_URL,
   REQUESTS_LIST_URL,
-} from '../../../providers/backend/endpoints';
+} from '../../../providers/backend/endpoints/connections';
 import { CommonService } from '../../../providers/ui/common.service';
 import { ChatService } from '../../../providers/chat/chat.service';
 import { ConnectionActionsService } from '../../../providers/discovery/connection-actions.service';

@@ -14,7 +14,7 @@ import {
   ADD_KEYWORD_URL,
   HEALTH_KEYWORDS_URL,
   HEALTH_LIST_URL,
-} from '../../../providers/backend/endpoints';
+} from '../../../providers/backend/endpoints/keywords';
 import { CommonService } from '../../../providers/ui/common.service';
 import { LocalstorageService } from '../../../providers/device/localstorage.service';
 import { suggestionNames } from '../../home/keyword-bar/keyword-bar.component';

@@ -14,7 +14,7 @@ import { Platform } from '@ionic/angular/platform';
 import { PageNavigator } from '../../../app/page-navigator';
 import { AppSettings } from '../../../providers/backend/app-settings';
 import { AuthService } from '../../../providers/backend/auth.service';
-import { PRIVACY_URL } from '../../../providers/backend/endpoints';
+import { PRIVACY_URL } from '../../../providers/backend/endpoints/account';
 import { CommonService } from '../../../providers/ui/common.service';
 import { LocalstorageService } from '../../../providers/device/localstorage.service';
 import { USER_VISIBILITIES, UserVisibility } from '../../../models/user-visibility';

@@ -18,7 +18,7 @@ import { PageNavigator } from '../../../app/page-navigator';
 import { AppSettings } from '../../../providers/backend/app-settings';
 import { UserData } from '../../../models/user-data';
 import { AuthService } from '../../../providers/backend/auth.service';
-import { UPDATE_PROFILE_URL } from '../../../providers/backend/endpoints';
+import { UPDATE_PROFILE_URL } from '../../../providers/backend/endpoints/account';
 import {
   CameraService,
   PictureSource,

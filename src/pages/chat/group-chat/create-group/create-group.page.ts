@@ -15,7 +15,7 @@ import { checkmark } from 'ionicons/icons';
 import { PageNavigator } from '../../../../app/page-navigator';
 import { GroupDetails, MatchedUser, UserId } from '../../../../models';
 import { ApiResponse, AuthService } from '../../../../providers/backend/auth.service';
-import { CREATE_GROUP_URL } from '../../../../providers/backend/endpoints';
+import { CREATE_GROUP_URL } from '../../../../providers/backend/endpoints/groups';
 import { CommonService } from '../../../../providers/ui/common.service';
 import { GroupChatService } from '../../../../providers/chat/group-chat.service';
 import { OnlineOfflineService } from '../../../../providers/chat/online-offline.service';

@@ -11,7 +11,7 @@ import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { PageNavigator } from '../../../../app/page-navigator';
 import { AuthService } from '../../../../providers/backend/auth.service';
-import { EDIT_GROUP_URL } from '../../../../providers/backend/endpoints';
+import { EDIT_GROUP_URL } from '../../../../providers/backend/endpoints/groups';
 import { CommonService } from '../../../../providers/ui/common.service';
 import { Events } from '../../../../providers/ui/events.service';
 import { GroupChatService } from '../../../../providers/chat/group-chat.service';

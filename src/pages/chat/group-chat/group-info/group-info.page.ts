@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PageNavigator } from '../../../../app/page-navigator';
 import { GroupMember } from '../../../../models';
 import { AuthService } from '../../../../providers/backend/auth.service';
-import { DELETE_GROUP_URL, EXIT_GROUP_URL } from '../../../../providers/backend/endpoints';
+import { DELETE_GROUP_URL, EXIT_GROUP_URL } from '../../../../providers/backend/endpoints/groups';
 import { CommonService } from '../../../../providers/ui/common.service';
 import { GroupChatService } from '../../../../providers/chat/group-chat.service';
 import { LocalstorageService } from '../../../../providers/device/localstorage.service';
