@@ -1,13 +1,13 @@
 // Runs after `ng build`: lets the browser request every script of the first screen at once.
 //
 // The builder writes modulepreload links for at most ten of the initial scripts and none for
-// lazily loaded pages, so without this the browser finds the other files only as each importer
-// arrives, one wave of requests per level of imports. From the build's stats (the bundler's
-// metafile) this adds a link for every file that `main` and the sign-in page's module import
-// statically, at any depth, for the small pieces that the screen framework's app and nav
-// components import as soon as they start (ripple, keyboard, back button, swipe gesture), and
-// for the dialog code: the app evaluates it only when the first dialog opens, but it must be at
-// hand then even when the network has gone (the offline alert).
+// lazily loaded modules, so without this the browser finds the other files only as each
+// importer arrives, one wave of requests per level of imports. From the build's stats (the
+// bundler's metafile) this adds a link for every file that `main` (which holds the sign-in
+// page) imports statically, at any depth, for the small pieces that the screen framework's app
+// and nav components import as soon as they start (ripple, keyboard, back button, swipe
+// gesture), and for the dialog code: the app evaluates it only when the first dialog opens,
+// but it must be at hand then even when the network has gone (the offline alert).
 //
 // The builds merge chunks (NG_BUILD_OPTIMIZE_CHUNKS, see package.json). The merged stats name
 // no entry point but main, and a lazily loaded module may be reached through a small chunk
@@ -19,10 +19,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** Lazily loaded modules the first screen needs besides `main`: the sign-in page's module, and
+/** Lazily loaded modules the first screen needs besides `main` (which holds the sign-in page):
  * the alert and busy-indicator controllers that it loads on demand. */
 const FIRST_SCREEN_ENTRIES = [
-  { source: 'src/pages/register-user/login/login.module.ts', symbol: 'LoginPageModule' },
   {
     source: 'node_modules/@ionic/angular/dist/standalone/providers/alert-controller.js',
     symbol: 'AlertController',

@@ -1,3 +1,4 @@
+import { LoginPageModule } from '../pages/register-user/login/login.module';
 import { PageModule } from './page-module';
 
 export interface PageEntry {
@@ -156,7 +157,10 @@ export const PAGE_REGISTRY = {
   },
   LoginPage: {
     segment: 'login',
-    load: () => import('../pages/register-user/login/login.module').then((m) => m.LoginPageModule),
+    // The first screen of anyone not signed in comes with the app's own file rather than as one
+    // more level of files to fetch and evaluate once the app has started; its framework
+    // components (input, item, icon, button) are the signed-in screens' too.
+    load: () => Promise.resolve(LoginPageModule),
   },
   SignupInvitationPage: {
     segment: 'signup-invitation',
