@@ -1,10 +1,9 @@
-import type { UserId } from '../../../models/user-id';
-
 // What an endpoint record is, and how its path and query are written. The records themselves
 // live one file per area beside this one (session, registration, account ...): a screen imports
 // the area files it calls, and the bundler puts into the screen's files only those. The table
 // of all of them by name (`index.ts`) is for tests and tools, never for app code, or every
 // endpoint would come with the first screen.
+import type { UserId } from '../../../models/user-id';
 
 export type Verb = 'GET' | 'POST' | 'PUT';
 export type QueryValue = string | number | boolean;
@@ -36,7 +35,10 @@ export type AnyEndpoint<V extends Verb = Verb> = Endpoint<V, any, boolean, any>;
 
 export type NoQuery = Record<never, never>;
 
-/** The query argument of a call: none when the endpoint has no keys, optional when no key is required. */
+/**
+ * The query argument of a call: none when the endpoint has no keys, optional when none of its
+ * keys is required.
+ */
 export type QueryArgs<E extends AnyEndpoint> =
   E extends Endpoint<Verb, infer Query, boolean, any>
     ? [keyof Query] extends [never]
