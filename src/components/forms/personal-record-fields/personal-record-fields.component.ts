@@ -19,7 +19,6 @@ import {
   callOutline,
   closeCircle,
   locateOutline,
-  mailOutline,
   maleFemaleOutline,
   mapOutline,
   personOutline,
@@ -27,6 +26,7 @@ import {
 import { AddressLookup } from '../../../providers/discovery/address-lookup';
 import { BirthDateFieldComponent } from '../birth-date-field.component';
 import { DateBounds } from '../birth-dates';
+import { FieldLineComponent } from '../field-line/field-line.component';
 import { FieldMessageComponent } from '../field-message.component';
 import { RecordForm, isNumeric } from '../record-form';
 
@@ -47,13 +47,12 @@ export interface RecordFieldIds {
  * password, the biography) is the form's own.
  *
  * Every value is read and written through the form's values, so the form that the screen
- * checks is the one these fields edit. With `labelIds` each field has its label above it and
- * its input that id (the profile's look); without, an icon at its start and its name read out
- * instead (the sign-up forms' look).
+ * checks is the one these fields edit.
  */
 @Component({
   selector: 'personal-record-fields',
   imports: [
+    FieldLineComponent,
     FieldMessageComponent,
     BirthDateFieldComponent,
     IonItem,
@@ -81,15 +80,17 @@ export class PersonalRecordFieldsComponent implements AfterViewInit {
   readonly blankFree = input.required<readonly string[]>();
   /** The form's name of the birth date, which also names its trigger and message line. */
   readonly dateField = input('dob');
-  /** The e-mail is shown and cannot be changed: it takes no part in the check. */
-  readonly emailFixed = input(false);
+  /**
+   * The profile's look: each field's label above it and its input that id, the e-mail shown
+   * but not editable (it takes no part in the check). Without, the sign-up forms' look: an
+   * icon at each field's start, its name read out instead, the e-mail editable.
+   */
   readonly labelIds = input<RecordFieldIds | null>(null);
 
   constructor() {
     addIcons({
       calendarOutline,
       personOutline,
-      mailOutline,
       callOutline,
       maleFemaleOutline,
       mapOutline,

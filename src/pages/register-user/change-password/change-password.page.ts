@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe } from '@ngx-translate/core';
 import { PasswordFieldComponent } from '../../../components/password-field.component';
+import { RecoveryFormComponent } from '../recovery-form/recovery-form.component';
 import { PageNavigator } from '../../../app/page-navigator';
 import { FirstRunPage } from '../../../app/pages';
 import { AuthService } from '../../../providers/backend/auth.service';
@@ -17,9 +16,8 @@ import { SingleFlight } from '../../../providers/ui/single-flight';
 
 /** Password recovery, last step: the new password. */
 @Component({
-  imports: [PasswordFieldComponent, IonContent, IonButton, TranslatePipe],
+  imports: [IonContent, RecoveryFormComponent, PasswordFieldComponent],
   templateUrl: './change-password.page.html',
-  styleUrl: '../recovery.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChangePasswordPage {

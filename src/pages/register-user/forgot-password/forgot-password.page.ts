@@ -1,35 +1,20 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { mailOutline } from 'ionicons/icons';
 import { PageNavigator } from '../../../app/page-navigator';
 import { FirstRunPage } from '../../../app/pages';
 import { ApiResponse, AuthService } from '../../../providers/backend/auth.service';
 import { FORGOT_EMAIL_URL } from '../../../providers/backend/endpoints/registration';
 import { CommonService } from '../../../providers/ui/common.service';
 import { FIELD_RULES, RecordForm } from '../../../components/forms/record-form';
-import { FieldMessageComponent } from '../../../components/forms/field-message.component';
+import { FieldLineComponent } from '../../../components/forms/field-line/field-line.component';
+import { RecoveryFormComponent } from '../recovery-form/recovery-form.component';
 import { SingleFlight } from '../../../providers/ui/single-flight';
 
 /** Password recovery, first step: the address that gets the verification code. */
 @Component({
-  imports: [
-    FieldMessageComponent,
-    IonContent,
-    IonItem,
-    IonIcon,
-    IonInput,
-    IonButton,
-    TranslatePipe,
-  ],
+  imports: [IonContent, RecoveryFormComponent, FieldLineComponent],
   templateUrl: './forgot-password.page.html',
-  styleUrl: '../recovery.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ForgotPasswordPage {
@@ -41,10 +26,6 @@ export class ForgotPasswordPage {
   /** The request body, the address as typed. */
   readonly forgotEmail = { email: '' };
   readonly form = new RecordForm({ email: FIELD_RULES.recoveryEmail }, this.forgotEmail);
-
-  constructor() {
-    addIcons({ mailOutline });
-  }
 
   setEmail(value: string | null | undefined): void {
     this.forgotEmail.email = value ?? '';

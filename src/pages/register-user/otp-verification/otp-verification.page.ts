@@ -1,35 +1,20 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { lockClosedOutline } from 'ionicons/icons';
 import { PageNavigator } from '../../../app/page-navigator';
 import { FirstRunPage } from '../../../app/pages';
 import { AuthService } from '../../../providers/backend/auth.service';
 import { RESEND_OTP_URL, VERIFY_OTP_URL } from '../../../providers/backend/endpoints/registration';
 import { CommonService } from '../../../providers/ui/common.service';
 import { FIELD_RULES, RecordForm } from '../../../components/forms/record-form';
-import { FieldMessageComponent } from '../../../components/forms/field-message.component';
+import { FieldLineComponent } from '../../../components/forms/field-line/field-line.component';
+import { RecoveryFormComponent } from '../recovery-form/recovery-form.component';
 import { SingleFlight } from '../../../providers/ui/single-flight';
 
 /** Password recovery, second step: the e-mailed verification code. */
 @Component({
-  imports: [
-    FieldMessageComponent,
-    IonContent,
-    IonItem,
-    IonIcon,
-    IonInput,
-    IonButton,
-    TranslatePipe,
-  ],
+  imports: [IonContent, RecoveryFormComponent, FieldLineComponent],
   templateUrl: './otp-verification.page.html',
-  styleUrl: '../recovery.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OtpVerificationPage {
@@ -43,10 +28,6 @@ export class OtpVerificationPage {
 
   readonly code = { otp: '' };
   readonly form = new RecordForm({ otp: FIELD_RULES.otp }, this.code);
-
-  constructor() {
-    addIcons({ lockClosedOutline });
-  }
 
   setCode(value: string | null | undefined): void {
     this.code.otp = value ?? '';
