@@ -1,15 +1,10 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { PageNavigator } from '../../../../app/page-navigator';
@@ -21,9 +16,9 @@ import { GroupChatService } from '../../../../providers/chat/group-chat.service'
 import { OnlineOfflineService } from '../../../../providers/chat/online-offline.service';
 import { GroupIconUpload, GroupNameSuggestions } from '../group-form';
 import { GroupHeadComponent } from '../group-head.component';
+import { GroupToolbarComponent } from '../group-toolbar.component';
 import { personPicture } from '../group-pictures';
 import { SingleFlight } from '../../../../providers/ui/single-flight';
-import { BackButtonComponent } from '../../../../components/back-button.component';
 
 export const GROUP_NAME_MAX = 20;
 export const NO_GROUP_NAME_TEXT = 'Provide a group subject & optional group icon.';
@@ -40,12 +35,7 @@ export interface GroupInfo {
 @Component({
   imports: [
     IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButtonComponent,
-    IonButton,
-    IonIcon,
-    IonTitle,
+    GroupToolbarComponent,
     IonContent,
     GroupHeadComponent,
     IonList,

@@ -1,12 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { PageNavigator } from '../../../../app/page-navigator';
@@ -18,24 +13,14 @@ import { GroupChatService } from '../../../../providers/chat/group-chat.service'
 import { GroupDetailsBefore } from '../../../../providers/chat/group-system-messages';
 import { GroupIconUpload, GroupNameSuggestions } from '../group-form';
 import { GroupHeadComponent } from '../group-head.component';
+import { GroupToolbarComponent } from '../group-toolbar.component';
 import { SingleFlight } from '../../../../providers/ui/single-flight';
-import { BackButtonComponent } from '../../../../components/back-button.component';
 
 export const NO_SUBJECT_TEXT = 'Please provide a group subject.';
 
 /** Renames the open group and changes its icon; any active member may. */
 @Component({
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButtonComponent,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    GroupHeadComponent,
-  ],
+  imports: [IonHeader, GroupToolbarComponent, IonContent, GroupHeadComponent],
   templateUrl: './edit-group.page.html',
   styleUrl: '../group-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

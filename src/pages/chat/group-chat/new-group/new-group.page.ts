@@ -8,7 +8,6 @@ import {
   signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -19,7 +18,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmark, chevronDown, searchOutline } from 'ionicons/icons';
@@ -36,8 +34,8 @@ import { DISTANCE_MARK } from '../../../../providers/discovery/matched-user-disp
 import { ListedUser, appendPage, rowView } from '../../../account/connections/connection-rows';
 import { ScrollControl } from '../../../account/connections/connections.page';
 import { sameId } from '../group-pictures';
+import { GroupToolbarComponent } from '../group-toolbar.component';
 import { SingleFlight } from '../../../../providers/ui/single-flight';
-import { BackButtonComponent } from '../../../../components/back-button.component';
 
 export const PAGE_SIZE = 15;
 export const NO_PICK_TEXT = 'Please select at least one friend.';
@@ -55,12 +53,10 @@ export interface PickerRow extends ListedUser {
 @Component({
   imports: [
     IonHeader,
+    GroupToolbarComponent,
     IonToolbar,
-    IonButtons,
-    BackButtonComponent,
     IonButton,
     IonIcon,
-    IonTitle,
     IonSearchbar,
     IonContent,
     IonList,
