@@ -1,12 +1,14 @@
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
+import { IconComponent } from './icons/icon.component';
+import { eyeOffOutline } from './icons/eye-off-outline';
+import { eyeOutline } from './icons/eye-outline';
+import { lockClosedOutline } from './icons/lock-closed-outline';
 
 /**
  * A password input with its eye toggle (closed eye while hidden, open while shown) and its
@@ -15,7 +17,7 @@ import { eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
  */
 @Component({
   selector: 'password-field',
-  imports: [IonItem, IonIcon, IonInput, IonButton, IonText, TranslatePipe],
+  imports: [IonItem, IconComponent, IonInput, IonButton, IonText, TranslatePipe],
   template: `
     <ion-item lines="full" [class.field-error]="underlined()">
       <ion-icon slot="start" name="lock-closed-outline" aria-hidden="true" />

@@ -1,16 +1,16 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { mailOutline } from 'ionicons/icons';
 import { PageNavigator } from '../../../app/page-navigator';
 import { MainPage } from '../../../app/pages';
 import { PasswordFieldComponent } from '../../../components/password-field.component';
+import { IconComponent } from '../../../components/icons/icon.component';
+import { mailOutline } from '../../../components/icons/mail-outline';
 import { UserData } from '../../../models/user-data';
 import { USER_FACING_REFUSAL, isRefusal } from '../../../models/refusal';
 import { ApiError, ApiResponse, AuthService } from '../../../providers/backend/auth.service';
@@ -33,7 +33,7 @@ import { SingleFlight } from '../../../providers/ui/single-flight';
     PasswordFieldComponent,
     IonContent,
     IonItem,
-    IonIcon,
+    IconComponent,
     IonInput,
     IonButton,
     TranslatePipe,
