@@ -7,7 +7,9 @@
 // page) imports statically, at any depth, for the small pieces that the screen framework's app
 // and nav components import as soon as they start (ripple, keyboard, back button, swipe
 // gesture), and for the dialog code: the app evaluates it only when the first dialog opens,
-// but it must be at hand then even when the network has gone (the offline alert).
+// but it must be at hand then even when the network has gone (the offline alert). It fails the
+// build when the first screen's files hold what that screen must not carry (the router, every
+// icon).
 //
 // The builds merge chunks (NG_BUILD_OPTIMIZE_CHUNKS, see package.json). The merged stats name
 // no entry point but main, and a lazily loaded module may be reached through a small chunk
@@ -30,6 +32,13 @@ const FIRST_SCREEN_ENTRIES = [
     source: 'node_modules/@ionic/angular/dist/standalone/providers/loading-controller.js',
     symbol: 'LoadingController',
   },
+];
+/** What the first screen must not carry: the Angular router (the app navigates with ion-nav),
+ * the icon package's module of every icon and its own build of the icon element. */
+const NOT_ON_FIRST_SCREEN = [
+  'node_modules/@angular/router/',
+  'node_modules/ionicons/icons/',
+  'node_modules/ionicons/components/',
 ];
 /** Framework components that fetch more of themselves right after they start. */
 const STARTING_COMPONENTS = /@ionic\/core\/components\/ion-(app|nav)\.js$/;
@@ -116,6 +125,11 @@ function addPreloads(distDir) {
   const missing = staticClosure(outputs, [...screen, ...startedLater]).filter(
     (file) => !linked.has(file),
   );
+  for (const file of screen) {
+    const held = Object.keys(outputs[file].inputs).map(sourcePath);
+    const refused = held.find((input) => NOT_ON_FIRST_SCREEN.some((p) => input.startsWith(p)));
+    if (refused) throw new Error(`${distDir}: the first screen's ${file} holds ${refused}`);
+  }
   for (const file of missing) {
     if (!fs.existsSync(path.join(distDir, 'browser', file)))
       throw new Error(`${distDir}: ${file} is named in stats.json but not in the build`);
