@@ -5,6 +5,7 @@ import {
   UploadAwsService,
   UploadFailure,
   dataUrlBytes,
+  initializeUploads,
 } from './upload-aws.service';
 import { environment } from '../../environments/environment';
 import { environment as local } from '../../environments/environment.local';
@@ -117,5 +118,17 @@ describe('UploadAwsService', () => {
 
   it('decodes the Base64 text after the first comma of a data address', () => {
     expect([...dataUrlBytes('data:image/jpeg;base64,/9j/AA==')]).toEqual([0xff, 0xd8, 0xff, 0x00]);
+  });
+});
+
+describe('initializeUploads', () => {
+  it('hands the reply\'s credentials over in their order, a missing one as ""', () => {
+    const uploads = { initializeAWS: vi.fn() };
+    initializeUploads(uploads, { awsCognitoId: 'id-1', region: 'us-east-1' });
+    initializeUploads(uploads, undefined);
+    expect(uploads.initializeAWS.mock.calls).toEqual([
+      ['id-1', '', '', 'us-east-1', ''],
+      ['', '', '', '', ''],
+    ]);
   });
 });

@@ -58,6 +58,24 @@ export function dataUrlBytes(dataUrl: string): Uint8Array {
   return bytes;
 }
 
+/**
+ * Readies the uploads of a screen that waits for its credentials (the profile, the group
+ * icon) with the `data` of the COGNITO_DETAILS_URL reply; a value it lacks is "".
+ */
+export function initializeUploads(
+  uploads: Pick<UploadAwsService, 'initializeAWS'>,
+  credentials: Partial<UploadCredentials> | undefined,
+): void {
+  const c = credentials ?? {};
+  uploads.initializeAWS(
+    c.awsCognitoId ?? '',
+    c.cognitoToken ?? '',
+    c.identityPoolId ?? '',
+    c.region ?? '',
+    c.amazonS3BucketName ?? '',
+  );
+}
+
 /** Puts JPEG pictures into object storage with the temporary identity the backend issued. */
 @Injectable({ providedIn: 'root' })
 export class UploadAwsService {

@@ -10,6 +10,7 @@ import { RecordForm } from '../record-form';
 /** What each kind of line takes: its keyboard, what the phone may fill in, its icon and text. */
 const KINDS = {
   email: {
+    name: 'email',
     type: 'email',
     inputmode: 'email',
     autocomplete: 'email',
@@ -18,6 +19,7 @@ const KINDS = {
   },
   /** The e-mailed verification code. */
   code: {
+    name: 'otp',
     type: 'text',
     inputmode: 'numeric',
     autocomplete: 'one-time-code',
@@ -30,31 +32,33 @@ export type FieldLineKind = keyof typeof KINDS;
 
 /**
  * One text field of a form, as the sign-up and recovery screens draw it: the icon at its
- * start, the input, and its message line under it by the form's display rule. The screen
- * keeps the value.
+ * start, the input, and its message line under it by the form's display rule. The value is
+ * read and written through the form's values.
  */
 @Component({
   selector: 'field-line',
   imports: [IonItem, IonIcon, IonInput, FieldMessageComponent],
   template: `
     @let k = look();
-    <ion-item lines="full" [class.field-error]="form().isUnderlined(name())">
+    @let f = form();
+    @let field = fieldName();
+    <ion-item lines="full" [class.field-error]="f.isUnderlined(field)">
       <ion-icon slot="start" [name]="k.icon" aria-hidden="true" />
       <ion-input
         autocapitalize="off"
-        [name]="name()"
-        [attr.name]="name()"
+        [name]="field"
+        [attr.name]="field"
         [type]="k.type"
         [inputmode]="k.inputmode"
         [autocomplete]="k.autocomplete"
         [placeholder]="k.placeholder"
         [attr.aria-label]="k.placeholder"
-        [value]="value()"
-        (ionInput)="valueChange.emit($event.detail.value ?? '')"
+        [value]="f.values[field]"
+        (ionInput)="f.values[field] = $event.detail.value ?? ''"
         (keyup)="keyRelease.emit()"
       />
     </ion-item>
-    <field-message [form]="form()" [field]="name()" />
+    <field-message [form]="f" [field]="field" />
   `,
   styleUrl: './field-line.component.scss',
   // The screen changes the form's state (a submit) without changing these inputs.
@@ -62,14 +66,13 @@ export type FieldLineKind = keyof typeof KINDS;
 })
 export class FieldLineComponent {
   readonly kind = input.required<FieldLineKind>();
-  /** The input's name, which is also the form's name of the field. */
-  readonly name = input.required<string>();
   readonly form = input.required<RecordForm<string>>();
-  readonly value = input('');
-  readonly valueChange = output<string>();
+  /** The input's name, which is also the form's name of the field: the kind's own by default. */
+  readonly name = input<string>();
   readonly keyRelease = output<void>();
 
   protected readonly look = computed(() => KINDS[this.kind()]);
+  protected readonly fieldName = computed(() => this.name() ?? this.look().name);
 
   constructor() {
     addIcons({ mailOutline, lockClosedOutline });

@@ -31,6 +31,7 @@ import {
   UPLOAD_FAILURE_TEXT,
   UploadAwsService,
   UploadCredentials,
+  initializeUploads,
   UploadFailure,
   dataUrlBytes,
 } from '../../../providers/device/upload-aws.service';
@@ -137,16 +138,7 @@ export class ProfilePage {
   getCognitoDetails(): Promise<void> {
     return this.common.runWithLoading(
       () => this.auth.getCognitoData(),
-      (reply) => {
-        const c = (reply?.data ?? {}) as Partial<UploadCredentials>;
-        this.uploads.initializeAWS(
-          c.awsCognitoId ?? '',
-          c.cognitoToken ?? '',
-          c.identityPoolId ?? '',
-          c.region ?? '',
-          c.amazonS3BucketName ?? '',
-        );
-      },
+      (reply) => initializeUploads(this.uploads, reply?.data as Partial<UploadCredentials>),
     );
   }
 

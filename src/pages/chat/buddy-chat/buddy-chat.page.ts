@@ -8,18 +8,14 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { PageNavigator } from '../../../app/page-navigator';
 import { AuthService } from '../../../providers/backend/auth.service';
 import { CHAT_SEND_URL } from '../../../providers/backend/endpoints/chat';
@@ -34,6 +30,7 @@ import { ChatMidnights, TimelineRow, computeMidnights, timelineRows } from '../c
 import { EnterLeaveSteps } from '../../enter-leave-steps';
 import { sameId } from '../group-chat/group-pictures';
 import { SCROLL_DELAY_MS, openPictureSheet, prepareUploads } from '../chat-composer';
+import { ChatBackButtonComponent } from '../chat-back-button.component';
 import { ChatComposerComponent } from '../chat-composer.component';
 
 /** The partner as any opener hands it over: a list row, a thread entry, a group member. */
@@ -68,8 +65,7 @@ type ChatTexts = Record<(typeof TEXT_KEYS)[number], string>;
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonButton,
-    IonIcon,
+    ChatBackButtonComponent,
     IonTitle,
     IonContent,
     IonFooter,
@@ -113,7 +109,6 @@ export class BuddyChatPage implements OnInit {
   private readonly onNewMessage: EventHandler<'newMessage'> = () => this.showMessages();
 
   constructor() {
-    addIcons({ arrowBack });
     whenTexts(inject(TranslateService), TEXT_KEYS, (t) => (this.texts = t));
   }
 

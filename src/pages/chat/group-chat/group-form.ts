@@ -17,6 +17,7 @@ import {
   UPLOAD_FAILURE_TEXT,
   UploadAwsService,
   UploadCredentials,
+  initializeUploads,
   dataUrlBytes,
 } from '../../../providers/device/upload-aws.service';
 import { askPictureSource } from '../../../components/picture-source-sheet';
@@ -108,16 +109,7 @@ export class GroupIconUpload {
   getCognitoDetails(): Promise<void> {
     return this.common.runWithLoading(
       () => this.auth.getCognitoData(),
-      (reply) => {
-        const c = (reply?.data ?? {}) as Partial<UploadCredentials>;
-        this.uploads.initializeAWS(
-          c.awsCognitoId ?? '',
-          c.cognitoToken ?? '',
-          c.identityPoolId ?? '',
-          c.region ?? '',
-          c.amazonS3BucketName ?? '',
-        );
-      },
+      (reply) => initializeUploads(this.uploads, reply?.data as Partial<UploadCredentials>),
     );
   }
 

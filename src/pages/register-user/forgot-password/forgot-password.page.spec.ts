@@ -8,7 +8,7 @@ const URL = 'otp/request-otp';
 describe('ForgotPasswordPage', () => {
   it('an address that passes the e-mail pattern but not the second test is not sent', async () => {
     const t = pageHarness(ForgotPasswordPage);
-    t.page.setEmail('ann@my_mail.co');
+    t.page.forgotEmail.email = 'ann@my_mail.co';
     await t.settle(t.page.goToResetPassword());
     expect(t.requests).toEqual([]);
     expect(t.page.form.messageKey('email')).toBe('EMAIL_INVALID_ERROR_MESSAGE');
@@ -19,7 +19,7 @@ describe('ForgotPasswordPage', () => {
     const t = pageHarness(ForgotPasswordPage, {
       [URL]: { status: 'success', message: 'Code sent.', data: { transactionId: 'tx-9' } },
     });
-    t.page.setEmail('ann@example.com');
+    t.page.forgotEmail.email = 'ann@example.com';
     await t.settle(t.page.goToResetPassword());
     expect(t.requests).toEqual([
       { verb: 'POST', path: URL, body: { email: 'ann@example.com' }, skipAuth: true },
@@ -39,7 +39,7 @@ describe('ForgotPasswordPage', () => {
     const t = pageHarness(ForgotPasswordPage, {
       [URL]: { error: { code: 404, message: 'No account uses this e-mail.' } },
     });
-    t.page.setEmail('nobody@example.com');
+    t.page.forgotEmail.email = 'nobody@example.com';
     await t.settle(t.page.goToResetPassword());
     expect(t.alert).toMatchObject({ header: 'Error', message: 'No account uses this e-mail.' });
     expect(t.busy).toEqual({ asked: ['Please wait.'], showing: false });

@@ -27,10 +27,6 @@ export class ForgotPasswordPage {
   readonly forgotEmail = { email: '' };
   readonly form = new RecordForm({ email: FIELD_RULES.recoveryEmail }, this.forgotEmail);
 
-  setEmail(value: string | null | undefined): void {
-    this.forgotEmail.email = value ?? '';
-  }
-
   @SingleFlight()
   goToResetPassword(): Promise<void> {
     if (!this.form.submit()) return Promise.resolve();

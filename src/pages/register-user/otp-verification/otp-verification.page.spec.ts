@@ -17,7 +17,7 @@ describe('OtpVerificationPage', () => {
     ['12a4', 'OTP_INVALID_MESSAGE'],
   ])('code %j is not sent: %s', async (code, key) => {
     const t = setup();
-    t.page.setCode(code);
+    t.page.code.otp = code;
     await t.settle(t.page.goToResetPassword());
     expect(t.requests).toEqual([]);
     expect(t.page.form.messageKey('otp')).toBe(key);
@@ -30,7 +30,7 @@ describe('OtpVerificationPage', () => {
     [' 123456 ', '123456'],
   ])('code %j is sent as %j', async (code, sent) => {
     const t = setup({ 'otp/verify': { status: 'success', message: 'Verified.' } });
-    t.page.setCode(code);
+    t.page.code.otp = code;
     await t.settle(t.page.goToResetPassword());
     expect(t.requests).toEqual([
       {
@@ -44,7 +44,7 @@ describe('OtpVerificationPage', () => {
 
   it('a verified code: "Ok" opens the new-password screen with the same transaction and address', async () => {
     const t = setup({ 'otp/verify': { status: 'success', message: 'Verified.' } });
-    t.page.setCode('4321');
+    t.page.code.otp = '4321';
     await t.settle(t.page.goToResetPassword());
     expect(t.alert).toMatchObject({ header: 'Success', message: 'Verified.' });
     expect(t.busy).toEqual({ asked: ['Please wait.'], showing: false });
@@ -58,7 +58,7 @@ describe('OtpVerificationPage', () => {
     const t = setup({
       'otp/verify': { error: { code: 400, message: 'The verification code is not valid.' } },
     });
-    t.page.setCode('0000');
+    t.page.code.otp = '0000';
     await t.settle(t.page.goToResetPassword());
     expect(t.alert).toMatchObject({
       header: 'Error',
@@ -73,7 +73,7 @@ describe('OtpVerificationPage', () => {
     const t = setup({
       'otp/resend-otp': { status: 'success', message: 'A new code is on its way.' },
     });
-    t.page.setCode('12');
+    t.page.code.otp = '12';
     await t.settle(t.page.resendCodeServiceCall());
     expect(t.requests).toEqual([
       { verb: 'POST', path: 'otp/resend-otp', body: { transactionId: 'tx-1' }, skipAuth: true },

@@ -29,10 +29,6 @@ export class OtpVerificationPage {
   readonly code = { otp: '' };
   readonly form = new RecordForm({ otp: FIELD_RULES.otp }, this.code);
 
-  setCode(value: string | null | undefined): void {
-    this.code.otp = value ?? '';
-  }
-
   /** Key release: leading blanks go. */
   onKey(): void {
     this.form.dropLeadingBlanks(['otp']);

@@ -1,31 +1,62 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 
 /**
- * What the three password-recovery screens share: the picture, the title and an optional
- * description, the form with its submit button around the screen's own fields, an optional
- * "Resend" line, and the way back to the sign-in screen.
+ * The three steps of the recovery, each with its picture and its texts (text-table keys; an
+ * empty description is no line), and whether it offers to send the code again.
+ */
+const STEPS = {
+  email: {
+    picture: 'assets/imgs/ForgotPasswordBgImage.png',
+    titleKey: 'FORGOT_PASSWORD_TITLE',
+    descriptionKey: 'FORGOT_PASSWORD_DESCRIPTION',
+    buttonKey: 'SEND_BUTTON',
+    offersResend: false,
+  },
+  code: {
+    picture: 'assets/imgs/VerificationCodeImage.png',
+    titleKey: 'CHECK_MAIL_TITLE',
+    descriptionKey: '',
+    buttonKey: 'SEND_BUTTON',
+    offersResend: true,
+  },
+  password: {
+    picture: 'assets/imgs/ChangePasswordBgImage.png',
+    titleKey: 'RESET_PASSWORD_TITLE',
+    descriptionKey: '',
+    buttonKey: 'RESET_BUTTON',
+    offersResend: false,
+  },
+} as const;
+
+export type RecoveryStep = keyof typeof STEPS;
+
+/**
+ * What the three password-recovery screens share: the picture, the title and the
+ * description, the form with its submit button around the screen's own fields, the "Resend"
+ * line of the code step, and the way back to the sign-in screen.
  */
 @Component({
   selector: 'recovery-form',
   imports: [IonButton, TranslatePipe],
   template: `
+    @let s = look();
     <div class="recovery">
-      <img class="picture" [src]="picture()" alt="" />
-      <h1 class="title">{{ titleKey() | translate }}</h1>
-      @if (descriptionKey()) {
-        <p class="description">{{ descriptionKey() | translate }}</p>
+      <img class="picture" [src]="s.picture" alt="" />
+      <h1 class="title">{{ s.titleKey | translate }}</h1>
+      @if (s.descriptionKey) {
+        <p class="description">{{ s.descriptionKey | translate }}</p>
       }
 
       <form (submit)="$event.preventDefault(); formSubmit.emit()" novalidate>
         <ng-content />
         <ion-button expand="block" type="submit" class="submit">{{
-          buttonKey() | translate
+          s.buttonKey | translate
         }}</ion-button>
       </form>
 
-      @if (offersResend()) {
+      @if (s.offersResend) {
         <p class="resend">
           {{ 'VERIFICATION_TEXT' | translate }}
           <button type="button" class="link" (click)="resend.emit()">
@@ -45,16 +76,12 @@ import { TranslatePipe } from '@ngx-translate/core';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RecoveryFormComponent {
-  /** The screen's picture under assets/imgs. */
-  readonly picture = input.required<string>();
-  /** Text-table keys of the title, the description (none for no line) and the submit button. */
-  readonly titleKey = input.required<string>();
-  readonly descriptionKey = input('');
-  readonly buttonKey = input.required<string>();
-  /** Shows the "Resend" line under the form. */
-  readonly offersResend = input(false);
+  readonly step = input.required<RecoveryStep>();
 
   readonly formSubmit = output<void>();
+  /** "Resend", on the code step. */
   readonly resend = output<void>();
   readonly backToLogin = output<void>();
+
+  protected readonly look = computed(() => STEPS[this.step()]);
 }

@@ -5,8 +5,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { addIcons } from 'ionicons';
-import { checkmark } from 'ionicons/icons';
 import { PageNavigator } from '../../../../app/page-navigator';
 import { GroupDetails, MatchedUser, UserId } from '../../../../models';
 import { ApiResponse, AuthService } from '../../../../providers/backend/auth.service';
@@ -71,10 +69,6 @@ export class CreateGroupPage implements OnInit {
     },
   );
   readonly personPicture = personPicture;
-
-  constructor() {
-    addIcons({ checkmark });
-  }
 
   ngOnInit(): void {
     const picked = this.selectedMember() ?? [];

@@ -2,8 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { addIcons } from 'ionicons';
-import { checkmark } from 'ionicons/icons';
 import { PageNavigator } from '../../../../app/page-navigator';
 import { AuthService } from '../../../../providers/backend/auth.service';
 import { EDIT_GROUP_URL } from '../../../../providers/backend/endpoints/groups';
@@ -48,7 +46,6 @@ export class EditGroupPage {
   );
 
   constructor() {
-    addIcons({ checkmark });
     void this.suggestions.getHealthKeywords();
   }
 

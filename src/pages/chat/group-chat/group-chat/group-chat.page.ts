@@ -19,7 +19,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, ellipsisVertical } from 'ionicons/icons';
+import { ellipsisVertical } from 'ionicons/icons';
 import { PageNavigator } from '../../../../app/page-navigator';
 import { ChatMessage, GroupDetails } from '../../../../models';
 import { AuthService } from '../../../../providers/backend/auth.service';
@@ -32,6 +32,7 @@ import { LocalstorageService } from '../../../../providers/device/localstorage.s
 import { UploadAwsService } from '../../../../providers/device/upload-aws.service';
 import { GroupInfoChoice } from '../../../add-btn-pop-up/add-btn-pop-up.page';
 import { SCROLL_DELAY_MS, openPictureSheet, prepareUploads } from '../../chat-composer';
+import { ChatBackButtonComponent } from '../../chat-back-button.component';
 import { ChatComposerComponent } from '../../chat-composer.component';
 import { ChatMidnights, TimelineRow, computeMidnights, timelineRows } from '../../chat-time-labels';
 import { GROUP_CHAT_PICTURE, groupPicture, memberCountLabel, sameId } from '../group-pictures';
@@ -49,9 +50,10 @@ export interface GroupShownMessage extends ChatMessage {
     IonHeader,
     IonToolbar,
     IonButtons,
+    ChatBackButtonComponent,
+    IonTitle,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonFooter,
     ChatComposerComponent,
@@ -99,7 +101,7 @@ export class GroupChatPage implements OnInit {
     void this.communityAsRoot(null);
 
   constructor() {
-    addIcons({ arrowBack, ellipsisVertical });
+    addIcons({ ellipsisVertical });
     inject(DestroyRef).onDestroy(() =>
       this.events.unsubscribe('popGroupChatPage', this.onPopGroupChatPage),
     );

@@ -20,7 +20,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { checkmark, chevronDown, searchOutline } from 'ionicons/icons';
+import { checkmark, chevronDown } from 'ionicons/icons';
 import { PageNavigator } from '../../../../app/page-navigator';
 import { ChipInputComponent } from '../../../../components/chip-input/chip-input.component';
 import { GroupDetails } from '../../../../models';
@@ -99,7 +99,7 @@ export class NewGroupPage implements OnInit {
   readonly distanceMark = DISTANCE_MARK;
 
   constructor() {
-    addIcons({ checkmark, chevronDown, searchOutline });
+    addIcons({ checkmark, chevronDown });
   }
 
   ngOnInit(): void {
