@@ -64,9 +64,9 @@ export function dataUrlBytes(dataUrl: string): Uint8Array {
  */
 export function initializeUploads(
   uploads: Pick<UploadAwsService, 'initializeAWS'>,
-  credentials: Partial<UploadCredentials> | undefined,
+  data: unknown,
 ): void {
-  const c = credentials ?? {};
+  const c = (data ?? {}) as Partial<UploadCredentials>;
   uploads.initializeAWS(
     c.awsCognitoId ?? '',
     c.cognitoToken ?? '',

@@ -30,7 +30,6 @@ import { whenTexts } from '../../../providers/ui/texts';
 import {
   UPLOAD_FAILURE_TEXT,
   UploadAwsService,
-  UploadCredentials,
   initializeUploads,
   UploadFailure,
   dataUrlBytes,
@@ -138,7 +137,7 @@ export class ProfilePage {
   getCognitoDetails(): Promise<void> {
     return this.common.runWithLoading(
       () => this.auth.getCognitoData(),
-      (reply) => initializeUploads(this.uploads, reply?.data as Partial<UploadCredentials>),
+      (reply) => initializeUploads(this.uploads, reply?.data),
     );
   }
 

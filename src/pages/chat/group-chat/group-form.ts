@@ -16,7 +16,6 @@ import { whenTexts } from '../../../providers/ui/texts';
 import {
   UPLOAD_FAILURE_TEXT,
   UploadAwsService,
-  UploadCredentials,
   initializeUploads,
   dataUrlBytes,
 } from '../../../providers/device/upload-aws.service';
@@ -109,7 +108,7 @@ export class GroupIconUpload {
   getCognitoDetails(): Promise<void> {
     return this.common.runWithLoading(
       () => this.auth.getCognitoData(),
-      (reply) => initializeUploads(this.uploads, reply?.data as Partial<UploadCredentials>),
+      (reply) => initializeUploads(this.uploads, reply?.data),
     );
   }
 
