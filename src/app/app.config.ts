@@ -3,7 +3,12 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import {
+  provideMissingTranslationHandler,
+  provideTranslateLoader,
+  provideTranslateService,
+} from '@ngx-translate/core';
+import { FirstScreenTexts } from './first-screen-texts';
 import { provideScreenFramework } from './screen-framework';
 import { TextTableLoader } from './text-table-loader';
 
@@ -21,8 +26,12 @@ export const appConfig: ApplicationConfig = {
       scrollPadding: false,
       innerHTMLTemplatesEnabled: false,
     }),
+    // The table starts loading as the service is made (services made before the root
+    // component's own language set-up wait for it); until it is in, the sign-in screen reads
+    // its texts from a copy that comes with the app.
     provideTranslateService({
       loader: provideTranslateLoader(TextTableLoader),
+      missingTranslationHandler: provideMissingTranslationHandler(FirstScreenTexts),
       fallbackLang: 'en',
       lang: 'en',
     }),
