@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Platform } from '@ionic/angular/platform';
 import { MyApp } from './app.component';
 import { PageNavigator, TopPage } from './page-navigator';
+import { SessionLoader } from './session-loader';
 import { EXIT_MESSAGE } from './back-button';
 import { AppSettings } from '../providers/backend/app-settings';
 import { AuthService } from '../providers/backend/auth.service';
@@ -104,6 +105,7 @@ function setup(
       { provide: AuthService, useValue: auth },
       { provide: NetworkService, useValue: { monitorNetworkStatus: vi.fn() } },
       LocalstorageService,
+      SessionLoader,
       DeviceInformationProvider,
       CommonService,
       Events,
@@ -115,7 +117,12 @@ function setup(
         store.setObj('userData', userRecord({ id: 5, email: 'ann@example.com' }));
         store.setObj('accessToken', 'tok');
       }
-      return { app: i.get(MyApp), store: i.get(LocalstorageService), events: i.get(Events) };
+      return {
+        app: i.get(MyApp),
+        store: i.get(LocalstorageService),
+        events: i.get(Events),
+        session: i.get(SessionLoader),
+      };
     },
   );
   return { ...app, fakes, navigator, firebaseAuth, oneSignal, calls, backHandlers, auth };
@@ -138,6 +145,7 @@ describe('start-up', () => {
   it('with a stored sign-in: push registration, realtime sign-in with the stored token, then the tabs', async () => {
     const t = setup({ stored: true });
     await t.app.platformReady();
+    await t.session.load();
     await flush();
     expect(t.calls).toEqual(['initOneSignal', 'loginUser tok']);
     expect(t.navigator.load).toHaveBeenCalledWith('TabsPage');
@@ -148,6 +156,7 @@ describe('start-up', () => {
   it('with a stored sign-in whose realtime sign-in fails: the logout flow brings the sign-in screen', async () => {
     const t = setup({ stored: true, firebase: 'fail' });
     await t.app.platformReady();
+    await t.session.load();
     await vi.runAllTimersAsync();
     expect(t.calls).toContain('get users/logout');
     expect(t.navigator.setRoot).toHaveBeenLastCalledWith('LoginPage');
@@ -174,6 +183,7 @@ describe('logout flow', () => {
   it('user:logout false: backend first, then the clean-up in order', async () => {
     const t = setup({ stored: true });
     await t.app.platformReady();
+    await t.session.load();
     await flush();
     t.calls.length = 0;
     t.events.publish('user:logout', false);
@@ -193,6 +203,7 @@ describe('logout flow', () => {
   it('user:logout true: the clean-up at once, without the backend', async () => {
     const t = setup({ stored: true });
     await t.app.platformReady();
+    await t.session.load();
     await flush();
     t.calls.length = 0;
     t.events.publish('user:logout', true);

@@ -15,17 +15,16 @@ import { CommonService } from '../providers/ui/common.service';
 import { DeviceInformationProvider } from '../providers/device/device-information.provider';
 import { DIALOG_CONTROLLERS } from '../providers/ui/dialog-controllers';
 import { Events } from '../providers/ui/events.service';
-import { FirebaseAuthServiceProvider } from '../providers/chat/firebase-auth-service.provider';
 import { LocalstorageService } from '../providers/device/localstorage.service';
 import { NetworkService } from '../providers/device/network.service';
-import { OneSignalService } from '../providers/device/one-signal.service';
-import { OnlineOfflineService } from '../providers/chat/online-offline.service';
 import { whenTexts } from '../providers/ui/texts';
 import { exitApp, listenForHardwareBack } from '../platform/app-lifecycle';
 import { isNativePlatform } from '../platform/native';
 import { hideNativeSplashScreen } from '../platform/splash-screen';
 import { BackAction, EXIT_MESSAGE, backActionFor } from './back-button';
 import { PageNavigator } from './page-navigator';
+import { SessionLoader } from './session-loader';
+import type { SessionServices } from './session-services';
 import { PageName } from './page-registry';
 import { FirstRunPage, MainPage } from './pages';
 
@@ -49,12 +48,10 @@ export class MyApp {
   private readonly common = inject(CommonService);
   private readonly device = inject(DeviceInformationProvider);
   private readonly events = inject(Events);
-  private readonly firebaseAuth = inject(FirebaseAuthServiceProvider);
   private readonly storage = inject(LocalstorageService);
   private readonly network = inject(NetworkService);
-  private readonly oneSignal = inject(OneSignalService);
-  private readonly onlineOffline = inject(OnlineOfflineService);
   private readonly navigator = inject(PageNavigator);
+  private readonly session = inject(SessionLoader);
   private readonly rootNav = viewChild.required<IonNav>('rootNav');
 
   rootPage: PageName | undefined;
@@ -67,9 +64,9 @@ export class MyApp {
   constructor() {
     this.initTranslate();
     // Start fetching the likely first screen now; the stored sign-in decides later.
-    void this.navigator
-      .load(this.storage.getObj('userData') ? MainPage : FirstRunPage)
-      .catch(() => undefined);
+    const signedIn = Boolean(this.storage.getObj('userData'));
+    void this.navigator.load(signedIn ? MainPage : FirstRunPage).catch(() => undefined);
+    if (signedIn) void this.session.load().catch(() => undefined);
     afterNextRender(() => {
       this.navigator.attachRoot(this.rootNav());
       void this.platform.ready().then(() => this.platformReady());
@@ -92,18 +89,23 @@ export class MyApp {
     await Promise.all([this.storage.ready(), this.device.load()]);
     const token = this.storage.getObj('accessToken');
     if (token !== undefined) {
-      this.oneSignal.initOneSignal();
       // Not awaited: the back button and the logout subscription exist meanwhile.
-      this.firebaseAuth.loginUser(String(token)).then(
-        () => {
-          this.hideSplashScreen();
-          void this.setRootPage(MainPage);
-        },
-        () => {
-          this.hideSplashScreen();
-          void this.logoutAtStart();
-        },
-      );
+      void this.session
+        .load()
+        .then(({ oneSignal, firebaseAuth }) => {
+          oneSignal.initOneSignal();
+          return firebaseAuth.loginUser(String(token));
+        })
+        .then(
+          () => {
+            this.hideSplashScreen();
+            void this.setRootPage(MainPage);
+          },
+          () => {
+            this.hideSplashScreen();
+            void this.logoutAtStart();
+          },
+        );
     } else {
       this.hideSplashScreen();
       void this.setRootPage(FirstRunPage);
@@ -156,15 +158,22 @@ export class MyApp {
     );
   }
 
-  /** The local clean-up, in order, waiting for none of the steps. */
+  /**
+   * The local clean-up, in order, waiting for none of the steps. A session has loaded its
+   * services when it started; should it not have, they are loaded for the last three steps.
+   */
   clearAllData(): void {
     this.storage.clearAllLocalStorage();
     void this.setRootPage(FirstRunPage);
-    this.oneSignal.unsubscriptionOneSignal();
-    this.onlineOffline.unsubscriptionOnlineService();
-    void Promise.resolve()
-      .then(() => this.firebaseAuth.logoutUser())
-      .catch(() => undefined);
+    const endSession = ({ oneSignal, onlineOffline, firebaseAuth }: SessionServices) => {
+      oneSignal.unsubscriptionOneSignal();
+      onlineOffline.unsubscriptionOnlineService();
+      void Promise.resolve()
+        .then(() => firebaseAuth.logoutUser())
+        .catch(() => undefined);
+    };
+    if (this.session.loaded) endSession(this.session.loaded);
+    else void this.session.load().then(endSession, () => undefined);
   }
 
   async setRootPage(name: PageName): Promise<void> {

@@ -3,6 +3,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { describe, expect, it, vi } from 'vitest';
 import { LoginPage } from './login.page';
 import { PageNavigator } from '../../../app/page-navigator';
+import { SessionLoader } from '../../../app/session-loader';
 import { AppSettings } from '../../../providers/backend/app-settings';
 import { ApiError, AuthService } from '../../../providers/backend/auth.service';
 import { CommonService } from '../../../providers/ui/common.service';
@@ -75,6 +76,7 @@ function setup(reply: Reply, options: { firebase?: 'ok' | 'fail'; resend?: Reply
       { provide: IonNav, useValue: {} },
       { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
       LocalstorageService,
+      SessionLoader,
       CommonService,
       LoginPage,
     ],

@@ -8,6 +8,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { PageNavigator } from '../../../app/page-navigator';
 import { MainPage } from '../../../app/pages';
+import { SessionLoader } from '../../../app/session-loader';
 import { PasswordFieldComponent } from '../../../components/password-field.component';
 import { IconComponent } from '../../../components/icons/icon.component';
 import { mailOutline } from '../../../components/icons/mail-outline';
@@ -16,9 +17,7 @@ import { USER_FACING_REFUSAL, isRefusal } from '../../../models/refusal';
 import { ApiError, ApiResponse, AuthService } from '../../../providers/backend/auth.service';
 import { LOGIN_URL, RESEND_EMAIL_URL } from '../../../providers/backend/endpoints/session';
 import { CommonService } from '../../../providers/ui/common.service';
-import { FirebaseAuthServiceProvider } from '../../../providers/chat/firebase-auth-service.provider';
 import { LocalstorageService } from '../../../providers/device/localstorage.service';
-import { OneSignalService } from '../../../providers/device/one-signal.service';
 import { whenTexts } from '../../../providers/ui/texts';
 import { FIELD_RULES, RecordForm } from '../../../components/forms/record-form';
 import { FieldMessageComponent } from '../../../components/forms/field-message.component';
@@ -45,10 +44,9 @@ import { SingleFlight } from '../../../providers/ui/single-flight';
 export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
-  private readonly firebaseAuth = inject(FirebaseAuthServiceProvider);
   private readonly storage = inject(LocalstorageService);
-  private readonly oneSignal = inject(OneSignalService);
   private readonly navigator = inject(PageNavigator);
+  private readonly session = inject(SessionLoader);
   private readonly nav = inject(IonNav);
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -101,13 +99,15 @@ export class LoginPage {
   /**
    * The backend's sign-in, then the realtime database's with a token the backend issues for
    * the new session, both under the busy indicator. Gives the reply only when both succeeded:
-   * nothing is stored before the realtime sign-in.
+   * nothing is stored before the realtime sign-in. The session's services are loaded once the
+   * backend has accepted the sign-in.
    */
   private async signIn(): Promise<ApiResponse<UserData> | undefined> {
     const reply: ApiResponse<UserData> = await this.auth.postLogin(LOGIN_URL, this.login);
     if (reply?.status !== 'success' || !reply.data) return undefined;
     // Refused: the "Error" alert says why; nothing is stored and the fields keep what was typed.
-    await this.firebaseAuth.loginUser(String(reply.token ?? ''));
+    const { firebaseAuth } = await this.session.load();
+    await firebaseAuth.loginUser(String(reply.token ?? ''));
     return reply;
   }
 
@@ -119,7 +119,7 @@ export class LoginPage {
     if (!user.photo) user.photo = '';
     this.storage.setObj('userData', user);
     this.storage.setObj('accessToken', reply.token);
-    this.oneSignal.initOneSignal();
+    this.session.loaded?.oneSignal.initOneSignal(); // loaded by the realtime sign-in
     await this.navigator.setRoot(MainPage);
   }
 
