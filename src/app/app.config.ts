@@ -3,14 +3,9 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import {
-  provideMissingTranslationHandler,
-  provideTranslateLoader,
-  provideTranslateService,
-} from '@ngx-translate/core';
-import { FirstScreenTexts } from './first-screen-texts';
+import { TranslateService } from '@ngx-translate/core';
 import { provideScreenFramework } from './screen-framework';
-import { TextTableLoader } from './text-table-loader';
+import { TextTable } from './text-table';
 
 /** The app's composition: screen framework and the text table. */
 export const appConfig: ApplicationConfig = {
@@ -26,14 +21,16 @@ export const appConfig: ApplicationConfig = {
       scrollPadding: false,
       innerHTMLTemplatesEnabled: false,
     }),
-    // The table starts loading as the service is made (services made before the root
-    // component's own language set-up wait for it); until it is in, the sign-in screen reads
-    // its texts from a copy that comes with the app.
-    provideTranslateService({
-      loader: provideTranslateLoader(TextTableLoader),
-      missingTranslationHandler: provideMissingTranslationHandler(FirstScreenTexts),
-      fallbackLang: 'en',
-      lang: 'en',
-    }),
+    // The text table behind the translate pipe: it starts loading as it is made (services
+    // made before the root component's own language set-up wait for it); until it is in, the
+    // sign-in screen reads its texts from a copy that comes with the app.
+    {
+      provide: TranslateService,
+      useFactory: () => {
+        const table = new TextTable();
+        table.use('en');
+        return table;
+      },
+    },
   ],
 };

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import table from '../assets/i18n/en.json';
-import { FIRST_SCREEN_TEXTS, FirstScreenTexts } from './first-screen-texts';
+import { FIRST_SCREEN_TEXTS } from './first-screen-texts';
 
 /** The keys that a template draws with the translate pipe. */
 function drawnKeys(template: string): string[] {
@@ -28,13 +28,5 @@ describe('first screen texts', () => {
     ];
     expect(drawn.length).toBeGreaterThan(8);
     expect(Object.keys(FIRST_SCREEN_TEXTS).sort()).toEqual([...new Set(drawn)].sort());
-  });
-
-  it('answer a missing key from the copy, any other key not at all', () => {
-    const handler = new FirstScreenTexts();
-    const params = (key: string) => ({ key, translateService: undefined as never });
-    expect(handler.handle(params('LOGIN'))).toBe('Log In');
-    expect(handler.handle(params('TAB1_TITLE'))).toBeUndefined();
-    expect(handler.handle(params('toString'))).toBeUndefined();
   });
 });

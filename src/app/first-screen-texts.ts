@@ -1,10 +1,8 @@
-import { MissingTranslationHandler, MissingTranslationHandlerParams } from '@ngx-translate/core';
-
 /**
  * The sign-in screen's texts from the text table (`assets/i18n/en.json`, which stays the one
  * source: the spec beside this file keeps the two the same). The table comes over the network
  * after the app has started, so without these the first screen would be drawn with keys and
- * drawn again once the table is in; with them it is drawn once, with its texts.
+ * drawn again once the table is in; with them it is drawn once, with its texts (`TextTable`).
  */
 export const FIRST_SCREEN_TEXTS: Readonly<Record<string, string>> = {
   LOGIN: 'Log In',
@@ -19,16 +17,3 @@ export const FIRST_SCREEN_TEXTS: Readonly<Record<string, string>> = {
   EMAIL_INVALID_ERROR_MESSAGE: 'Please enter a valid email.',
   PASSWORD_EMPTY_ERROR_MESSAGE: 'Please enter the password.',
 };
-
-/**
- * Answers a key that the table does not hold yet with the first screen's copy, if it has one;
- * any other key reads as itself, as without a handler. Lookups that wait for the table (`get`,
- * `whenTexts`) still wait for it.
- */
-export class FirstScreenTexts implements MissingTranslationHandler {
-  handle({ key }: MissingTranslationHandlerParams): string | undefined {
-    return Object.prototype.hasOwnProperty.call(FIRST_SCREEN_TEXTS, key)
-      ? FIRST_SCREEN_TEXTS[key]
-      : undefined;
-  }
-}
