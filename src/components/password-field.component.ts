@@ -4,7 +4,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { IconComponent } from './icons/icon.component';
 import { eyeOffOutline } from './icons/eye-off-outline';
 import { eyeOutline } from './icons/eye-outline';
@@ -20,7 +19,7 @@ import { lockClosedOutline } from './icons/lock-closed-outline';
   imports: [IonItem, IconComponent, IonInput, IonButton, IonText, TranslatePipe],
   template: `
     <ion-item lines="full" [class.field-error]="underlined()">
-      <ion-icon slot="start" name="lock-closed-outline" aria-hidden="true" />
+      <ion-icon slot="start" [picture]="lockIcon" aria-hidden="true" />
       <ion-input
         [name]="name()"
         [attr.name]="name()"
@@ -40,7 +39,7 @@ import { lockClosedOutline } from './icons/lock-closed-outline';
         [attr.aria-label]="shown() ? 'Hide password' : 'Show password'"
         (click)="toggle()"
       >
-        <ion-icon slot="icon-only" [name]="shown() ? 'eye-outline' : 'eye-off-outline'" />
+        <ion-icon slot="icon-only" [picture]="shown() ? eyeIcon : eyeOffIcon" />
       </ion-button>
     </ion-item>
     <ion-text color="danger" class="message" [attr.data-field]="name()">
@@ -66,11 +65,10 @@ export class PasswordFieldComponent {
   readonly keyRelease = output<void>();
 
   protected readonly shown = signal(false);
+  protected readonly lockIcon = lockClosedOutline;
+  protected readonly eyeIcon = eyeOutline;
+  protected readonly eyeOffIcon = eyeOffOutline;
   readonly inputType = computed(() => (this.shown() ? 'text' : 'password'));
-
-  constructor() {
-    addIcons({ lockClosedOutline, eyeOutline, eyeOffOutline });
-  }
 
   toggle(): void {
     this.shown.update((shown) => !shown);

@@ -2,36 +2,55 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  effect,
+  Input,
+  ViewEncapsulation,
   inject,
-  input,
 } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
 
 /**
- * The icon element as the screen framework builds it, on the runtime that its other
- * components share. The framework's Angular icon wrapper defines the icon package's own build
- * of the same element instead, which brings a second runtime (about 13 kB gzip) and its start
- * into the first screen. Either build registers the element once, under the one tag name.
+ * An icon of the sign-in screen: the screen framework's icon element (its own build, on the
+ * runtime its other components share; the framework's Angular icon wrapper would bring the
+ * icon package's build with a second runtime, about 13 kB gzip) showing a picture from this
+ * folder that it is handed as its content. Given no name, the element shows its content in
+ * place of a looked-up icon, so it neither parses nor checks the picture as it does a named
+ * one; the pictures are the app's own constants. The styles are those the element gives its
+ * own picture.
  *
- * Each icon's picture is in a file of its own in this folder, so that a screen's files carry
- * the icons it shows and no others (the icon package's icons module is one module).
+ * Each picture is in a file of its own in this folder, so that a screen's files carry the
+ * icons it shows and no others (the icon package's icons module is one module).
  */
 @Component({
   selector: 'ion-icon',
   template: '',
+  styles: `
+    ion-icon > svg {
+      display: block;
+      height: 100%;
+      width: 100%;
+    }
+    ion-icon > .ionicon {
+      stroke: currentColor;
+    }
+    ion-icon > svg .ionicon-fill-none {
+      fill: none;
+    }
+    ion-icon > svg .ionicon-stroke-width {
+      stroke-width: var(--ionicon-stroke-width, 32px);
+    }
+  `,
+  encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class IconComponent {
-  /** The name the icon was registered under (`addIcons`, with the picture from this folder). */
-  readonly name = input<string>();
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   constructor() {
     defineCustomElement();
-    const element = inject<ElementRef<HTMLElement & { name?: string }>>(ElementRef).nativeElement;
-    effect(() => {
-      const name = this.name();
-      if (name !== undefined) element.name = name;
-    });
+  }
+
+  /** The picture, as the icon files hold it (an SVG data address). */
+  @Input({ required: true }) set picture(address: string) {
+    this.element.innerHTML = address.slice(address.indexOf(',') + 1);
   }
 }

@@ -5,7 +5,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { PageNavigator } from '../../../app/page-navigator';
 import { MainPage } from '../../../app/pages';
 import { SessionLoader } from '../../../app/session-loader';
@@ -58,9 +57,9 @@ export class LoginPage {
     this.login,
   );
   private pleaseWait = '';
+  protected readonly mailIcon = mailOutline;
 
   constructor() {
-    addIcons({ mailOutline });
     whenTexts(
       inject(TranslateService),
       ['PLEASE_WAIT_TEXT'],
