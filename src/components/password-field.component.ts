@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, input, output, signal } f
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IconComponent } from './icons/icon.component';
 import { eyeOffOutline } from './icons/eye-off-outline';
@@ -16,7 +15,7 @@ import { lockClosedOutline } from './icons/lock-closed-outline';
  */
 @Component({
   selector: 'password-field',
-  imports: [IonItem, IconComponent, IonInput, IonButton, IonText, TranslatePipe],
+  imports: [IonItem, IconComponent, IonInput, IonButton, TranslatePipe],
   template: `
     <ion-item lines="full" [class.field-error]="underlined()">
       <ion-icon slot="start" [picture]="lockIcon" aria-hidden="true" />
@@ -42,9 +41,9 @@ import { lockClosedOutline } from './icons/lock-closed-outline';
         <ion-icon slot="icon-only" [picture]="shown() ? eyeIcon : eyeOffIcon" />
       </ion-button>
     </ion-item>
-    <ion-text color="danger" class="message" [attr.data-field]="name()">
-      {{ messageKey() ? (messageKey() | translate) : '' }}
-    </ion-text>
+    <span class="message" [attr.data-field]="name()">{{
+      messageKey() ? (messageKey() | translate) : ''
+    }}</span>
   `,
   styleUrl: './password-field.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

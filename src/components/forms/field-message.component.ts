@@ -1,20 +1,19 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
 import { RecordForm } from './record-form';
 
 /** The message line under a form field: shown by the form's display rule, text by its kind. */
 @Component({
   selector: 'field-message',
-  imports: [IonText, TranslatePipe],
+  imports: [TranslatePipe],
   template: `
     @let key = form().shownMessageKey(field());
-    <ion-text color="danger" class="message" [attr.data-field]="field()">
-      {{ key ? (key | translate) : '' }}
-    </ion-text>
+    <span class="message" [attr.data-field]="field()">{{ key ? (key | translate) : '' }}</span>
   `,
   styles: `
+    /* In the danger colour, as the framework's text element would draw it, without being one. */
     .message {
+      color: var(--ion-color-danger, #c5000f);
       display: block;
       min-height: 18px;
       font-size: 12px;
