@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  Injector,
   afterNextRender,
   inject,
   viewChild,
@@ -41,10 +42,10 @@ type ExitConfirmation = 'home' | 'login';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp {
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly platform = inject(Platform);
   private readonly dialogs = inject(DIALOG_CONTROLLERS);
-  private readonly auth = inject(AuthService);
   private readonly common = inject(CommonService);
   private readonly device = inject(DeviceInformationProvider);
   private readonly events = inject(Events);
@@ -60,6 +61,11 @@ export class MyApp {
   confirmPopup: HTMLIonAlertElement | undefined;
   backClk = false;
   confirmBox: HTMLIonAlertElement | undefined;
+
+  /** The backend gateway, made for the first logout rather than at start. */
+  private get auth(): AuthService {
+    return this.injector.get(AuthService);
+  }
 
   constructor() {
     this.initTranslate();

@@ -1,4 +1,10 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  Injector,
+  inject,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -41,7 +47,7 @@ import { SingleFlight } from '../../../providers/ui/single-flight';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
-  private readonly auth = inject(AuthService);
+  private readonly injector = inject(Injector);
   private readonly common = inject(CommonService);
   private readonly storage = inject(LocalstorageService);
   private readonly navigator = inject(PageNavigator);
@@ -58,6 +64,11 @@ export class LoginPage {
   );
   private pleaseWait = '';
   protected readonly mailIcon = mailOutline;
+
+  /** The backend gateway and its transport, made for the first request, not with the screen. */
+  private get auth(): AuthService {
+    return this.injector.get(AuthService);
+  }
 
   constructor() {
     whenTexts(
