@@ -1,9 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IconComponent } from './icons/icon.component';
+import { definePlainElements } from './plain-elements';
 import { eyeOffOutline } from './icons/eye-off-outline';
 import { eyeOutline } from './icons/eye-outline';
 import { lockClosedOutline } from './icons/lock-closed-outline';
@@ -15,7 +21,9 @@ import { lockClosedOutline } from './icons/lock-closed-outline';
  */
 @Component({
   selector: 'password-field',
-  imports: [IonItem, IconComponent, IonInput, IonButton, TranslatePipe],
+  imports: [IconComponent, TranslatePipe],
+  // The framework's item, input and button are plain elements here (plain-elements.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-item lines="full" [class.field-error]="underlined()">
       <ion-icon slot="start" [picture]="lockIcon" aria-hidden="true" />
@@ -68,6 +76,10 @@ export class PasswordFieldComponent {
   protected readonly eyeIcon = eyeOutline;
   protected readonly eyeOffIcon = eyeOffOutline;
   readonly inputType = computed(() => (this.shown() ? 'text' : 'password'));
+
+  constructor() {
+    definePlainElements();
+  }
 
   toggle(): void {
     this.shown.update((shown) => !shown);

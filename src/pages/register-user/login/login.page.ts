@@ -1,14 +1,11 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
   Injector,
   inject,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { PageNavigator } from '../../../app/page-navigator';
@@ -16,6 +13,7 @@ import { MainPage } from '../../../app/pages';
 import { SessionLoader } from '../../../app/session-loader';
 import { PasswordFieldComponent } from '../../../components/password-field.component';
 import { IconComponent } from '../../../components/icons/icon.component';
+import { definePlainElements } from '../../../components/plain-elements';
 import { mailOutline } from '../../../components/icons/mail-outline';
 import { UserData } from '../../../models/user-data';
 import { USER_FACING_REFUSAL, isRefusal } from '../../../models/refusal';
@@ -35,13 +33,11 @@ import { SingleFlight } from '../../../providers/ui/single-flight';
     LegalLinksComponent,
     FieldMessageComponent,
     PasswordFieldComponent,
-    IonContent,
-    IonItem,
     IconComponent,
-    IonInput,
-    IonButton,
     TranslatePipe,
   ],
+  // The framework's content, item, input and button are plain elements here (plain-elements.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -71,6 +67,7 @@ export class LoginPage {
   }
 
   constructor() {
+    definePlainElements();
     whenTexts(
       inject(TranslateService),
       ['PLEASE_WAIT_TEXT'],
