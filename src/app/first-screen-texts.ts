@@ -1,6 +1,6 @@
 /**
  * The sign-in screen's texts from the text table (`assets/i18n/en.json`, which stays the one
- * source: the spec beside this file keeps the two the same). The table comes over the network
+ * source: the unit test beside this file keeps the two the same). The table comes over the network
  * after the app has started, so without these the first screen would be drawn with keys and
  * drawn again once the table is in; with them it is drawn once, with its texts (`TextTable`).
  */
