@@ -4,8 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOSTILE_TEXTS } from '../src/testing/hostile-texts';
 import { AppUnderTest, Phone } from './support/app';
 import { watchRealtimeListens } from './support/realtime';
+import { signedInAtHome } from './support/signed-in-at-home';
 import { rendered } from './support/settle';
-import { HomeScreen, ProfileModalScreen } from './pages/home.screen';
+import { ProfileModalScreen } from './pages/home.screen';
 import { AccountScreen, answer } from './pages/account.screen';
 import { LoginScreen } from './pages/login.screen';
 import { TabsScreen } from './pages/tabs.screen';
@@ -25,19 +26,10 @@ describe('discovery', () => {
   afterAll(() => app.stop());
 
   async function signedIn(email: string, at = AUSTIN) {
-    const phone = await app.phone();
-    const realtime = watchRealtimeListens(phone.page);
-    await phone.context.grantPermissions(['geolocation']);
-    await phone.context.setGeolocation(at);
-    await phone.open();
-    const login = new LoginScreen(phone.page);
-    await login.waitShown();
-    const home = new HomeScreen(phone.page);
-    const first = home.nextQuery();
-    await login.signIn(email, app.stack.demoPassword);
-    await new TabsScreen(phone.page).waitShown();
-    await home.waitShown();
-    await first;
+    let realtime!: ReturnType<typeof watchRealtimeListens>;
+    const { phone, home } = await signedInAtHome(app, email, at, (opened) => {
+      realtime = watchRealtimeListens(opened.page);
+    });
     return { phone, home, realtime };
   }
 

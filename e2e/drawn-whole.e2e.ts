@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppUnderTest, Phone } from './support/app';
+import { AppUnderTest } from './support/app';
+import { signedInAtHome } from './support/signed-in-at-home';
 import { rendered, settled } from './support/settle';
 import { KeywordBarScreen } from './pages/discovery-controls.screen';
 import { CommunityScreen } from './pages/community.screen';
-import { HomeScreen } from './pages/home.screen';
 import { LoginScreen } from './pages/login.screen';
 import { SignupScreen } from './pages/signup.screen';
 import { TabsScreen } from './pages/tabs.screen';
@@ -19,21 +19,7 @@ describe('screens drawn whole: nothing covered, nothing cut', () => {
   });
   afterAll(() => app.stop());
 
-  async function signedIn(email: string): Promise<{ phone: Phone; home: HomeScreen }> {
-    const phone = await app.phone();
-    await phone.context.grantPermissions(['geolocation']);
-    await phone.context.setGeolocation(AT_BEN);
-    await phone.open();
-    const login = new LoginScreen(phone.page);
-    await login.waitShown();
-    const home = new HomeScreen(phone.page);
-    const first = home.nextQuery();
-    await login.signIn(email, app.stack.demoPassword);
-    await new TabsScreen(phone.page).waitShown();
-    await home.waitShown();
-    await first;
-    return { phone, home };
-  }
+  const signedIn = (email: string) => signedInAtHome(app, email, AT_BEN);
 
   it('the My Location marker is drawn above the pins, also above the one at the same spot', async () => {
     const { phone, home } = await signedIn('amelia@example.com');
