@@ -41,6 +41,7 @@ import { backendPlugin, prepareBackend } from './backend/index.mjs';
 import { createTables } from './backend/schema.mjs';
 import { mayNotify } from './backend/push-recipients.mjs';
 import { publishAllConnectionAccess } from './backend/connections.mjs';
+import { publishAllGroupAccess } from './backend/groups.mjs';
 import { realtimeTokenIssuer } from './backend/realtime-tokens.mjs';
 import { readOrCreateServiceAccount } from './lib/service-account.mjs';
 import { bearerToken, errorBody, sessionUserId } from './backend/http.mjs';
@@ -130,8 +131,10 @@ export async function createStack({
       initialData: seed ? realtimeSeed() : null,
       log,
     });
-    // The relation records the rules read follow the backend's table, also for older data.
+    // The relation and membership records the rules read follow the backend's tables, also
+    // for older data and for changes made while the database was down.
     publishAllConnectionAccess(db, database);
+    publishAllGroupAccess(db, database);
     return database;
   };
   let realtime = openRealtime();
@@ -189,8 +192,9 @@ export async function createStack({
     realtimeTokens,
     publicOrigin: linkOrigin,
     storageOrigins,
-    // Group memberships and connections are mirrored into the database for its rules.
-    realtime: () => realtime,
+    // Group memberships and connections are mirrored into the database for its rules; while
+    // it is down, its next start writes them from the tables.
+    realtime: () => (realtimeDown ? null : realtime),
     log,
   });
   app.register(authPlugin, { accounts, log });

@@ -45,30 +45,46 @@ export function toGroupDetails(db, group, viewerId) {
  * `groupchats` read it: an active member writes new messages into the copies of everyone
  * listed, one who left only the exit message for ten minutes, a removed member nothing.
  * A member who deleted the group is no longer listed, so nobody writes into that copy again.
- *
- * Writes the group's access record into every area that the app's builds use. `changes` (user id to "left" or "removed") names
- * how a membership that just ended ended.
- * @param {() => {serverSet(path: string, value: unknown): void, serverValue(path: string): any} | null} realtimeDatabase
+ * It follows the members table alone, so it can be written anew at any time.
  */
-export function publishGroupAccess(db, realtimeDatabase, groupId, changes = {}) {
+export function groupAccessRecord(db, groupId) {
+  const group = findGroup(db, groupId);
+  if (!group) return null;
+  const rows = db
+    .prepare(
+      'SELECT user_id, is_active, joined_at, ended_as, ended_at FROM chat_group_members WHERE group_id = ?',
+    )
+    .all(groupId);
+  const members = {};
+  for (const row of rows)
+    members[row.user_id] = row.is_active
+      ? { status: 'active', since: row.joined_at }
+      : // Rows that ended before the table said how count as left long ago.
+        { status: row.ended_as ?? 'left', since: row.ended_at ?? 0 };
+  return { adminUserId: group.admin_user_id, members };
+}
+
+/**
+ * Writes the group's access record into every area that the app's builds use, before the
+ * action's reply, so that the system messages that follow it are allowed.
+ * @param {() => {serverSet(path: string, value: unknown): void} | null} realtimeDatabase
+ */
+export function publishGroupAccess(db, realtimeDatabase, groupId) {
   const realtime = realtimeDatabase?.();
   if (!realtime) return;
-  const now = Date.now();
-  const group = findGroup(db, groupId);
-  const rows = db
-    .prepare('SELECT user_id, is_active FROM chat_group_members WHERE group_id = ?')
-    .all(groupId);
-  for (const area of SEEDED_AREAS) {
-    const path = `${area}/groupaccess/${groupId}`;
-    const previous = realtime.serverValue(path);
-    const members = {};
-    for (const { user_id: id, is_active: active } of rows) {
-      const before = previous?.members?.[id];
-      if (changes[id]) members[id] = { status: changes[id], since: now };
-      else if (active)
-        members[id] = before?.status === 'active' ? before : { status: 'active', since: now };
-      else members[id] = before ?? { status: 'left', since: now };
-    }
-    realtime.serverSet(path, group ? { adminUserId: group.admin_user_id, members } : null);
-  }
+  const record = groupAccessRecord(db, groupId);
+  for (const area of SEEDED_AREAS) realtime.serverSet(`${area}/groupaccess/${groupId}`, record);
+}
+
+/**
+ * Writes every group's record anew, replacing whatever the area held (a data folder from
+ * before these records, or a change the database missed while it was down): at every start
+ * of the database.
+ * @param {{serverSet(path: string, value: unknown): void}} realtime
+ */
+export function publishAllGroupAccess(db, realtime) {
+  const records = {};
+  for (const { id } of db.prepare('SELECT id FROM chat_groups').all())
+    records[id] = groupAccessRecord(db, id);
+  for (const area of SEEDED_AREAS) realtime.serverSet(`${area}/groupaccess`, records);
 }

@@ -11,6 +11,9 @@ export function createTables(db) {
   // A storage key's secret (the signing key of its requests) and its session token.
   addColumnIfMissing(db, 'storage_keys', 'secret_key', 'TEXT');
   addColumnIfMissing(db, 'storage_keys', 'session_token_hash', 'TEXT');
+  // How and when a group membership ended ("left" or "removed"), for the realtime record.
+  addColumnIfMissing(db, 'chat_group_members', 'ended_as', 'TEXT');
+  addColumnIfMissing(db, 'chat_group_members', 'ended_at', 'INTEGER');
   // Older data folders kept password accounts for the realtime database; sign-in there is by
   // the backend's tokens now, so they go.
   db.exec('DROP TABLE IF EXISTS auth_refresh_tokens; DROP TABLE IF EXISTS auth_accounts;');

@@ -312,3 +312,37 @@ describe('group life cycle', () => {
     );
   });
 });
+
+describe('the membership record after the realtime database was down', () => {
+  it('a member removed while it was down can no longer write once it is back', async () => {
+    const reply = await call('CREATE_GROUP_URL', AMELIA, {
+      groupName: 'Night Shift',
+      groupProfileImageUrl: '',
+      membersUserId: [idOf(BEN), idOf(DANIEL)],
+    });
+    const groupId: number = reply.body.data.groupId;
+    expect(await writes(DANIEL, AMELIA, groupId, userMsg(idOf(DANIEL), 'before'))).toBe(true);
+
+    const restarted = file.stack().restartRealtime(1000);
+    const removed = await call(
+      'REMOVE_USER_URL',
+      AMELIA,
+      undefined,
+      `?chatGroupId=${groupId}&userId=${idOf(DANIEL)}`,
+    );
+    expect(removed.status).toBe(200);
+    await restarted;
+
+    // Held by each SDK client until it is connected again, then judged by the restarted rules.
+    expect(await writes(DANIEL, AMELIA, groupId, userMsg(idOf(DANIEL), 'after'))).toBe(false);
+    expect(await writes(BEN, AMELIA, groupId, userMsg(idOf(BEN), 'after'))).toBe(true);
+    expect(
+      await writes(
+        AMELIA,
+        DANIEL,
+        groupId,
+        systemMsg(idOf(AMELIA), 'RemoveMember', 'Amelia Hart removed you'),
+      ),
+    ).toBe(true);
+  }, 60_000);
+});

@@ -75,11 +75,11 @@ function addMembers(db, groupId, ids, now = Date.now()) {
   ids.forEach((id, index) => upsert.run(groupId, id, now + index));
 }
 
-function setInactive(db, groupId, userId) {
-  db.prepare('UPDATE chat_group_members SET is_active = 0 WHERE group_id = ? AND user_id = ?').run(
-    groupId,
-    userId,
-  );
+/** Ends a membership: `endedAs` is "left" or "removed". */
+function setInactive(db, groupId, userId, endedAs) {
+  db.prepare(
+    'UPDATE chat_group_members SET is_active = 0, ended_as = ?, ended_at = ? WHERE group_id = ? AND user_id = ?',
+  ).run(endedAs, Date.now(), groupId, userId);
 }
 
 const unique = (ids) => [...new Set(ids)];
@@ -190,8 +190,8 @@ export default function groupRoutes(app, { db, storageOrigins, uploads, realtime
     const groupId = request.query.chatGroupId;
     groupOrRefuse(db, groupId);
     if (!isActiveMember(db, groupId, request.userId)) throw new ApiError(403, NOT_A_MEMBER);
-    setInactive(db, groupId, request.userId);
-    publishGroupAccess(db, realtime, groupId, { [request.userId]: 'left' });
+    setInactive(db, groupId, request.userId, 'left');
+    publishGroupAccess(db, realtime, groupId);
     // He is no member any more: the names, without the others' player ids.
     return success(groupDetailsAsSeenBy(details(groupId, request.userId)), 'You left the group.');
   });
@@ -212,8 +212,8 @@ export default function groupRoutes(app, { db, storageOrigins, uploads, realtime
         throw new ApiError(400, 'Please use Exit Group to leave the group.');
       if (!isActiveMember(db, groupId, userId))
         throw new ApiError(404, 'This user is not a member of the group.');
-      setInactive(db, groupId, userId);
-      publishGroupAccess(db, realtime, groupId, { [userId]: 'removed' });
+      setInactive(db, groupId, userId, 'removed');
+      publishGroupAccess(db, realtime, groupId);
       return success(details(groupId, request.userId), 'Member removed.');
     },
   );
