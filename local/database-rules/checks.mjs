@@ -54,8 +54,13 @@ export const oneOf = (value, texts) => any(...texts.map((one) => `${value} === $
 export const isId = (id) =>
   `(newData.isNumber() || newData.isString()) && newData.val() + '' === ${id}`;
 
-/** A server time (a time of the writer's choosing in the future is refused). */
-export const serverTime = 'newData.isNumber() && newData.val() <= now';
+/**
+ * The server's time of this write, or the time the field holds already (a record written
+ * whole again, as when a message is stamped read): no time of the writer's choosing, past
+ * or future.
+ */
+export const serverTime =
+  'newData.isNumber() && (newData.val() === now || newData.val() === data.val())';
 
 /** A message text: 1 to 10 000 characters, a web address when the record is a picture. */
 export const messageText =

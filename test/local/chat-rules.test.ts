@@ -173,6 +173,12 @@ describe('one-to-one conversation rules', () => {
       `${CHATS}/1/2`,
       () => message(1, true, { sentTime: 99_999_999_999_999 }),
     ],
+    [
+      'a time in the past (a message slipped in above older ones)',
+      () => amelia,
+      `${CHATS}/2/1`,
+      () => message(1, false, { sentTime: 1000 }),
+    ],
     ['a message when signed out', () => outsider, `${CHATS}/2/1`, () => message(1, false)],
   ])('refuses writing %s', async (_, db, path, value) => {
     await refused(set(push(ref(db(), path)), value()));

@@ -125,6 +125,10 @@ describe('group life cycle', () => {
   it('members write into every member copy and read only their own; an outsider does neither', async () => {
     expect(await writes(BEN, AMELIA, groupId, userMsg(idOf(BEN)))).toBe(true);
     expect(await writes(BEN, CHLOE, groupId, userMsg(idOf(BEN)))).toBe(true);
+    // Not with a time of his own choosing, slipped in above older messages.
+    expect(await writes(BEN, AMELIA, groupId, { ...userMsg(idOf(BEN)), sentTime: 1000 })).toBe(
+      false,
+    );
     expect(
       await writes(
         AMELIA,
