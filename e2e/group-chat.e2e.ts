@@ -157,6 +157,10 @@ describe('a group from creation to deletion on three phones', () => {
     expect((await cGroup.items()).at(-1)).toEqual(['system', 'Amelia Hart removed you']);
     await cGroup.send('Still here?');
     expect(await cGroup.composerText()).toBe('Still here?');
+    expect(await cGroup.notMemberNotice()).toBe(
+      'You are no longer a member of this group, so you cannot send messages to it.',
+    );
+    await c.screenshot('group-chat-former-member');
     await bGroup.waitItems(8);
     expect((await bGroup.items()).slice(-2)).toEqual([
       renamed,

@@ -57,6 +57,13 @@ export class GroupScreens {
     return this.top.locator('.composer-input').inputValue();
   }
 
+  /** The line above the composer that tells a former member why nothing is sent. */
+  async notMemberNotice(): Promise<string> {
+    const notice = this.top.locator('ion-footer.composer .not-member');
+    await notice.waitFor();
+    return (await notice.innerText()).trim();
+  }
+
   async openInfo(): Promise<void> {
     await this.top.locator('ion-button.menu').click();
     await this.page.locator('ion-popover ion-item', { hasText: 'Group Info' }).click();

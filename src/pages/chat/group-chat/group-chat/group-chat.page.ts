@@ -70,6 +70,10 @@ export class GroupChatPage implements OnInit {
   private readonly nav = inject(IonNav);
   private readonly storage = inject(LocalstorageService);
   protected readonly service = inject(GroupChatService);
+  /** Whether the user is among the group's members, as its details last said. */
+  protected readonly member = computed(() =>
+    (this.group()?.groupMembers ?? []).some((member) => sameId(member.id, this.myId)),
+  );
   private readonly content = viewChild(IonContent);
   private readonly composerField = viewChild(ChatComposerComponent);
 
@@ -209,6 +213,6 @@ export class GroupChatPage implements OnInit {
   }
 
   private isMember(): boolean {
-    return (this.group()?.groupMembers ?? []).some((member) => sameId(member.id, this.myId));
+    return this.member();
   }
 }
