@@ -5,6 +5,23 @@ import { loadGazetteer, searchKey } from '../maps/gazetteer.mjs';
 
 /** How many places of a name are looked at: the largest first, so "Paris" is the French one. */
 const CANDIDATES = 20;
+/**
+ * An address is a handful of parts: the town is among the first few ("12 Elm St, Springfield")
+ * or the last few (town, county or region, country). Only those parts are tried, and only the
+ * few parts after a town are taken as its region, so that an address of hundreds of commas
+ * costs no more searches than a real one.
+ */
+const LEADING_PARTS = 3;
+const TRAILING_PARTS = 3;
+const QUALIFYING_PARTS = 3;
+
+/** The indexes of the parts that may name the town, in address order. */
+function townPartIndexes(count) {
+  const indexes = new Set();
+  for (let i = 0; i < Math.min(LEADING_PARTS, count); i += 1) indexes.add(i);
+  for (let i = Math.max(0, count - TRAILING_PARTS); i < count; i += 1) indexes.add(i);
+  return [...indexes].sort((a, b) => a - b);
+}
 
 /**
  * The position of an address as "street, town, region[, country]": the first comma part,
@@ -13,24 +30,43 @@ const CANDIDATES = 20;
  * Austin, Texas; "Paris, TX, USA" is Paris, Texas). When the later parts name no region of
  * such a town ("Austin, Texas"), the largest town of that name ("Paris" alone is the French
  * one). A part that only starts a town's name ("Aus") is no town. Null when no part names one.
+ * Each part tried is searched once, however many parts the address holds (`townPartIndexes`).
  * @param {unknown} address
  * @returns {{ latitude: number, longitude: number, place: string } | null}
  */
 export function positionOfAddress(address) {
   if (typeof address !== 'string') return null;
+  const gazetteer = loadGazetteer();
   const parts = address.split(',');
+  const starts = townPartIndexes(parts.length);
+  // Every place whose name starts with the part, best first: the region check below narrows
+  // this one list, so a part costs one search with or without the parts after it.
+  const rankedByHead = new Map();
+  const ranked = (head, part) => {
+    if (!rankedByHead.has(head))
+      rankedByHead.set(head, gazetteer.suggest(part, { limit: Number.POSITIVE_INFINITY }));
+    return rankedByHead.get(head);
+  };
   const townAt = (start, qualified) => {
     const head = searchKey(parts[start]);
     if (!head) return null;
-    const query = qualified ? parts.slice(start).join(',') : parts[start];
-    return (
-      loadGazetteer()
-        .suggest(query, { limit: CANDIDATES })
-        .find((place) => searchKey(place.name) === head) ?? null
-    );
+    const regions = qualified
+      ? parts
+          .slice(start + 1, start + 1 + QUALIFYING_PARTS)
+          .map(searchKey)
+          .filter(Boolean)
+      : [];
+    let looked = 0;
+    for (const place of ranked(head, parts[start])) {
+      if (regions.length && !gazetteer.qualifies(place, regions)) continue;
+      if (searchKey(place.name) === head) return place;
+      looked += 1;
+      if (looked === CANDIDATES) break;
+    }
+    return null;
   };
   for (const qualified of [true, false]) {
-    for (let start = 0; start < parts.length; start += 1) {
+    for (const start of starts) {
       const town = townAt(start, qualified);
       if (town) return { latitude: town.lat, longitude: town.lng, place: town.address };
     }

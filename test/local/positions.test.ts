@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LocalStack, startStack } from '../../local/test-stack.mjs';
 import { positionOfAddress } from '../../local/backend/positions.mjs';
+import { loadGazetteer } from '../../local/maps/gazetteer.mjs';
 import { backendClient } from './support/api';
 
 const AUSTIN_CENTRE = { userLat: 30.2672, userLng: -97.7431 };
@@ -21,6 +22,9 @@ describe('the position of an address', () => {
     // A region the suggestions do not write so: the largest town of the name.
     ['Austin, Texas', 'Austin, TX, USA'],
     ['São Paulo, Brazil', 'São Paulo, Brazil'],
+    // Many parts: the town is still found among the first or the last few.
+    ['Suite 5, Floor 2, Building C, 200 Congress Ave, Austin, TX, USA', 'Austin, TX, USA'],
+    [`${'x,'.repeat(200)}Austin, TX, USA`, 'Austin, TX, USA'],
     // Only the start of a name, a region alone, or no town at all.
     ['Aus', null],
     ['TX', null],
@@ -28,6 +32,34 @@ describe('the position of an address', () => {
     ['', null],
   ])('%j is %j', (address, place) => {
     expect(positionOfAddress(address)?.place ?? null).toBe(place);
+  });
+});
+
+describe('an address of hundreds of parts', () => {
+  const LETTERS = 'sbmcaptlrdgkhw';
+  const spread = (count: number, part: (i: number) => string) =>
+    Array.from({ length: count }, (_, i) => part(i)).join(',');
+  // The gazetteer is built at its first use (about half a second), which no address pays again.
+  beforeAll(() => {
+    positionOfAddress('Austin, TX');
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['one letter 250 times', `${'a,'.repeat(249)}a`],
+    ['250 different short parts', spread(250, (i) => LETTERS[i % LETTERS.length])],
+    [
+      'parts that each match thousands of towns',
+      spread(500, (i) => (i % 2 ? 's' : LETTERS[i % 14])),
+    ],
+  ])('%s costs a few searches and answers at once', (_case, address) => {
+    const searches = vi.spyOn(loadGazetteer(), 'suggest');
+    const started = performance.now();
+    expect(positionOfAddress(address)).toBeNull();
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(searches.mock.calls.length).toBeLessThanOrEqual(6);
   });
 });
 
