@@ -40,7 +40,7 @@ describe('phones in step', () => {
 
   const badge = (phone: Phone) => phone.page.locator('ion-tab-button[tab="community"] ion-badge');
 
-  it('the lists follow the other phone, and a refused action shows the user as he stands now', async () => {
+  it('the lists and the discovery rows follow the other phone', async () => {
     const henry = await signedIn('Henry Lopez');
     const jack = await signedIn('Jack Turner');
     const liam = await signedIn('Liam Foster');
@@ -76,25 +76,19 @@ describe('phones in step', () => {
     await jack.phone.screenshot('in-step-requests-arrived');
     await liamCommunity.root.locator('.row.request').waitFor();
 
-    // Jack accepts; Henry's row still offers Cancel, which the backend refuses.
+    // Jack accepts: Henry's row, still on his screen, offers what Jack's acceptance allows
+    // and shows him by name.
     await jackLists.tapOnRow(0, 'Accept');
     expect((await jack.phone.alertText()).header).toBe('Success');
     await answer(jack.phone, 'Ok');
     await expect.poll(() => jackLists.isEmptyShown()).toBe(true);
-    await rowOf('Jack Turner').locator('ion-button', { hasText: 'Cancel' }).click();
-    expect(await henry.phone.alertText()).toMatchObject({
-      header: 'Error',
-      message: 'There is no connection request to cancel.',
-    });
-    await henry.phone.screenshot('in-step-refused-cancel');
-    await answer(henry.phone, 'Ok');
-    // The row now offers what Jack's acceptance allows, and shows him by name.
     await expect
       .poll(async () =>
         (await rowOf('Jack Turner').locator('ion-button').allTextContents()).map((t) => t.trim()),
       )
       .toEqual(['Chat']);
     expect(await rowOf('Jack Turner').locator('.name').textContent()).toBe('Jack Turner');
+    await henry.phone.screenshot('in-step-row-accepted');
 
     // Henry watches his Friends while Liam accepts from the Community tab.
     const henryLists = await connectionsList(henry.phone, henry.tabs);

@@ -81,6 +81,7 @@ function fakeMap() {
     setMapToCenterMyLocation: (lat: number, lng: number) =>
       state.calls.push(`centre ${lat},${lng}`),
     plotAllUserMarker: (list: unknown[]) => state.plotted.push(list),
+    onRecordRefreshed: (id: unknown) => state.calls.push(`refreshed ${id}`),
   });
 }
 
@@ -93,6 +94,8 @@ export function openHome(
   stored: Record<string, unknown> = {},
 ) {
   const map = fakeMap();
+  /** The friend-list mirror as the chat service holds it. */
+  const mirror = signal<Record<string, { id: number; connectStatus: string }> | null>(null);
   const store = plainStore();
   for (const [key, value] of Object.entries(stored))
     store.setItem(`vorrel.${key}`, JSON.stringify(value));
@@ -126,6 +129,7 @@ export function openHome(
         useValue: {
           changeFriendConnectStatus: () => undefined,
           changeMyConnectStatusForFriend: () => undefined,
+          friendList: mirror,
         },
       },
       { provide: ElementRef, useValue: new ElementRef({ closest: () => null }) },
@@ -149,6 +153,7 @@ export function openHome(
   };
   return Object.assign(harness, {
     map,
+    mirror,
     modals,
     pushed,
     events: inside.events,

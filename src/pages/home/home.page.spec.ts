@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoredFilterData } from '../../models/filter-data';
 import { MatchedUser } from '../../models/matched-user';
 import { listReply, openHome, query, users } from '../../testing/home-harness';
+import type { Reply } from '../../testing/page-harness';
 import { FIX_FAILED_MESSAGE, FIX_FAILED_TITLE } from './map-steps';
 
 beforeEach(() => void vi.useFakeTimers());
@@ -231,5 +232,40 @@ describe('Home: list rows', () => {
       params: { user },
       opts: { animated: false },
     });
+  });
+});
+
+describe('Home: rows follow the other phones', () => {
+  const entry = (id: number, connectStatus: string) => ({ id, connectStatus });
+  const profile = (id: number, connectStatus: string): Reply => ({
+    status: 'success',
+    data: { ...users(1, id)[0], connectStatus },
+  });
+
+  it('a mirror change fetches the listed users it concerns and redraws their rows', async () => {
+    const home = openHome({
+      [query(0, true)]: listReply(users(3)),
+      'user/chat/userProfile?userId=2': profile(2, 'ACCEPTED'),
+    });
+    home.mirror.set({ 2: entry(2, ''), 3: entry(3, 'ACCEPTED') });
+    home.page.ionViewWillEnter();
+    home.page.listClick();
+    await home.wait(2000);
+    const asked = () => home.requests.filter((r) => r.path.startsWith('user/chat/userProfile'));
+
+    // User 2 accepts on his phone; a user not listed asks; user 3's entry is written again.
+    home.mirror.set({ 2: entry(2, 'ACCEPTED'), 3: entry(3, 'ACCEPTED'), 9: entry(9, 'REQUESTED') });
+    home.events.publish('friendListChanged');
+    await home.wait(0);
+    expect(asked().map((r) => r.path)).toEqual(['user/chat/userProfile?userId=2']);
+    expect(home.page.rows()[1].view).toMatchObject({ name: 'User 2', buttons: ['chat'] });
+    expect(home.map.calls.at(-1)).toBe('refreshed 2');
+
+    // Once Home is left, the mirror's news waits for the next entry's own query.
+    home.page.ionViewWillLeave();
+    home.mirror.set({ 2: entry(2, 'REMOVED'), 3: entry(3, 'ACCEPTED') });
+    home.events.publish('friendListChanged');
+    await home.wait(0);
+    expect(asked()).toHaveLength(1);
   });
 });

@@ -44,6 +44,7 @@ import { DelayedSteps } from './delayed-steps';
 import { DiscoveryQuery } from './discovery-query';
 import { KeywordBarComponent } from './keyword-bar/keyword-bar.component';
 import { MAP_STEP_DELAY_MS, MapSteps } from './map-steps';
+import { RelationRefresh } from './relation-refresh';
 import { RowActions } from './row-actions';
 import { UserRowComponent, UserRowViews } from './user-row.component';
 
@@ -127,6 +128,11 @@ export class HomePage {
     () => this.PLEASE_WAIT_TEXT,
     () => this.query.recordsChanged(),
   );
+  /** Rows and the map's window follow what the other phones do. */
+  private readonly relations = new RelationRefresh(
+    () => this.query.userlistData(),
+    () => this.query.recordsChanged(),
+  );
   private readonly steps = new EnterLeaveSteps(
     () => this.enter(),
     () => this.leave(),
@@ -161,6 +167,7 @@ export class HomePage {
     this.events.subscribe('BuddyChat', this.onBuddyChat);
     if (this.storage.getObj('isLoginPageActive') === true) return;
     this.storage.setObj('isHomePageActive', true);
+    this.relations.start();
     this.loadKeywordBar();
     this.query.restartPaging();
     // Every entry shows the map view; the list is replaced by the query after the map build.
@@ -173,6 +180,7 @@ export class HomePage {
     this.events.unsubscribe('updatedkeywords', this.onUpdatedKeywords);
     this.events.unsubscribe('updatedUserList', this.onUpdatedUserList);
     this.events.unsubscribe('BuddyChat', this.onBuddyChat);
+    this.relations.stop();
   }
 
   /** The header's keyword bar may be drawn only after the first entry. */

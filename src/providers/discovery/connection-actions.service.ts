@@ -114,7 +114,12 @@ export function actionsOffered(connectStatus: unknown): ConnectionAction[] {
 export interface ConnectionTarget {
   id: UserId;
   connectStatus?: string;
+  fullName?: string;
+  playerId?: string;
 }
+
+/** What a change of the relation can change in another user's record. */
+const RELATION_FIELDS = ['connectStatus', 'fullName', 'playerId'] as const;
 
 export interface PerformOptions {
   /**
@@ -183,18 +188,35 @@ export class ConnectionActionsService {
    * fetch leaves the record as it was.
    */
   private async reloadStatus(user: ConnectionTarget): Promise<void> {
-    let status: unknown;
+    const before = user.connectStatus;
+    await this.refreshRelation(user);
+    if (user.connectStatus !== before)
+      this.events.publish('updatedUserList', user.id, user.connectStatus as ConnectStatus, false);
+  }
+
+  /**
+   * Brings the record's side of the relation up to date from the backend: the status, and
+   * the name and push id that a connection may show. A failed fetch leaves the record as it
+   * was. Resolves whether anything changed.
+   */
+  async refreshRelation(user: ConnectionTarget): Promise<boolean> {
+    let fresh: Record<string, unknown> | undefined;
     try {
-      const reply: ApiResponse<{ connectStatus?: unknown }> = await this.gateway.get(
+      const reply: ApiResponse<Record<string, unknown>> = await this.gateway.get(
         GET_USER_PROFILE_URL,
         { userId: user.id },
       );
-      status = reply?.data?.connectStatus;
+      fresh = reply?.data ?? undefined;
     } catch {
-      return;
+      return false;
     }
-    if (typeof status !== 'string' || status === user.connectStatus) return;
-    user.connectStatus = status;
-    this.events.publish('updatedUserList', user.id, status as ConnectStatus, false);
+    let changed = false;
+    for (const field of RELATION_FIELDS) {
+      const value = fresh?.[field];
+      if (typeof value !== 'string' || value === user[field]) continue;
+      user[field] = value;
+      changed = true;
+    }
+    return changed;
   }
 }

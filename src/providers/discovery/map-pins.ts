@@ -108,6 +108,17 @@ export class MapPins {
     if (marker) this.reopenAt(marker, user, index);
   }
 
+  /**
+   * The user's record was brought up to date from elsewhere (another phone acted): a window
+   * that shows him now is drawn again with his present buttons; a closed one stays closed.
+   */
+  onRecordRefreshed(userId: UserId): void {
+    const shown = this.shown;
+    if (!shown?.content.isConnected) return;
+    const user = this.userlistData[shown.index];
+    if (user?.id === userId) this.reopenAt(shown.marker, user, shown.index);
+  }
+
   private reopenAt(marker: google.maps.Marker, user: MatchedUser, index: number): void {
     this.deps.script.infowindow?.close();
     this.open(marker, this.deps.content(user), index);

@@ -124,6 +124,11 @@ export class MapService {
     return this.script.infowindow;
   }
 
+  /** A listed user's record changed from elsewhere: his open window shows it. */
+  onRecordRefreshed(userId: UserId): void {
+    this.pins.onRecordRefreshed(userId);
+  }
+
   /** The Home screen's list itself, not a copy: a status set on either side is one record. */
   get userlistData(): MatchedUser[] {
     return this.pins.userlistData;
