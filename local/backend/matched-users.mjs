@@ -48,8 +48,9 @@ export function areFellowMembers(db, userId, otherUserId) {
 
 /**
  * `row` (a users row) as `viewerId` sees it. Contact details (e-mail, phone, street address)
- * go only to connected users; the owner's privacy setting hides more, and the player id goes
- * to the users who may push to it (visibility.mjs).
+ * go only to connected users; the owner's privacy setting hides more (his position, and the
+ * exact distance to him, measured from `centre`), and the player id goes to the users who may
+ * push to it (visibility.mjs).
  */
 export function toMatchedUser(db, viewerId, row, { centre = null, viewerKeywords } = {}) {
   const keywords = viewerKeywords ?? healthInterests(db, viewerId);
@@ -79,7 +80,7 @@ export function toMatchedUser(db, viewerId, row, { centre = null, viewerKeywords
     playerId: row.player_id,
   };
   const fellowMember = !connected && areFellowMembers(db, viewerId, row.id);
-  return asSeenBy(record, row.user_visibility, { connected, fellowMember });
+  return asSeenBy(record, row.user_visibility, { connected, fellowMember }, { centre });
 }
 
 /**

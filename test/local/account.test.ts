@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalStack, startStack } from '../../local/test-stack.mjs';
-import { asSeenBy } from '../../local/backend/visibility.mjs';
+import { asSeenBy, CELL_DEGREES, cellCentre } from '../../local/backend/visibility.mjs';
+import { distanceMiles } from '../../local/backend/matching.mjs';
 import { backendClient } from './support/api';
 
 let stack: LocalStack;
@@ -127,8 +128,13 @@ describe('privacy', () => {
   const HIDDEN_IDENTITY = { fullName: '', profileImageUrl: '', thumbProfileImageUrl: '' };
   const HIDDEN_DETAILS = { biography: '', address: '', email: '', contactNo: '' };
   const NO_MATCH = { percent: 0, matchingCategory: 'Low', userMatchedHealthInterests: [] };
-  /** No coordinates, and the distance only to the tenth of a mile that the app shows. */
-  const HIDDEN_POSITION = { distance: 2.3 };
+  /** Where the viewer measures from: half a mile from Ann's point. */
+  const VIEWER = { latitude: 30.2672, longitude: -97.7431 };
+  /**
+   * No coordinates, and the distance to the centre of Ann's cell (30.27, -97.7292) to the
+   * tenth of a mile, not the 0.5 miles to her point.
+   */
+  const HIDDEN_POSITION = { distance: 0.9 };
   const CONNECTED = { connected: true };
   const STRANGER = { connected: false };
   const MEMBER = { connected: false, fellowMember: true };
@@ -145,7 +151,7 @@ describe('privacy', () => {
     ['Private', MEMBER, HIDDEN_IDENTITY, HIDDEN_DETAILS, NO_MATCH, HIDDEN_POSITION, 'player-ann'],
     ['PRIVATE', STRANGER, HIDDEN_IDENTITY, HIDDEN_DETAILS, NO_MATCH, HIDDEN_POSITION, ''],
   ])('%s, seen by %j', (visibility, relation, identity, details, match, position, playerId) => {
-    expect(asSeenBy(record, visibility, relation)).toEqual({
+    expect(asSeenBy(record, visibility, relation, { centre: VIEWER })).toEqual({
       ...unplaced,
       ...identity,
       ...details,
@@ -154,6 +160,34 @@ describe('privacy', () => {
       playerId,
     });
   });
+
+  it.each([0, 30.27471, 51.5, 70, -33.9])(
+    'at latitude %d a hidden position stands for a cell of about 2 km square around it',
+    (latitude) => {
+      const longitude = -97.74042;
+      const cell = cellCentre(latitude, longitude);
+      const milesPerDegree =
+        distanceMiles(cell.latitude, 0, cell.latitude + CELL_DEGREES, 0) / CELL_DEGREES;
+      const east = (miles: number) =>
+        miles / milesPerDegree / Math.cos((cell.latitude * Math.PI) / 180);
+      // Everything within 0.6 miles (1 km) of the centre, each way, is that same cell...
+      for (const [dLat, dLng] of [
+        [-1, -1],
+        [-1, 1],
+        [1, -1],
+        [1, 1],
+      ])
+        expect(
+          cellCentre(
+            cell.latitude + (dLat * 0.6) / milesPerDegree,
+            cell.longitude + dLng * east(0.6),
+          ),
+        ).toEqual(cell);
+      // ...and the point is within about 0.7 miles of the centre's row and column.
+      expect(Math.abs(cell.latitude - latitude)).toBeLessThanOrEqual(CELL_DEGREES / 2 + 1e-9);
+      expect(Math.abs(cell.longitude - longitude)).toBeLessThanOrEqual(east(0.75));
+    },
+  );
 
   it('a saved setting changes what the lists give other users, and only the three values are taken', async () => {
     const ben = await signIn(email(2));

@@ -11,6 +11,8 @@ import {
   sharedInterests,
   visibleInDiscovery,
 } from '../../local/backend/matching.mjs';
+import { positionOfAddress } from '../../local/backend/positions.mjs';
+import { cellCentre } from '../../local/backend/visibility.mjs';
 import { backendClient } from './support/api';
 
 const AUSTIN = { userLat: 30.2672, userLng: -97.7431 };
@@ -373,6 +375,87 @@ describe('what users who hide their profile give away to others', () => {
       userLatitude: 30.36,
       userLongitude: -97.73,
     });
+  });
+
+  it('a stranger who moves from town to town learns only the 2 km cell of a Private user; a connection gets the exact distance', async () => {
+    const db = new Database(path.join(stack.dataDir, 'local.sqlite'));
+    const home = db.prepare('SELECT latitude, longitude FROM users WHERE id = ?').get(DEREK()) as {
+      latitude: number;
+      longitude: number;
+    };
+    const place = (latitude: number, longitude: number) =>
+      db
+        .prepare('UPDATE users SET latitude = ?, longitude = ? WHERE id = ?')
+        .run(latitude, longitude, DEREK());
+    // Two points of Derek's cell about a mile apart: a leak of either shows as two distances.
+    const cell = cellCentre(home.latitude, home.longitude);
+    const spots = [
+      [cell.latitude - 0.006, cell.longitude - 0.007],
+      [cell.latitude + 0.006, cell.longitude + 0.007],
+    ] as const;
+    for (const [latitude, longitude] of spots)
+      expect(cellCentre(latitude, longitude)).toEqual(cell);
+    const emmaLogin = await call('LOGIN_URL', {
+      body: { email: 'emma@example.com', password: stack.demoPassword },
+    });
+    const emmaRecord = emmaLogin.body.data;
+    const ameliaRecord = (
+      await call('LOGIN_URL', {
+        body: { email: 'amelia@example.com', password: stack.demoPassword },
+      })
+    ).body.data;
+    const tenth = (miles: number) => Math.round(miles * 10) / 10;
+    let pointsThatDiffer = 0;
+    try {
+      for (const town of [
+        'Round Rock, TX, USA',
+        'San Marcos, TX, USA',
+        'Bastrop, TX, USA',
+        'Cedar Park, TX, USA',
+      ]) {
+        const saved = await call('UPDATE_PROFILE_URL', {
+          token: emma,
+          body: { ...emmaRecord, address: town, dob: String(emmaRecord.dob).slice(0, 10) },
+        });
+        expect(saved.status).toBe(200);
+        const from = positionOfAddress(town)!;
+        const toCell = tenth(
+          distanceMiles(from.latitude, from.longitude, cell.latitude, cell.longitude),
+        );
+        const toPoints = spots.map(([lat, lng]) =>
+          tenth(distanceMiles(from.latitude, from.longitude, lat, lng)),
+        );
+        if (toPoints[0] !== toPoints[1]) pointsThatDiffer += 1;
+        for (const [latitude, longitude] of spots) {
+          place(latitude, longitude);
+          // The profile and the list of requests he sent her tell the same.
+          const requests = await call('REQUESTS_LIST_URL', {
+            query: '?page=0&size=100',
+            token: emma,
+            body: {},
+          });
+          expect({
+            profile: (await profile(emma, DEREK())).distance,
+            requests: requests.body.data.list.find((u: { id: number }) => u.id === DEREK())
+              .distance,
+          }).toEqual({ profile: toCell, requests: toCell });
+          expect((await profile(amelia, DEREK())).distance).toBe(
+            Math.round(
+              distanceMiles(
+                ameliaRecord.userLatitude,
+                ameliaRecord.userLongitude,
+                latitude,
+                longitude,
+              ) * 100,
+            ) / 100,
+          );
+        }
+      }
+    } finally {
+      place(home.latitude, home.longitude);
+      db.close();
+    }
+    expect(pointsThatDiffer).toBeGreaterThan(1);
   });
 
   it('a search of the lists finds no name that the list hides', async () => {
