@@ -10,22 +10,44 @@ export const byClient = (request) => request.ip;
 
 /**
  * A preHandler allowing THROTTLE[name] requests per key; past that, 429 with a message that
- * says when to try again. Several may guard one route (per client and per account).
+ * says when to try again. Several may guard one route (per client and per account). Every
+ * guard of one name draws on the same count, whichever route it guards and however it finds
+ * its key: the recovery mails of one address are counted together, requested or re-sent.
+ * A key of null counts nothing (the handler refuses the request anyway).
  * @param {import('fastify').FastifyInstance} app
  * @param {keyof typeof THROTTLE} name
- * @param {(request: import('fastify').FastifyRequest) => string} keyOf
+ * @param {(request: import('fastify').FastifyRequest) => string | null} keyOf
  */
 export function throttle(app, name, keyOf) {
-  const { max, timeWindow } = THROTTLE[name];
-  const count = app.createRateLimit({
-    max,
-    timeWindow,
-    keyGenerator: (request) => `${name}:${keyOf(request)}`,
-  });
+  const count = counter(app, name);
   return async (request) => {
-    const limit = await count(request);
+    const key = keyOf(request);
+    if (key == null) return;
+    const limit = await count(request, key);
     if (limit.isExceeded) throw tooMany(limit.ttl);
   };
+}
+
+/** The counters of each app by throttle name; each createRateLimit keeps a store of its own. */
+const counters = new WeakMap();
+
+function counter(app, name) {
+  let byName = counters.get(app);
+  if (!byName) counters.set(app, (byName = new Map()));
+  if (!byName.has(name)) {
+    const { max, timeWindow } = THROTTLE[name];
+    const keys = new WeakMap();
+    const count = app.createRateLimit({
+      max,
+      timeWindow,
+      keyGenerator: (request) => `${name}:${keys.get(request)}`,
+    });
+    byName.set(name, (request, key) => {
+      keys.set(request, key);
+      return count(request);
+    });
+  }
+  return byName.get(name);
 }
 
 function tooMany(waitMs) {

@@ -203,6 +203,96 @@ describe('password recovery', () => {
   });
 });
 
+describe('mail to one address', () => {
+  const s = freshStack();
+  type Mail = 'request' | 'resend';
+  const demoEmail = (index: number) => s.stack.demoUsers[index].email;
+  let pending = 0;
+
+  /** Sends recovery mails to `email` in the given order; a re-send re-sends the last request. */
+  async function recoveryMails(email: string, mails: Mail[]) {
+    let transactionId = '';
+    const replies = [];
+    for (const mail of mails) {
+      const reply =
+        mail === 'request'
+          ? await s.rest.call('FORGOT_EMAIL_URL', { email })
+          : await s.rest.call('RESEND_OTP_URL', { transactionId });
+      transactionId = reply.body.data?.transactionId ?? transactionId;
+      replies.push(reply);
+    }
+    return replies;
+  }
+
+  /** Sends verification mails to a new pending address: sign-ups and re-sends of the link. */
+  async function verificationMails(email: string, mails: Mail[]) {
+    const replies = [];
+    for (const mail of mails)
+      replies.push(
+        mail === 'request'
+          ? await s.rest.call('SIGN_UP_URL', signupRecord(email, 'fresh-pass-1'))
+          : await s.rest.call('RESEND_EMAIL_URL', { email }),
+      );
+    return replies;
+  }
+
+  it.each<[string, 'recovery' | 'verification', Mail[], Mail]>([
+    [
+      'recovery: a request and 4 re-sends, then a request',
+      'recovery',
+      ['request', 'resend', 'resend', 'resend', 'resend'],
+      'request',
+    ],
+    [
+      'recovery: 5 requests, then a re-send',
+      'recovery',
+      ['request', 'request', 'request', 'request', 'request'],
+      'resend',
+    ],
+    [
+      'recovery: requests and re-sends mixed, then a re-send',
+      'recovery',
+      ['request', 'resend', 'request', 'resend', 'request'],
+      'resend',
+    ],
+    [
+      'verification: 5 sign-ups, then a re-send',
+      'verification',
+      ['request', 'request', 'request', 'request', 'request'],
+      'resend',
+    ],
+    [
+      'verification: a sign-up and 4 re-sends, then a sign-up',
+      'verification',
+      ['request', 'resend', 'resend', 'resend', 'resend'],
+      'request',
+    ],
+    [
+      'verification: sign-ups and re-sends mixed, then a re-send',
+      'verification',
+      ['request', 'resend', 'request', 'resend', 'resend'],
+      'resend',
+    ],
+  ])(
+    '%s: the sixth is refused, another address still gets mail',
+    async (_case, kind, first, sixth) => {
+      const [email, other] =
+        kind === 'recovery'
+          ? [demoEmail(2 * pending), demoEmail(2 * pending + 1)]
+          : [`pending${pending}@example.com`, `other${pending}@example.com`];
+      pending += 1;
+      const send = kind === 'recovery' ? recoveryMails : verificationMails;
+      const replies = await send(email, [...first, sixth]);
+
+      expect(replies.map((reply) => reply.status)).toEqual([200, 200, 200, 200, 200, 429]);
+      expect(replies[5].body.message).toMatch(TOO_MANY);
+      expect(s.stack.outbox().filter((m) => m.to === email)).toHaveLength(5);
+      expect((await send(other, ['request'])).map((reply) => reply.status)).toEqual([200]);
+      expect(s.stack.outbox().filter((m) => m.to === other)).toHaveLength(1);
+    },
+  );
+});
+
 describe('sessions', () => {
   const s = freshStack();
   const DAY = 24 * 60 * 60 * 1000;

@@ -28,6 +28,13 @@ const VALID_EMAIL = { email: [EMAIL_FIELD, 'Please enter a valid email.'] };
 
 export default function recoveryRoutes(app, { db, outbox }) {
   const perClient = (name) => throttle(app, name, byClient);
+  /** A re-send's address is the recovery's own: none for an unknown recovery. */
+  const byRecoveryEmail = (request) => {
+    const row = db
+      .prepare('SELECT email FROM password_recoveries WHERE id = ?')
+      .get(request.body.transactionId);
+    return row ? row.email.toLowerCase() : null;
+  };
 
   function mailCode(email, code) {
     outbox.send({
@@ -108,9 +115,16 @@ export default function recoveryRoutes(app, { db, outbox }) {
   );
 
   // RESEND_OTP_URL: a new code replaces the earlier one; the wrong codes so far still count.
+  // Its mail counts against the address's recovery mails like a new request.
   app.post(
     '/otp/resend-otp',
-    withBody(TRANSACTION, { config: { public: true }, preHandler: perClient('recoveryPerClient') }),
+    withBody(TRANSACTION, {
+      config: { public: true },
+      preHandler: [
+        perClient('recoveryPerClient'),
+        throttle(app, 'recoveryMailsPerAddress', byRecoveryEmail),
+      ],
+    }),
     async (request) => {
       const recovery = openRecovery(request.body.transactionId);
       if (recovery.verified_at != null)
