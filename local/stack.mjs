@@ -113,10 +113,17 @@ export async function createStack({
   // The backend signs realtime sign-in tokens with its service account's private key; the
   // identity stand-in knows only the public key.
   const serviceAccount = readOrCreateServiceAccount(path.join(dataDir, 'service-account.json'));
-  const accounts = new IdentityAccounts(db, secret, {
-    clientEmail: serviceAccount.clientEmail,
-    publicKey: serviceAccount.publicKey,
-  });
+  const accounts = new IdentityAccounts(
+    db,
+    secret,
+    { clientEmail: serviceAccount.clientEmail, publicKey: serviceAccount.publicKey },
+    // A revocation also ends the sign-in of the identity's open sockets.
+    {
+      revoked: (uid) => {
+        if (!realtimeDown) realtime.endRevokedSignIns(uid);
+      },
+    },
+  );
   const realtimeTokens = realtimeTokenIssuer(serviceAccount);
   await prepareBackend(db, { seed });
   const uploads = new Uploads(db);
@@ -129,6 +136,7 @@ export async function createStack({
       directory: path.join(dataDir, 'realtime'),
       legacyFile: path.join(dataDir, 'database.json'),
       initialData: seed ? realtimeSeed() : null,
+      isRevoked: (claims) => accounts.isRevoked(claims),
       log,
     });
     // The relation and membership records the rules read follow the backend's tables, also
@@ -190,6 +198,8 @@ export async function createStack({
     outbox,
     uploads,
     realtimeTokens,
+    // What the backend does with the Admin SDK's auth(): revokeRefreshTokens(uid).
+    identity: { revokeRefreshTokens: (uid) => accounts.revokeRefreshTokens(uid) },
     publicOrigin: linkOrigin,
     storageOrigins,
     // Group memberships and connections are mirrored into the database for its rules; while

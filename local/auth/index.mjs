@@ -15,6 +15,8 @@ import { digest, randomToken, signJwt, verifyJwt, verifyRs256Jwt } from '../lib/
 /** Clock difference between the backend and this service that a token's times may show. */
 const CLOCK_SKEW_SECONDS = 300;
 const UID_PATTERN = /^[\w-]{1,128}$/;
+/** A refresh token's life; a revocation of the identity's tokens ends it sooner. */
+const REFRESH_TOKEN_MS = 30 * 24 * 60 * 60 * 1000;
 
 export class AuthError extends Error {
   constructor(code, status = 400) {
@@ -29,11 +31,14 @@ export class IdentityAccounts {
    * @param {string} secret the key of the ID tokens (shared with the realtime database)
    * @param {{clientEmail: string, publicKey: import('node:crypto').KeyObject}} serviceAccount
    *   the backend's service account: only tokens it signed are taken
+   * @param {{revoked?: ((uid: string) => void) | null}} [hooks]
    */
-  constructor(db, secret, serviceAccount) {
+  constructor(db, secret, serviceAccount, { revoked = null } = {}) {
     this.db = db;
     this.secret = secret;
     this.serviceAccount = serviceAccount;
+    /** Told the uid whose tokens were revoked (the database ends its open sign-ins). */
+    this.revoked = revoked;
   }
 
   /** The claims of a custom token the backend signed and that is in date; refused otherwise. */
@@ -79,15 +84,42 @@ export class IdentityAccounts {
     return account;
   }
 
-  refresh(refreshToken) {
+  /**
+   * A new ID token for a refresh token. One that is out of date or was revoked answers
+   * TOKEN_EXPIRED, which the SDK takes as the end of the sign-in: it signs the phone out.
+   */
+  refresh(refreshToken, now = Date.now()) {
     if (typeof refreshToken !== 'string' || refreshToken === '')
       throw new AuthError('MISSING_REFRESH_TOKEN');
     const row = this.db
-      .prepare('SELECT uid FROM realtime_refresh_tokens WHERE token_hash = ?')
+      .prepare('SELECT uid, created_at FROM realtime_refresh_tokens WHERE token_hash = ?')
       .get(digest(refreshToken));
     const account = row && this.byUid(row.uid);
     if (!account) throw new AuthError('INVALID_REFRESH_TOKEN');
+    if (
+      now - row.created_at > REFRESH_TOKEN_MS ||
+      row.created_at <= (account.tokens_revoked_at ?? -Infinity)
+    )
+      throw new AuthError('TOKEN_EXPIRED');
     return { account, ...this.idToken(account), refreshToken };
+  }
+
+  /**
+   * Ends every sign-in of the identity made so far, as the Admin SDK's revokeRefreshTokens(uid)
+   * does: its refresh tokens are refused from now on, and so are its ID tokens issued until
+   * now (`isRevoked`). Sign-ins after this one are not touched.
+   */
+  revokeRefreshTokens(uid, now = Date.now()) {
+    this.db
+      .prepare('UPDATE realtime_identities SET tokens_revoked_at = ? WHERE uid = ?')
+      .run(now, String(uid));
+    this.revoked?.(String(uid));
+  }
+
+  /** Whether the claims are of an ID token issued before its identity's last revocation. */
+  isRevoked(claims) {
+    const validAfter = tokensValidAfter(this.byUid(claims?.sub));
+    return validAfter != null && !(claims.iat >= validAfter);
   }
 
   byUid(uid) {
@@ -95,7 +127,9 @@ export class IdentityAccounts {
   }
 
   idToken(account) {
-    const now = Math.floor(Date.now() / 1000);
+    // ID tokens tell their time in whole seconds: one issued in the second of a revocation
+    // but after it is dated the next second, so that it is not taken for one issued before.
+    const now = Math.max(Math.floor(Date.now() / 1000), tokensValidAfter(account) ?? 0);
     const idToken = signJwt(
       {
         iss: `https://securetoken.google.com/${PROJECT_ID}`,
@@ -122,6 +156,13 @@ export class IdentityAccounts {
   }
 }
 
+/** The first second (JWT time) of the identity's valid ID tokens; null when never revoked. */
+function tokensValidAfter(account) {
+  return account?.tokens_revoked_at == null
+    ? null
+    : Math.floor(account.tokens_revoked_at / 1000) + 1;
+}
+
 /** The claims the backend's token named: the app user's id, as text like path keys. */
 function customClaims(account) {
   return account.app_user_id == null ? {} : { [APP_USER_CLAIM]: String(account.app_user_id) };
@@ -133,7 +174,7 @@ function userRecord(account) {
     emailVerified: false,
     providerUserInfo: [],
     customAttributes: JSON.stringify(customClaims(account)),
-    validSince: String(Math.floor(account.created_at / 1000)),
+    validSince: String(tokensValidAfter(account) ?? Math.floor(account.created_at / 1000)),
     createdAt: String(account.created_at),
     lastLoginAt: String(account.last_login_at),
     lastRefreshAt: new Date().toISOString(),

@@ -49,7 +49,8 @@ export async function prepareBackend(db, { seed = true } = {}) {
 /**
  * Fastify plugin. Routes are private unless their config says `public: true`;
  * a private route finds the signed-in user's id in `request.userId`.
- * context: { db, outbox, uploads, realtimeTokens, publicOrigin: () => string, storageOrigins,
+ * context: { db, outbox, uploads, realtimeTokens, identity: { revokeRefreshTokens(uid) },
+ *   publicOrigin: () => string, storageOrigins,
  *   realtime: () => the realtime database (its serverSet/serverValue), log }
  */
 export function backendPlugin(app, context, done) {

@@ -14,6 +14,8 @@ export function createTables(db) {
   // How and when a group membership ended ("left" or "removed"), for the realtime record.
   addColumnIfMissing(db, 'chat_group_members', 'ended_as', 'TEXT');
   addColumnIfMissing(db, 'chat_group_members', 'ended_at', 'INTEGER');
+  // When the identity's sign-ins were last revoked (a password change or reset), in ms.
+  addColumnIfMissing(db, 'realtime_identities', 'tokens_revoked_at', 'INTEGER');
   // Older data folders kept password accounts for the realtime database; sign-in there is by
   // the backend's tokens now, so they go.
   db.exec('DROP TABLE IF EXISTS auth_refresh_tokens; DROP TABLE IF EXISTS auth_accounts;');

@@ -10,6 +10,9 @@
 //   ("d"), or the paths of an update ("m"); a query's listener the changes of its window;
 //   a listen whose read the rules come to refuse is revoked;
 // - a sign-out drops the connection, so the client comes back signed out;
+// - a sign-in ends when its ID token expires, and at once when the identity's tokens are
+//   revoked (a password change): the client is told as the service tells it of an expired
+//   token, and a revoked token is refused like an expired one;
 // - keep-alive pings are answered; onDisconnect writes run when the socket closes;
 // - the backend's own writes (serverSet) pass the rules and are on the disk before it goes on.
 import Module, { createRequire } from 'node:module';
@@ -66,13 +69,18 @@ function isPlainObject(value) {
 }
 
 const PRIORITY_PATH = /(^|\/)\.priority$/;
+/** What the service answers for a token past its time, at sign-in and on an open socket. */
+const EXPIRED_TOKEN = { s: 'expired_token', d: 'Auth token is expired.' };
+/** The longest wait setTimeout takes. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export class RealtimeDatabase {
   /**
-   * @param {{namespace: string, rules: object, secret: string, directory?: string|null, legacyFile?: string|null, initialData?: object|null, compactAfterBytes?: number, log?: (e: unknown) => void}} options
+   * @param {{namespace: string, rules: object, secret: string, directory?: string|null, legacyFile?: string|null, initialData?: object|null, compactAfterBytes?: number, isRevoked?: (claims: object) => boolean, log?: (e: unknown) => void}} options
    *   directory: where the data is kept (snapshot and journal); none keeps it in memory only.
    *   legacyFile: a whole-tree JSON file of an older data folder, taken when the directory is new.
    *   initialData: the tree to start with when there is nothing stored yet.
+   *   isRevoked: whether an ID token's claims are of a sign-in the identity service revoked.
    */
   constructor({
     namespace,
@@ -82,11 +90,13 @@ export class RealtimeDatabase {
     legacyFile = null,
     initialData = null,
     compactAfterBytes,
+    isRevoked = () => false,
     log = null,
   }) {
     const FirebaseServer = loadFirebaseServer();
     this.namespace = namespace;
     this.secret = secret;
+    this.isRevoked = isRevoked;
     this.log = log;
     this.server = new FirebaseServer({ noServer: true }, namespace, null);
     this.server.setAuthSecret(secret);
@@ -144,6 +154,13 @@ export class RealtimeDatabase {
       token: claims,
       uid: claims.user_id || claims.sub,
     };
+  }
+
+  /** Ends the sign-in of each socket of `uid` whose token has been revoked. */
+  endRevokedSignIns(uid) {
+    for (const connection of this.connections)
+      if (connection.auth?.uid === uid && this.isRevoked(connection.auth.token))
+        connection.endSignIn();
   }
 
   /** The rules engine over the data as it stands, for one sign-in (null: signed out). */
@@ -304,6 +321,8 @@ class Connection {
     this.ws = ws;
     this.host = req.headers.host;
     this.auth = null;
+    /** Ends the sign-in when its token expires. */
+    this.expiry = null;
     /** Listens by path and query: {body, path, q, tag, window}. */
     this.listens = new Map();
     this.onDisconnect = [];
@@ -391,7 +410,15 @@ class Connection {
         return this.get(r, b);
       case 'auth':
       case 'gauth': {
-        this.auth = this.database.authFor(b.cred);
+        const auth = this.database.authFor(b.cred);
+        if (auth && this.database.isRevoked(auth.token)) {
+          // firebase-server would take it: the refusal is ours, as of an expired token, so
+          // that the client asks for a new one (and learns that its sign-in is over).
+          this.signIn(null);
+          this.reply(r, EXPIRED_TOKEN.s, EXPIRED_TOKEN.d);
+          return this.drop();
+        }
+        this.signIn(auth);
         // firebase-server answers the sign-in at once.
         this.inner.deliver(JSON.stringify(message));
         if (!this.auth && b.cred !== this.database.secret) return this.drop();
@@ -423,6 +450,30 @@ class Connection {
 
   canRead(at) {
     return this.database.canRead(this.auth, at);
+  }
+
+  /** Takes `auth` as the socket's sign-in (null: none) until its token expires. */
+  signIn(auth) {
+    clearTimeout(this.expiry);
+    this.expiry = null;
+    this.auth = auth;
+    const left = auth ? (auth.token.exp + 1) * 1000 - Date.now() : NaN;
+    if (left <= MAX_TIMER_MS) {
+      this.expiry = setTimeout(() => this.endSignIn(), left);
+      this.expiry.unref();
+    }
+  }
+
+  /**
+   * Ends the sign-in and tells the client as of an expired token: it drops the socket and
+   * comes back with a fresh token, or signed out when the identity service refuses one. The
+   * listens the rules now refuse are revoked.
+   */
+  endSignIn() {
+    if (this.closed || !this.auth) return;
+    this.signIn(null);
+    this.send({ t: 'd', d: { a: 'ac', b: EXPIRED_TOKEN } });
+    this.revokeRefused([...this.listens.values()]);
   }
 
   listen(requestId, body) {
@@ -544,6 +595,7 @@ class Connection {
   close() {
     if (this.closed) return;
     this.closed = true;
+    clearTimeout(this.expiry);
     this.listens.clear();
     // Queued onDisconnect writes run with this connection's sign-in; nobody is answered.
     for (const op of this.onDisconnect) {

@@ -11,6 +11,7 @@ import {
   withQuery,
 } from '../http.mjs';
 import { findUserById, toUserData } from '../users.mjs';
+import { realtimeUid } from '../realtime-tokens.mjs';
 import { searchCentre, toMatchedUser } from '../matched-users.mjs';
 import { VISIBILITIES } from '../visibility.mjs';
 import { followAddress } from '../positions.mjs';
@@ -77,7 +78,7 @@ function containsPattern(text) {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export default function accountRoutes(app, { db }) {
+export default function accountRoutes(app, { db, identity }) {
   // GET_CONNECTION_COUNT_URL
   app.get('/user/connections/acceptedCount', async (request) => {
     const { n } = db
@@ -187,7 +188,8 @@ export default function accountRoutes(app, { db }) {
     },
   );
 
-  // CHANGE_PASSWORD_URL: every other sign-in of the account ends; this one stays.
+  // CHANGE_PASSWORD_URL: every other sign-in of the account ends; this one stays. Every
+  // realtime sign-in ends too (the identity service revokes per user, not per phone).
   app.put(
     '/user/change-password',
     withBody({
@@ -208,6 +210,7 @@ export default function accountRoutes(app, { db }) {
           'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND token_hash <> ? AND revoked_at IS NULL',
         ).run(Date.now(), request.userId, current);
       })();
+      identity.revokeRefreshTokens(realtimeUid(request.userId));
       return success(null, 'Your password has been changed.');
     },
   );

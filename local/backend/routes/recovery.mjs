@@ -4,6 +4,7 @@ import { digest, hashPassword, randomToken } from '../../lib/secrets.mjs';
 import { ApiError, FILLED_TEXT, success, withBody } from '../http.mjs';
 import { byClient, byEmail, throttle } from '../throttle.mjs';
 import { findUserByEmail } from '../users.mjs';
+import { realtimeUid } from '../realtime-tokens.mjs';
 import { EMAIL_FIELD } from './registration.mjs';
 
 const LIFETIME_MS = 30 * 60 * 1000;
@@ -26,7 +27,7 @@ const TRANSACTION = {
 const CODE = { otp: [{ ...FILLED_TEXT, maxLength: 64 }, 'Please enter the verification code.'] };
 const VALID_EMAIL = { email: [EMAIL_FIELD, 'Please enter a valid email.'] };
 
-export default function recoveryRoutes(app, { db, outbox }) {
+export default function recoveryRoutes(app, { db, outbox, identity }) {
   const perClient = (name) => throttle(app, name, byClient);
   /** A re-send's address is the recovery's own: none for an unknown recovery. */
   const byRecoveryEmail = (request) => {
@@ -140,7 +141,8 @@ export default function recoveryRoutes(app, { db, outbox }) {
     },
   );
 
-  // RESET_OTP_URL: only after the code was confirmed, once; signs the account out everywhere.
+  // RESET_OTP_URL: only after the code was confirmed, once; signs the account out everywhere,
+  // the realtime database included.
   app.post(
     '/user/reset-password-email',
     withBody(
@@ -176,6 +178,7 @@ export default function recoveryRoutes(app, { db, outbox }) {
           'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
         ).run(now, recovery.user_id);
       })();
+      identity.revokeRefreshTokens(realtimeUid(recovery.user_id));
       return success(null, 'Your password has been reset. Please log in with the new password.');
     },
   );
