@@ -113,17 +113,10 @@ export async function createStack({
   // The backend signs realtime sign-in tokens with its service account's private key; the
   // identity stand-in knows only the public key.
   const serviceAccount = readOrCreateServiceAccount(path.join(dataDir, 'service-account.json'));
-  const accounts = new IdentityAccounts(
-    db,
-    secret,
-    { clientEmail: serviceAccount.clientEmail, publicKey: serviceAccount.publicKey },
-    // A revocation also ends the sign-in of the identity's open sockets.
-    {
-      revoked: (uid) => {
-        if (!realtimeDown) realtime.endRevokedSignIns(uid);
-      },
-    },
-  );
+  const accounts = new IdentityAccounts(db, secret, {
+    clientEmail: serviceAccount.clientEmail,
+    publicKey: serviceAccount.publicKey,
+  });
   const realtimeTokens = realtimeTokenIssuer(serviceAccount);
   await prepareBackend(db, { seed });
   const uploads = new Uploads(db);

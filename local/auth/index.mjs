@@ -31,14 +31,11 @@ export class IdentityAccounts {
    * @param {string} secret the key of the ID tokens (shared with the realtime database)
    * @param {{clientEmail: string, publicKey: import('node:crypto').KeyObject}} serviceAccount
    *   the backend's service account: only tokens it signed are taken
-   * @param {{revoked?: ((uid: string) => void) | null}} [hooks]
    */
-  constructor(db, secret, serviceAccount, { revoked = null } = {}) {
+  constructor(db, secret, serviceAccount) {
     this.db = db;
     this.secret = secret;
     this.serviceAccount = serviceAccount;
-    /** Told the uid whose tokens were revoked (the database ends its open sign-ins). */
-    this.revoked = revoked;
   }
 
   /** The claims of a custom token the backend signed and that is in date; refused otherwise. */
@@ -113,7 +110,6 @@ export class IdentityAccounts {
     this.db
       .prepare('UPDATE realtime_identities SET tokens_revoked_at = ? WHERE uid = ?')
       .run(now, String(uid));
-    this.revoked?.(String(uid));
   }
 
   /** Whether the claims are of an ID token issued before its identity's last revocation. */

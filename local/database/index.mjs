@@ -10,9 +10,9 @@
 //   ("d"), or the paths of an update ("m"); a query's listener the changes of its window;
 //   a listen whose read the rules come to refuse is revoked;
 // - a sign-out drops the connection, so the client comes back signed out;
-// - a sign-in ends when its ID token expires, and at once when the identity's tokens are
-//   revoked (a password change): the client is told as the service tells it of an expired
-//   token, and a revoked token is refused like an expired one;
+// - a sign-in ends when its ID token expires: the client is told as the service tells it of
+//   an expired token; an ID token of a revoked sign-in (a password change) is refused like an
+//   expired one when a socket signs in with it;
 // - keep-alive pings are answered; onDisconnect writes run when the socket closes;
 // - the backend's own writes (serverSet) pass the rules and are on the disk before it goes on.
 import Module, { createRequire } from 'node:module';
@@ -154,13 +154,6 @@ export class RealtimeDatabase {
       token: claims,
       uid: claims.user_id || claims.sub,
     };
-  }
-
-  /** Ends the sign-in of each socket of `uid` whose token has been revoked. */
-  endRevokedSignIns(uid) {
-    for (const connection of this.connections)
-      if (connection.auth?.uid === uid && this.isRevoked(connection.auth.token))
-        connection.endSignIn();
   }
 
   /** The rules engine over the data as it stands, for one sign-in (null: signed out). */

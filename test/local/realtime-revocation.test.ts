@@ -107,8 +107,11 @@ describe('a password change or reset ends every realtime sign-in of the user', (
       status: 400,
       body: { error: { code: 400, message: 'TOKEN_EXPIRED' } },
     });
-    await expect(set(ref(phone.db, note), 'after')).rejects.toThrow(/permission/i);
+    // The phone's sign-in ends when its ID token is next renewed (forced here, rather than
+    // waiting for its hour), and it writes nothing more.
+    await expect(signedIn.getIdToken(true)).rejects.toThrow(/token-expired/i);
     await phoneSignedOut;
+    await expect(set(ref(phone.db, note), 'after')).rejects.toThrow(/permission/i);
     expect(await socketSignIn(idToken)).toBe('expired_token');
 
     // The other user keeps his sign-in, and the user signs in again with the new password.

@@ -1,11 +1,27 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { SessionLoader } from '../../../app/session-loader';
+import { LocalstorageService } from '../../../providers/device/localstorage.service';
 import { Reply, pageHarness } from '../../../testing/page-harness';
 import { ChangeOldPasswordPage } from './change-old-password.page';
 
 const URL = 'user/change-password';
 
 function setup(reply: Reply = { status: 'success', message: 'Your password has been changed.' }) {
-  return pageHarness(ChangeOldPasswordPage, { [URL]: reply });
+  const loginUser = vi.fn(async (_token: string) => undefined);
+  const harness = pageHarness(
+    ChangeOldPasswordPage,
+    { [URL]: reply },
+    {
+      providers: [
+        {
+          provide: SessionLoader,
+          useValue: { load: async () => ({ firebaseAuth: { loginUser } }) },
+        },
+        { provide: LocalstorageService, useValue: { getObj: () => 'session-token' } },
+      ],
+    },
+  );
+  return Object.assign(harness, { loginUser });
 }
 
 const shown = (page: ChangeOldPasswordPage) =>
@@ -64,6 +80,8 @@ describe('ChangeOldPasswordPage', () => {
       message: 'Your password has been changed.',
     });
     expect(t.busy).toEqual({ asked: ['Please wait.'], showing: false });
+    // The new password ended this phone's realtime sign-in too: it signs in again.
+    expect(t.loginUser).toHaveBeenCalledExactlyOnceWith('session-token');
     await t.tap('Ok');
     expect(t.navigation).toEqual(['pop']);
   });
@@ -83,5 +101,6 @@ describe('ChangeOldPasswordPage', () => {
       newPassword: 'a-new-secret',
     });
     expect(t.navigation).toEqual([]);
+    expect(t.loginUser).not.toHaveBeenCalled();
   });
 });

@@ -15,6 +15,8 @@ import { CommonService } from '../../../providers/ui/common.service';
 import { FIELD_RULES, FieldRule, RecordForm } from '../../../components/forms/record-form';
 import { SingleFlight } from '../../../providers/ui/single-flight';
 import { BackButtonComponent } from '../../../components/back-button.component';
+import { SessionLoader } from '../../../app/session-loader';
+import { LocalstorageService } from '../../../providers/device/localstorage.service';
 
 type Field = 'oldPassword' | 'newPassword';
 
@@ -57,6 +59,8 @@ export class ChangeOldPasswordPage {
   private readonly common = inject(CommonService);
   private readonly navigator = inject(PageNavigator);
   private readonly nav = inject(IonNav);
+  private readonly session = inject(SessionLoader);
+  private readonly storage = inject(LocalstorageService);
 
   /** The request body, bound to the two fields. */
   readonly changePasswordData = { oldPassword: '', newPassword: '' };
@@ -108,7 +112,11 @@ export class ChangeOldPasswordPage {
 
   changePasswordServiceCall(): Promise<void> {
     return this.common.runWithLoading(
-      () => this.auth.put(CHANGE_PASSWORD_URL, { ...this.changePasswordData }),
+      async () => {
+        const reply = await this.auth.put(CHANGE_PASSWORD_URL, { ...this.changePasswordData });
+        await this.renewRealtimeSignIn();
+        return reply;
+      },
       (reply) =>
         void this.common.showAlertWithCallBack(
           'Success',
@@ -116,6 +124,23 @@ export class ChangeOldPasswordPage {
           () => void this.navigator.pop(this.nav),
         ),
     );
+  }
+
+  /**
+   * A new password ends every realtime sign-in of the account, this phone's too: it signs in
+   * again with the session it keeps, so that its chat goes on. A failure is only logged (the
+   * password has changed); the next start signs in again.
+   */
+  private async renewRealtimeSignIn(): Promise<void> {
+    try {
+      const { firebaseAuth } = await this.session.load();
+      await firebaseAuth.loginUser(String(this.storage.getObj('accessToken') ?? ''));
+    } catch (error) {
+      console.log(
+        'Realtime sign-in after the password change failed',
+        (error as { message?: string })?.message ?? error,
+      );
+    }
   }
 
   private markNewPasswordLength(): void {
