@@ -3,7 +3,6 @@ import { AppUnderTest, Phone } from './support/app';
 import { settled } from './support/settle';
 import { LoginScreen } from './pages/login.screen';
 import { TabsScreen } from './pages/tabs.screen';
-import { SignupScreen } from './pages/signup.screen';
 import { SignupInvitationScreen } from './pages/signup-invitation.screen';
 import { ConfirmSignupScreen } from './pages/confirm-signup.screen';
 import { HomeScreen } from './pages/home.screen';
@@ -36,9 +35,7 @@ describe('two quick taps act once', () => {
     await phone.open();
     const login = new LoginScreen(phone.page);
     await login.waitShown();
-    await phone.page.locator('.login .signup button.link').click();
-    const signup = new SignupScreen(phone.page);
-    await signup.waitShown();
+    const signup = await login.openSignup();
     const email = 'twice.tapped@example.com';
     await signup.fill({
       fullName: 'Tess Twice',

@@ -5,7 +5,6 @@ import { rendered, settled } from './support/settle';
 import { KeywordBarScreen } from './pages/discovery-controls.screen';
 import { CommunityScreen } from './pages/community.screen';
 import { LoginScreen } from './pages/login.screen';
-import { SignupScreen } from './pages/signup.screen';
 import { TabsScreen } from './pages/tabs.screen';
 
 /** Ben's own spot in the seed: his pin stands where Amelia's phone is. */
@@ -101,9 +100,7 @@ describe('screens drawn whole: nothing covered, nothing cut', () => {
     await phone.open();
     const login = new LoginScreen(phone.page);
     await login.waitShown();
-    await phone.page.locator('.login .signup button.link').click();
-    const signup = new SignupScreen(phone.page);
-    await signup.waitShown();
+    const signup = await login.openSignup();
     await signup.openBirthDatePicker();
     await settled(phone.page);
     const columns = await phone.page.locator('ion-modal.date-picker ion-datetime').evaluate((el) =>

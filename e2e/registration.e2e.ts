@@ -2,10 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppUnderTest, Phone } from './support/app';
 import { LoginScreen } from './pages/login.screen';
 import { TabsScreen } from './pages/tabs.screen';
-import { SignupScreen } from './pages/signup.screen';
 import { SignupInvitationScreen } from './pages/signup-invitation.screen';
 import { ConfirmSignupScreen } from './pages/confirm-signup.screen';
-import { ForgotPasswordScreen } from './pages/forgot-password.screen';
 import { OtpVerificationScreen } from './pages/otp-verification.screen';
 import { ChangePasswordScreen } from './pages/change-password.screen';
 
@@ -40,10 +38,7 @@ describe('registration and recovery', () => {
     await phone.open();
     const login = new LoginScreen(phone.page);
     await login.waitShown();
-    await phone.page.locator('.login .signup button.link').click();
-
-    const signup = new SignupScreen(phone.page);
-    await signup.waitShown();
+    const signup = await login.openSignup();
     await phone.screenshot('signup-form');
     await signup.next();
     expect(await signup.message('fullName')).toBe('Please enter the full name.');
@@ -156,10 +151,7 @@ describe('registration and recovery', () => {
     await phone.open();
     const login = new LoginScreen(phone.page);
     await login.waitShown();
-    await phone.page.locator('.login .forgot button.link').click();
-
-    const forgot = new ForgotPasswordScreen(phone.page);
-    await forgot.waitShown();
+    const forgot = await login.openForgotPassword();
     await phone.screenshot('recovery-email');
     const user = app.stack.demoUsers[4];
     await forgot.requestCode('emma@my_mail.co');

@@ -15,11 +15,9 @@ describe('the sign-up address field', () => {
 
   async function openSignup(phone: Phone): Promise<SignupScreen> {
     await phone.open();
-    await new LoginScreen(phone.page).waitShown();
-    await phone.page.locator('.login .signup button.link').click();
-    const signup = new SignupScreen(phone.page);
-    await signup.waitShown();
-    return signup;
+    const login = new LoginScreen(phone.page);
+    await login.waitShown();
+    return login.openSignup();
   }
 
   it('suggests real places while typing; a pick goes into the record, and the confirmation form suggests too', async () => {

@@ -1,5 +1,7 @@
 import { Page } from 'playwright-core';
 import { rendered } from '../support/settle';
+import { ForgotPasswordScreen } from './forgot-password.screen';
+import { SignupScreen } from './signup.screen';
 
 /** The sign-in screen as a person uses it. */
 export class LoginScreen {
@@ -25,6 +27,22 @@ export class LoginScreen {
   async signIn(email: string, password: string): Promise<void> {
     await this.fill(email, password);
     await this.submit();
+  }
+
+  /** Taps the sign-up link and waits for the sign-up form. */
+  async openSignup(): Promise<SignupScreen> {
+    await this.page.locator('.login .signup button.link').click();
+    const signup = new SignupScreen(this.page);
+    await signup.waitShown();
+    return signup;
+  }
+
+  /** Taps the forgotten-password link and waits for its screen. */
+  async openForgotPassword(): Promise<ForgotPasswordScreen> {
+    await this.page.locator('.login .forgot button.link').click();
+    const forgot = new ForgotPasswordScreen(this.page);
+    await forgot.waitShown();
+    return forgot;
   }
 
   /** The visible text of a field's message line. */
