@@ -178,7 +178,7 @@ export class GroupChatPage implements OnInit {
   /** Only a member sends; the text goes out as typed, and the screen does not wait for it. */
   sendMessage(): void {
     const text = this.composer();
-    if (!this.isMember() || !text.trim()) return;
+    if (!this.member() || !text.trim()) return;
     void this.service.sendNewMessage(text, 'text');
     this.composer.set('');
     this.composerField()?.shrink();
@@ -189,7 +189,7 @@ export class GroupChatPage implements OnInit {
   }
 
   imageUploadCallback(address: string): void {
-    if (this.isMember()) void this.service.sendNewMessage(address, 'image');
+    if (this.member()) void this.service.sendNewMessage(address, 'image');
   }
 
   openImage(address: string): void {
@@ -210,9 +210,5 @@ export class GroupChatPage implements OnInit {
 
   missingNames(entry: UndeliveredMessage): string {
     return entry.missing.map((member) => member.fullName).join(', ');
-  }
-
-  private isMember(): boolean {
-    return this.member();
   }
 }
