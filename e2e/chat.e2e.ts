@@ -108,6 +108,17 @@ describe('one-to-one chat between two phones', () => {
     await expect.poll(() => thread.locator('.unread').count()).toBe(0);
     await expect.poll(() => receiverCommunity.messagesCount()).toBeNull();
 
+    // A last message of one long word gives way to the unread count, which stays whole.
+    const longWord = 'Pneumonoultramicroscopicsilicovolcanoconiosis'.repeat(2);
+    await senderChat.send(longWord);
+    const unread = thread.locator('.unread', { hasText: '1' });
+    await unread.waitFor();
+    expect(await unread.evaluate((badge) => badge.scrollWidth <= badge.clientWidth)).toBe(true);
+    expect(await unread.evaluate((badge) => badge.getBoundingClientRect().width)).toBeGreaterThan(
+      15,
+    );
+    await receiver.screenshot('chat-thread-long-word');
+
     expect(sender.errors).toEqual([]);
     expect(receiver.errors).toEqual([]);
     await Promise.all([sender.context.close(), receiver.context.close()]);
