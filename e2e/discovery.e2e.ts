@@ -77,13 +77,16 @@ describe('discovery', () => {
     await modal.waitClosed();
     await expect.poll(() => b.home.rowButtons(rowA)).toEqual(['Chat']);
 
-    // A: after the next reload B's window offers Chat, and shows B by name.
+    // A: B's window, still open, offers Chat by itself and shows B by name.
+    await a.home.windowButton('chat', userB.id).waitFor();
+    expect(await a.home.infoWindow.locator('.name').textContent()).toBe(userB.fullName);
+    await a.phone.screenshot('discovery-pin-window-accepted');
+    // So does it after the next reload.
     const again = await a.home.nextQuery(() => a.home.relocate());
     const indexNow = again.list.findIndex((u) => u.id === userB.id);
     await a.home.pins.nth(again.list.length - 1).waitFor();
     await a.home.openPin(indexNow);
     await a.home.windowButton('chat', userB.id).waitFor();
-    expect(await a.home.infoWindow.locator('.name').textContent()).toBe(userB.fullName);
     expect([a.phone.errors, b.phone.errors]).toEqual([[], []]);
     await a.phone.context.close();
     await b.phone.context.close();
