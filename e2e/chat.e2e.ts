@@ -245,4 +245,41 @@ describe('one-to-one chat between two phones', () => {
     expect(amelia.errors).toEqual([]);
     await amelia.context.close();
   });
+
+  it('without a connection the chat says that messages wait on the phone; they arrive once it is back', async () => {
+    const ben = await signedIn(1);
+    const daniel = await signedIn(3);
+    const open = async (phone: Phone, name: string) => {
+      await new TabsScreen(phone.page).tap('community');
+      await new CommunityScreen(phone.page).chatWith(name);
+      const chat = new BuddyChatScreen(phone.page);
+      await chat.waitShown(name);
+      return chat;
+    };
+    const benChat = await open(ben, 'Daniel Brooks');
+    const danielChat = await open(daniel, 'Ben Ortiz');
+    await benChat.send('still online');
+    await danielChat.root.locator('.bubble-row', { hasText: 'still online' }).waitFor();
+    const note = ben.page.locator('chat-composer .offline-note');
+    expect(await note.count()).toBe(0);
+
+    await ben.context.setOffline(true);
+    await note.waitFor();
+    expect((await note.innerText()).trim()).toBe(
+      'No connection. Your messages will be sent when you are back online.',
+    );
+    await benChat.send('typed while offline');
+    await ben.screenshot('chat-offline-note');
+    await ben.context.setOffline(false);
+    await note.waitFor({ state: 'detached' });
+    const arrived = danielChat.root.locator('.bubble-row', { hasText: 'typed while offline' });
+    await arrived.waitFor();
+    expect(await arrived.count()).toBe(1);
+    expect((await danielChat.bubbles()).at(-1)).toEqual(['theirs', 'typed while offline']);
+
+    // The browser reports the database's failed reconnections while offline; nothing else.
+    const offlineOnly = ben.errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'));
+    expect([offlineOnly, daniel.errors]).toEqual([[], []]);
+    await Promise.all([ben.context.close(), daniel.context.close()]);
+  });
 });

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  inject,
   input,
   output,
   viewChild,
@@ -12,17 +13,24 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera, send } from 'ionicons/icons';
+import { ChatConnectionService } from '../../providers/chat/chat-connection.service';
 import { fitComposer, shrinkComposer } from './chat-composer';
 
 /**
  * The composer bar of both chat screens: the camera button, the text that grows from one
  * line to three as it is typed (Enter stays a line break), and the send button. The screen
- * keeps the text and decides what a send does.
+ * keeps the text and decides what a send does. Without a connection a line above it says
+ * that messages wait on the phone until it is back.
  */
 @Component({
   selector: 'chat-composer',
   imports: [IonToolbar, IonButtons, IonButton, IonIcon],
   template: `
+    @if (connection.offline()) {
+      <div class="offline-note" role="status">
+        No connection. Your messages will be sent when you are back online.
+      </div>
+    }
     <ion-toolbar>
       <ion-buttons slot="start">
         <ion-button class="camera" (click)="picture.emit($event)" aria-label="Send a picture">
@@ -57,8 +65,11 @@ export class ChatComposerComponent {
   /** The camera button: the tap, from which the picture-source sheet opens. */
   readonly picture = output<Event>();
 
+  protected readonly connection = inject(ChatConnectionService);
+
   constructor() {
     addIcons({ camera, send });
+    this.connection.watch();
   }
 
   autoResize(): void {
