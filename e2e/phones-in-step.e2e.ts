@@ -172,6 +172,8 @@ describe('phones in step', () => {
     await emmaChat.waitForBubbles(1);
     await emmaChat.back();
     await emmaCommunity.segment('Messages');
+    // The segment draws on the next pass; the row is there before its count can be judged.
+    await thread.waitFor();
     await expect.poll(() => thread.locator('.unread').count()).toBe(0);
     expect(await thread.count()).toBe(1);
 
