@@ -69,6 +69,16 @@ export class WrongPasswords {
     this.window = timeWindow;
   }
 
+  /**
+   * Counts a sign-in attempt as a wrong password before its password is checked (throws the
+   * 429 while the account is locked): attempts sent side by side each see the ones still being
+   * checked, so they cannot all slip under the limit. `clear` takes it back when it succeeds.
+   */
+  begin(email, now = Date.now()) {
+    this.check(email, now);
+    this.record(email, now);
+  }
+
   /** Throws the 429 while the account is locked. */
   check(email, now = Date.now()) {
     const rows = this.db

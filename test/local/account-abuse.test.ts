@@ -118,6 +118,24 @@ describe('password guessing', () => {
   });
 });
 
+describe('password guessing side by side', () => {
+  const s = freshStack();
+
+  it('30 wrong passwords sent at once: only 10 are checked, then even the right one is refused', async () => {
+    const { email } = s.stack.demoUsers[0];
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        s.rest.call('LOGIN_URL', { email, password: `guess-${i}` }),
+      ),
+    );
+    const statuses = replies.map((reply) => reply.status);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(10);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(20);
+    const right = await s.rest.call('LOGIN_URL', { email, password: s.stack.demoPassword });
+    expect(right.status).toBe(429);
+  });
+});
+
 describe('password guessing from one client', () => {
   const s = freshStack();
 

@@ -29,13 +29,10 @@ export default function sessionRoutes(app, { db }) {
     ),
     async (request) => {
       const { email, password } = request.body;
-      wrongPasswords.check(email);
+      wrongPasswords.begin(email);
       const user = findUserByEmail(db, email);
       const matches = await verifyPassword(password, user?.password_hash);
-      if (!user || !matches) {
-        wrongPasswords.record(email);
-        throw new ApiError(401, 'Invalid email or password.');
-      }
+      if (!user || !matches) throw new ApiError(401, 'Invalid email or password.');
       wrongPasswords.clear(email);
       if (user.is_verified !== 1) {
         throw new ApiError(
