@@ -12,15 +12,27 @@ export function isActiveMember(db, groupId, userId) {
     .get(groupId, userId);
 }
 
+/**
+ * The group as `viewerId` sees it. A viewer who is no member any more (he may still read the
+ * conversation) is shown only the members who had joined before his membership ended: who
+ * joins later is none of his business.
+ */
 export function toGroupDetails(db, group, viewerId) {
+  const viewer = db
+    .prepare(
+      'SELECT is_active, ended_at FROM chat_group_members WHERE group_id = ? AND user_id = ?',
+    )
+    .get(group.id, viewerId);
+  const endedAt = viewer?.is_active === 1 ? null : (viewer?.ended_at ?? 0);
   const members = db
     .prepare(
       `SELECT u.id, u.full_name, u.player_id, u.profile_image_url, u.gender
          FROM chat_group_members m JOIN users u ON u.id = m.user_id
-        WHERE m.group_id = ? AND m.is_active = 1
+        WHERE m.group_id = @group AND m.is_active = 1
+          AND (@endedAt IS NULL OR m.joined_at < @endedAt)
         ORDER BY m.joined_at, u.id`,
     )
-    .all(group.id)
+    .all({ group: group.id, endedAt })
     .map((m) => ({
       id: m.id,
       fullName: m.full_name,
@@ -34,7 +46,7 @@ export function toGroupDetails(db, group, viewerId) {
     groupProfileImageUrl: group.group_profile_image_url,
     groupMembers: members,
     adminUserId: group.admin_user_id,
-    currentUsersActiveStatus: isActiveMember(db, group.id, viewerId),
+    currentUsersActiveStatus: viewer?.is_active === 1,
     membersUserId: members.map((m) => m.id),
   };
 }

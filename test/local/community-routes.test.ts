@@ -114,3 +114,35 @@ describe('noting a conversation (CHAT_SEND_URL)', () => {
     }
   });
 });
+
+describe('what a former member learns of a group', () => {
+  async function send(asUser: number, name: keyof typeof ENDPOINTS, body: unknown, query = '') {
+    const reply = await fetch(`${stack.origin}/api/v1/${ENDPOINTS[name].path}${query}`, {
+      method: ENDPOINTS[name].verb,
+      headers: {
+        authorization: `Bearer ${await tokenFor(asUser)}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify(body),
+    });
+    return { status: reply.status, body: await reply.json() };
+  }
+
+  // Chloe (3) is connected to Amelia (1) and Isla (9). Amelia leaves or is taken out of
+  // Chloe's group, then Chloe adds Isla.
+  it.each<[string, (query: string) => Promise<{ status: number }>]>([
+    ['who left', (query) => get(1, 'EXIT_GROUP_URL', query)],
+    ['who was removed', (query) => get(3, 'REMOVE_USER_URL', `${query}&userId=1`)],
+  ])('a member %s sees the members of his time, not those who join after him', async (_c, end) => {
+    const created = await send(3, 'CREATE_GROUP_URL', { groupName: 'Pilates', membersUserId: [1] });
+    const query = `?chatGroupId=${created.body.data.groupId}`;
+    expect((await end(query)).status).toBe(200);
+    const record = (await get(3, 'GET_GROUP_DETAILS_URL', query)).body.data;
+    const added = await send(3, 'EDIT_GROUP_URL', { ...record, membersUserId: [3, 9] });
+    expect(added.body.data.membersUserId).toEqual([3, 9]);
+
+    const seen = (await get(1, 'GET_GROUP_DETAILS_URL', query)).body.data;
+    expect(seen).toMatchObject({ currentUsersActiveStatus: false, membersUserId: [3] });
+    expect(seen.groupMembers.map((m: { id: number }) => m.id)).toEqual([3]);
+  });
+});
