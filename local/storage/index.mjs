@@ -21,7 +21,7 @@ import {
   objectAddress,
   servedObjectHeaders,
 } from './policy.mjs';
-import { checkPayload, checkSignature } from './signature.mjs';
+import { checkPayload, checkSignature, parseAuthorization } from './signature.mjs';
 
 const require = createRequire(import.meta.url);
 
@@ -241,7 +241,9 @@ export async function createObjectStore({
         { method, path: mountPath + req.url, headers: req.headers },
         { region: STORAGE_REGION, keyOf: (id) => uploads.signingKey(id) },
       );
-      const grant = uploads.grantFor(signingKeyId(req));
+      // The key that signed it, read as the signature check read it: never another key the
+      // header also names.
+      const grant = uploads.grantFor(parseAuthorization(req.headers.authorization).accessKeyId);
       const { type } = checkWrite(method, address, req.headers, grant, STORAGE_BUCKET);
       const bytes = await readBody(req);
       checkPayload(bytes, payloadHash);
@@ -257,10 +259,6 @@ export async function createObjectStore({
     }
   }
   return { server, handle };
-}
-
-function signingKeyId(req) {
-  return /Credential=([^/,\s]+)\//.exec(String(req.headers.authorization || ''))?.[1] ?? null;
 }
 
 function sendRefusal(res, refusal) {

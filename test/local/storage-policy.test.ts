@@ -29,12 +29,20 @@ async function raw(
     body,
     headers = {},
     key = amelia,
-  }: { body?: Buffer | string; headers?: object; key?: StorageCredentials | null } = {},
+    authorization = (signed) => signed,
+  }: {
+    body?: Buffer | string;
+    headers?: object;
+    key?: StorageCredentials | null;
+    /** The Authorization header sent in place of the signed one. */
+    authorization?: (signed: string) => string;
+  } = {},
 ): Promise<RawReply> {
   const { hostname, port } = new URL(stack.origin);
   let all: Record<string, string | number> = { ...headers } as Record<string, string | number>;
   if (body !== undefined) all['content-length'] = Buffer.byteLength(body);
   if (key) all = await signedHeaders(stack, key, method, rawPath, all, body);
+  if (key) all.authorization = authorization(String(all.authorization));
   return new Promise((resolve, reject) => {
     const request = http.request({ host: hostname, port, method, path: rawPath, headers: all });
     request.on('response', (response) => {
@@ -158,6 +166,20 @@ describe('what a user’s storage credentials may write', () => {
     const target = at();
     const reply = await raw('PUT', target, { body, headers: { 'content-type': type } });
     expect(reply.status).toBe(status);
+    expect((await raw('GET', target, { key: null })).status).toBe(404);
+  });
+
+  it('writes as the key that signed, whatever other key the header names first', async () => {
+    const chloe = await storageCredentials(stack, 2);
+    const target = own();
+    const reply = await raw('PUT', target, {
+      body: JPEG,
+      headers: { 'content-type': 'image/jpeg' },
+      key: chloe,
+      authorization: (signed) =>
+        signed.replace(' Credential=', ` Credential=${amelia.accessKeyId}/x, Credential=`),
+    });
+    expect(reply.status).toBe(403);
     expect((await raw('GET', target, { key: null })).status).toBe(404);
   });
 
