@@ -73,6 +73,12 @@ export const readStamp =
 /** Nothing but the fields a location names. */
 export const noOtherField = { $other: { '.validate': false } };
 
+/**
+ * No priority: the app orders by keys and fields and never sets one, and a priority is a
+ * value of any length beside the fields that `noOtherField` leaves out.
+ */
+export const noPriority = 'newData.getPriority() === null';
+
 // ---- records of the area that only the backend writes -------------------------------------
 
 const area = 'root.child($environment)';

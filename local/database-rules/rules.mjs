@@ -15,6 +15,7 @@ import {
   messageText,
   mirrorStatus,
   noOtherField,
+  noPriority,
   noRelation,
   not,
   oldField,
@@ -46,13 +47,14 @@ const subType = field('subType');
 /**
  * What the other user may put into the owner's entry for him: the status it has already, or
  * the one the backend's record of the owner towards him agrees with (a request he sent, an
- * acceptance, or the empty text when there is no relation, after he withdrew a request).
+ * acceptance, or the empty text over the entry when there is no relation, after he withdrew
+ * a request: never a new entry in the list of somebody he has nothing to do with).
  */
 const otherUsersMirrorWrite = any(
   `${status} === ${oldField('connectStatus')}`,
   all(`${status} === 'REQUESTED'`, relation('$ownerId', '$otherId', 'REQUESTED')),
   all(`${status} === 'ACCEPTED'`, relation('$ownerId', '$otherId', 'ACCEPTED')),
-  all(`${status} === ''`, noRelation('$ownerId', '$otherId')),
+  all(`${status} === ''`, replaces, noRelation('$ownerId', '$otherId')),
 );
 
 const friendEntry = {
@@ -201,12 +203,15 @@ const retry = all(
   sameGroupMessage,
 );
 
+/** Only the owner marks his copy read: another member's message reaches it unread. */
+const readByOwnerOnly = any(`${me} === $ownerId`, `${field('readTime')} === ''`);
+
 const groupMessage = {
   // Never deleted one by one.
   '.write': all(
     signedIn,
     writes,
-    any(ownerStamp, all(any(isNew, retry), mayAddToCopy, writerIsSender)),
+    any(ownerStamp, all(any(isNew, retry), mayAddToCopy, writerIsSender, readByOwnerOnly)),
   ),
   '.validate': MESSAGE_CHILDREN,
   type: { '.validate': oneOf('newData.val()', ['userMsg', 'systemMsg']) },
@@ -225,7 +230,17 @@ const groupMessage = {
   ...messageFields,
 };
 
-export const rules = {
+/** `tree` with every record and field it validates also refusing a priority. */
+function withoutPriorities(tree) {
+  return Object.fromEntries(
+    Object.entries(tree).map(([key, value]) => {
+      if (key === '.validate' && typeof value === 'string') return [key, all(value, noPriority)];
+      return [key, value !== null && typeof value === 'object' ? withoutPriorities(value) : value];
+    }),
+  );
+}
+
+export const rules = withoutPriorities({
   rules: {
     $environment: {
       // Presence: every app user reads who is online; each writes only his own heartbeat.
@@ -279,4 +294,4 @@ export const rules = {
       },
     },
   },
-};
+});

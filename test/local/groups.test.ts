@@ -148,6 +148,30 @@ describe('group life cycle', () => {
     expect(await writes(BEN, ISLA, groupId, userMsg(idOf(BEN)))).toBe(false);
   });
 
+  // Only the owner marks his copy read: what another member writes into it arrives unread.
+  const read = (record: object) => ({ ...record, readTime: serverTimestamp() });
+  it.each<[string, boolean, number, number, () => object]>([
+    ['a message unread into another copy', true, BEN, CHLOE, () => userMsg(idOf(BEN))],
+    ['a message read into his own copy', true, BEN, BEN, () => read(userMsg(idOf(BEN)))],
+    ['a message read into another copy', false, BEN, CHLOE, () => read(userMsg(idOf(BEN)))],
+    [
+      'a message with an old read time into another copy',
+      false,
+      BEN,
+      CHLOE,
+      () => ({ ...userMsg(idOf(BEN)), readTime: 1 }),
+    ],
+    [
+      'the admin’s event read into a member’s copy',
+      false,
+      AMELIA,
+      CHLOE,
+      () => read(systemMsg(idOf(AMELIA), 'UpdateGroup', 'Amelia Hart updated group icon')),
+    ],
+  ])('%s: allowed %s', async (_, allowed, writer, owner, value) => {
+    expect(await writes(writer, owner, groupId, value())).toBe(allowed);
+  });
+
   // Who reports which event into Chloe's copy: only the member who acted, in his own name.
   it.each<[string, boolean, number, number, string]>([
     ['the admin reports a creation', true, AMELIA, AMELIA, 'GroupCreated'],

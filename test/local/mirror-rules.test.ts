@@ -106,6 +106,7 @@ describe('friendlist', () => {
     ['the owner’s own request as his', 'REQUEST_SENT', null, 'REQUESTED', false],
     ['a withdrawn request', 'none', 'REQUESTED', '', true],
     ['a withdrawal of a request that stands', 'REQUESTED', 'REQUESTED', '', false],
+    ['the empty text as a new entry of a stranger', 'none', null, '', false],
     ['an acceptance the backend made', 'ACCEPTED', 'REQUESTED', 'ACCEPTED', true],
     ['an acceptance the owner never gave', 'REQUESTED', 'REQUESTED', 'ACCEPTED', false],
     ['an acceptance by a stranger', 'none', null, 'ACCEPTED', false],
