@@ -211,6 +211,26 @@ describe('GroupChatService counts', () => {
     t.server.write(`${GROUPS}/1/7/-b`, rec('userMsg', 'text', ''));
     expect(t.published).toEqual(['newThreadList']);
   });
+
+  it('a group event arriving in a group not open asks for the thread list again, once; its read stamp does not', async () => {
+    const t = phone(ben);
+    t.server.write(`${GROUPS}/2/7/-a`, rec('systemMsg', 'GroupCreated', ''));
+    t.published.length = 0;
+    t.server.write(`${GROUPS}/2/7/-b`, rec('systemMsg', 'UpdateGroup', ''));
+    expect(t.published).toEqual(['newGroupAdded', 'newThreadList']);
+    t.published.length = 0;
+    t.server.write(`${GROUPS}/2/7/-b`, rec('systemMsg', 'UpdateGroup', 5));
+    expect(t.published).toEqual(['newThreadList']);
+
+    // Open, the group's own listener asks for it: once.
+    t.service.groupData = group([amelia, ben]);
+    t.service.onGroupMessageDb();
+    await flush();
+    t.published.length = 0;
+    t.server.write(`${GROUPS}/2/7/-c`, rec('systemMsg', 'RemoveMember', ''));
+    await flush();
+    expect(t.published.filter((topic) => topic === 'newGroupAdded')).toHaveLength(1);
+  });
 });
 
 describe('GroupChatService open group', () => {

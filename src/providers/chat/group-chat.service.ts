@@ -9,7 +9,7 @@ import { REALTIME_CLIENT } from './firebase-auth-service.provider';
 import { LocalstorageService } from '../device/localstorage.service';
 import { OneSignalService } from '../device/one-signal.service';
 import { OnlineOfflineService } from './online-offline.service';
-import { GroupChatList, isCountingGroupMessage, sameId } from './group-copies';
+import { GroupChatList, isCountingGroupMessage, isSet, sameId } from './group-copies';
 import { GroupCopyWriter } from './group-copy-writer';
 import { GroupMessageFanOut, SendOutcome, UndeliveredMessage } from './group-message-fan-out';
 import { GroupSystemFanOut } from './group-system-fan-out';
@@ -101,6 +101,8 @@ export class GroupChatService {
   readonly undelivered: Signal<UndeliveredMessage[]> = this.userMessages.undelivered;
 
   private session = 0;
+  /** Counting messages of each group's copy when its last change was taken in. */
+  private readonly countedSeen = new Map<string, number>();
 
   constructor() {
     this.events.subscribe('newThreadList', () => this.refreshOpenGroup());
@@ -138,6 +140,7 @@ export class GroupChatService {
     this.groups.stop();
     this.userMessages.clear();
     this.groupCount = 0;
+    this.countedSeen.clear();
     this.userData = this.storage.getObj('userData');
     this.myId = isKey(this.userData?.id) ? this.userData.id : undefined;
     if (isKey(this.myId)) this.onGroupChatDB();
@@ -145,19 +148,38 @@ export class GroupChatService {
 
   /**
    * groupchats/<own id>, followed group by group: each change is taken in, then told; a new
-   * number of groups fetches the thread list again.
+   * number of groups, or a group event in a group not open here, fetches the thread list again.
    */
   onGroupChatDB(): void {
     if (!isKey(this.myId)) return;
     const session = this.session;
-    this.groups.start(`${this.groupChats}/${this.myId}`, () => {
+    this.groups.start(`${this.groupChats}/${this.myId}`, (changed) => {
       // A change delivered after a sign-out or another sign-in belongs to nobody here.
       if (session !== this.session) return;
       const count = this.groups.size;
-      if (count !== this.groupCount) this.events.publish('newGroupAdded');
+      const event = this.groupEventArrived(changed);
+      if (count !== this.groupCount || event) this.events.publish('newGroupAdded');
       this.groupCount = count;
       this.events.publish('newThreadList');
     });
+  }
+
+  /**
+   * Whether a new unread system message came into one of these groups: its name, picture or
+   * members changed, which only the thread list's entry tells the Messages row. The open
+   * group's own listener asks for the list itself.
+   */
+  private groupEventArrived(changed: readonly string[]): boolean {
+    let arrived = false;
+    for (const id of changed) {
+      const counted = this.groups.counted(id);
+      const before = this.countedSeen.get(id);
+      this.countedSeen.set(id, counted);
+      if (before === undefined || counted <= before || this.open.follows(id)) continue;
+      const last = this.groups.last(id);
+      if (last?.type === 'systemMsg' && !isSet(last.readTime)) arrived = true;
+    }
+    return arrived;
   }
 
   /** Groups with at least one unread counting message. */

@@ -6,7 +6,7 @@ import { Signal, signal } from '@angular/core';
 import type { RealtimeClient } from '../../platform/firebase';
 import type { ChatMessage, GroupDetails, UserId } from '../../models';
 import { compareKeys, isKey } from './chat.service';
-import { asRecord, isCountingGroupMessage, isSet } from './group-copies';
+import { asRecord, isCountingGroupMessage, isSet, sameId } from './group-copies';
 import { GroupCopyWriter } from './group-copy-writer';
 
 export interface OpenGroupDeps {
@@ -59,6 +59,11 @@ export class OpenGroup {
       (value) => this.onValue(path, value),
       () => undefined,
     );
+  }
+
+  /** Whether the user's copy of this group is listened to here. */
+  follows(groupId: unknown): boolean {
+    return !!this.stopListen && sameId(this.groupState()?.groupId, groupId);
   }
 
   /** Stops the listen; the next opening announces its list again. */
