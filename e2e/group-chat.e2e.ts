@@ -45,15 +45,19 @@ describe('a group from creation to deletion on three phones', () => {
   const badge = (phone: Phone) => phone.page.locator('ion-tab-button[tab="community"] ion-badge');
 
   /** Opens the group from the Messages segment, where it shows its unread count. */
-  async function openFromMessages(phone: Phone, unread: string | null): Promise<GroupScreens> {
+  async function openFromMessages(
+    phone: Phone,
+    unread: string | null,
+    name = 'Trail Crew',
+  ): Promise<GroupScreens> {
     await new TabsScreen(phone.page).tap('community');
     const community = new CommunityScreen(phone.page);
     await community.segment('Messages');
-    const thread = community.row('thread', 'Trail Crew');
+    const thread = community.thread(name);
     if (unread) await thread.locator('.unread', { hasText: unread }).waitFor();
     await thread.click();
     const screens = new GroupScreens(phone.page);
-    await screens.waitChat('Trail Crew');
+    await screens.waitChat(name);
     return screens;
   }
 
@@ -109,6 +113,13 @@ describe('a group from creation to deletion on three phones', () => {
     ]);
     await c.screenshot('group-chat-conversation');
 
+    // Chloe goes back and watches My Groups while Amelia changes the group.
+    await cGroup.back();
+    const cCommunity = new CommunityScreen(c.page);
+    await cCommunity.segment('My Groups');
+    const cRow = cCommunity.thread('Trail Crew');
+    await cRow.locator('.last', { hasText: 'Saturday?' }).waitFor();
+
     // Amelia adds Daniel from the group info.
     await aGroup.openInfo();
     await a.screenshot('group-info-admin');
@@ -130,6 +141,9 @@ describe('a group from creation to deletion on three phones', () => {
     expect(await dGroup.items()).toEqual([['system', 'Amelia Hart added you']]);
     await bGroup.waitItems(6);
     expect((await bGroup.items())[5]).toEqual(['system', 'Amelia Hart added Daniel Brooks']);
+    // Chloe's row follows: the new last message, unread.
+    await cRow.locator('.last', { hasText: 'Amelia Hart added Daniel Brooks' }).waitFor();
+    expect((await cRow.locator('.unread').textContent())?.trim()).toBe('1');
 
     // Amelia renames the group: the others read the old and the new name.
     await aGroup.rename('Trail Crew 2');
@@ -139,6 +153,10 @@ describe('a group from creation to deletion on three phones', () => {
     const renamed = ['system', 'Amelia Hart updated group name "Trail Crew" to "Trail Crew 2"'];
     await dGroup.waitItems(2);
     expect((await dGroup.items()).at(-1)).toEqual(renamed);
+    // Chloe, on neither group screen, sees the new name on her rows.
+    await cCommunity.thread('Trail Crew 2').locator('.unread', { hasText: '2' }).waitFor();
+    await c.screenshot('group-renamed-my-groups');
+    await openFromMessages(c, '2', 'Trail Crew 2');
     await cGroup.waitItems(7);
     expect((await cGroup.items()).at(-1)).toEqual(renamed);
 
@@ -173,6 +191,9 @@ describe('a group from creation to deletion on three phones', () => {
     await b.tapAlertButton('Yes');
     await bGroup.infoRow('Delete Group').waitFor();
     await expect.poll(() => bGroup.infoMembers()).toEqual(['Amelia Hart', 'Daniel Brooks']);
+    // Amelia, still on the group info, sees him go.
+    await aGroup.waitMember('Ben Ortiz', true);
+    expect(await aGroup.memberCount()).toBe('2 Members');
     await b.screenshot('group-info-former-member');
     await bGroup.infoRow('Delete Group').click();
     await b.tapAlertButton('Yes');

@@ -8,7 +8,7 @@ export class CommunityScreen {
     return this.page.locator('ion-tab[tab="community"] ion-content').first();
   }
 
-  async segment(name: 'Contacts' | 'Messages'): Promise<void> {
+  async segment(name: 'Contacts' | 'Messages' | 'My Groups'): Promise<void> {
     await this.page
       .locator('ion-tab[tab="community"] ion-segment-button', { hasText: name })
       .click();

@@ -48,6 +48,8 @@ function community(
     contacts?: unknown[] | ApiError;
     action?: 'ok' | ApiError;
     threads?: ThreadListEntry[];
+    /** With the group-chat flag on, the groups that GET_MY_GROUPS_URL lists. */
+    groups?: ThreadListEntry[];
   } = {},
 ) {
   const fakes = frameworkFakes();
@@ -56,6 +58,8 @@ function community(
     get: vi.fn(
       wireFake('GET', async (path) => {
         requests.push(path);
+        if (path === 'user/chatGroups/myGroups')
+          return { data: { ownChatGroupsList: structuredClone(options.groups) } };
         const contacts = options.contacts ?? CONTACTS;
         if (!Array.isArray(contacts)) throw contacts;
         return { data: { userIdentityDTO: structuredClone(contacts) } };
@@ -91,7 +95,10 @@ function community(
   const page = inContext(
     [
       ...fakes.providers,
-      { provide: AppSettings, useValue: AppSettings.create(environment) },
+      {
+        provide: AppSettings,
+        useValue: AppSettings.create({ ...environment, groupChatEnabled: !!options.groups }),
+      },
       { provide: AuthService, useValue: auth },
       { provide: ChatService, useValue: chat },
       { provide: GroupChatService, useValue: groupChat },
@@ -264,6 +271,33 @@ describe('CommunityPage', () => {
     expect(threads.map((e) => (e as ThreadListEntry).chatUnreadCount)).toEqual([0, 1, 1, 3]);
     expect(t.page.messagesCount()).toBe(1);
     expect(t.page.isChatListAvailable()).toBe(true);
+  });
+});
+
+describe('CommunityPage My Groups', () => {
+  const walkers = { id: 7, fullName: 'Walkers', isAGroupChat: true };
+  const groupRequests = (t: ReturnType<typeof community>) =>
+    t.requests.filter((p) => p === 'user/chatGroups/myGroups').length;
+
+  it('follows the group copies and every new thread list while entered', async () => {
+    const t = community({ groups: [walkers] });
+    t.page.ionViewWillEnter();
+    await settle();
+    expect(t.page.groupList()[0].chatUnreadCount).toBe(0);
+    const fetched = groupRequests(t);
+
+    // A message in the group: its last message and count, without a request.
+    t.groupMessages['7'] = { sentTime: 12 };
+    t.events.publish('newThreadList');
+    await settle();
+    expect(t.page.groupList()[0]).toMatchObject({ lastMsg: { sentTime: 12 }, chatUnreadCount: 3 });
+    expect(groupRequests(t)).toBe(fetched);
+
+    // The thread list fetched again (the group renamed, the user added): the groups again.
+    t.chat.chatThreadList.set([{ ...walkers, fullName: 'Walkers Club' }]);
+    t.events.publish('newThreadList');
+    await settle();
+    expect(groupRequests(t)).toBe(fetched + 1);
   });
 });
 

@@ -108,7 +108,15 @@ export class CommunityPage {
   );
   readonly threadRows = computed(() => this.chatThreadList().filter((t) => t.lastMsg));
 
-  private readonly onNewThreadList: EventHandler<'newThreadList'> = () => this.decorateThreads();
+  /** The last My Groups reply in its own order, which every sort starts from. */
+  private groupReply: ThreadListEntry[] = [];
+  /** The thread list the shown groups were last fetched with. */
+  private groupsFetchedWith: readonly ThreadListEntry[] | undefined;
+  private readonly onNewThreadList: EventHandler<'newThreadList'> = () => {
+    this.decorateThreads();
+    this.decorateGroups();
+    this.followThreadFetch();
+  };
   private readonly onUpdateUserList: EventHandler<'updateUserList'> = () =>
     void this.fetchContacts(true);
   private readonly steps = new EnterLeaveSteps(
@@ -150,6 +158,7 @@ export class CommunityPage {
     this.events.subscribe('newThreadList', this.onNewThreadList);
     this.events.subscribe('updateUserList', this.onUpdateUserList);
     this.mirror.start();
+    this.groupsFetchedWith = this.chat.chatThreadList();
     if (this.isGroupChatEnable) void this.fetchGroups(false);
   }
 
@@ -200,6 +209,23 @@ export class CommunityPage {
     thread.chatUnreadCount = counts.chatUnreadCount(thread.id);
   }
 
+  /** The groups' last messages and unread counts as they are now; the list sorted again. */
+  private decorateGroups(): void {
+    for (const group of this.groupReply) if (group.isAGroupChat) this.decorate(group);
+    this.groupList.set(sortThreads(this.groupReply));
+  }
+
+  /**
+   * A thread list fetched anew follows a change of the groups (one created, renamed, given a
+   * picture, or the user added or removed): the groups are fetched again with it.
+   */
+  private followThreadFetch(): void {
+    const threads = this.chat.chatThreadList();
+    if (threads === this.groupsFetchedWith) return;
+    this.groupsFetchedWith = threads;
+    if (this.isGroupChatEnable) void this.fetchGroups(false);
+  }
+
   async fetchGroups(showBusy: boolean): Promise<void> {
     if (showBusy) void this.common.showLoading();
     try {
@@ -208,8 +234,8 @@ export class CommunityPage {
       const list = Array.isArray(reply?.data?.ownChatGroupsList)
         ? reply.data.ownChatGroupsList
         : [];
-      for (const group of list) if (group.isAGroupChat) this.decorate(group);
-      this.groupList.set(sortThreads(list));
+      this.groupReply = list;
+      this.decorateGroups();
       this.isEmptyGroupList.set(list.length === 0);
     } catch (error) {
       this.showError(error as ApiError);
