@@ -59,12 +59,22 @@ export class IdentityAccounts {
     return claims;
   }
 
-  /** Signs in the identity that the token names, made on its first sign-in. */
+  /**
+   * Signs in the identity that the token names, made on its first sign-in. A token issued
+   * before the identity's last revocation is refused like a forged one: whoever took it while
+   * the sign-in was his would otherwise come back with it after a password change. Its time is
+   * in whole seconds, so one of the revocation's own second still counts as later (the phone
+   * that changed the password signs in again at once).
+   */
   signInWithCustomToken(token) {
     const claims = this.customTokenClaims(token);
+    const existing = this.byUid(claims.uid);
+    const validAfter = tokensValidAfter(existing);
+    if (validAfter != null && claims.iat < validAfter - 1)
+      throw new AuthError('INVALID_CUSTOM_TOKEN');
     const appUserId = Number(claims.claims[APP_USER_CLAIM]);
     const now = Date.now();
-    const isNewUser = !this.byUid(claims.uid);
+    const isNewUser = !existing;
     this.db
       .prepare(
         `INSERT INTO realtime_identities (uid, app_user_id, created_at, last_login_at) VALUES (?, ?, ?, ?)

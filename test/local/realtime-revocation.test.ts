@@ -1,11 +1,11 @@
 // A realtime sign-in ends with the password: a change or a reset revokes every sign-in of the
-// user at the identity service (refresh tokens, ID tokens issued so far, open sockets), and an
-// open socket's sign-in ends when its ID token expires.
+// user at the identity service (refresh tokens, ID and sign-in tokens issued so far, open
+// sockets), and an open socket's sign-in ends when its ID token expires.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { User, onAuthStateChanged } from 'firebase/auth';
+import { User, onAuthStateChanged, signInWithCustomToken } from 'firebase/auth';
 import { ref, set } from 'firebase/database';
 import { environment } from '../../src/environments/environment.local';
 import { FirebasePhone, backendToken, firebasePhone, signInAs } from './support/firebase-phone';
@@ -66,6 +66,25 @@ async function socketSignIn(idToken: string): Promise<string> {
   }
 }
 
+/** A realtime sign-in token as the backend issues it, issued `ageSeconds` ago. */
+function signInToken(userId: number, ageSeconds: number): string {
+  const file = path.join(hooks.stack().dataDir, 'service-account.json');
+  const account = JSON.parse(fs.readFileSync(file, 'utf8'));
+  const iat = Math.floor(Date.now() / 1000) - ageSeconds;
+  const encode = (part: object) => Buffer.from(JSON.stringify(part)).toString('base64url');
+  const signed = `${encode({ alg: 'RS256', typ: 'JWT' })}.${encode({
+    iss: account.client_email,
+    sub: account.client_email,
+    aud: 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit',
+    iat,
+    exp: iat + 3600,
+    uid: `user-${userId}`,
+    claims: { appUserId: String(userId) },
+  })}`;
+  const signature = crypto.sign('sha256', Buffer.from(signed), account.private_key);
+  return `${signed}.${signature.toString('base64url')}`;
+}
+
 const changePassword = async (email: string) => {
   const rest = restClient(hooks.stack());
   const token = await backendToken(hooks.stack().origin, email);
@@ -100,6 +119,8 @@ describe('a password change or reset ends every realtime sign-in of the user', (
     const note = `${ROOT}/notes/${user.id}`;
     await set(ref(phone.db, note), 'before');
     const phoneSignedOut = signedOut(phone);
+    // One the backend issued a minute ago, still in date: whoever held the session then has it.
+    const earlierToken = signInToken(user.id, 60);
 
     await renew(user.email);
 
@@ -113,6 +134,10 @@ describe('a password change or reset ends every realtime sign-in of the user', (
     await phoneSignedOut;
     await expect(set(ref(phone.db, note), 'after')).rejects.toThrow(/permission/i);
     expect(await socketSignIn(idToken)).toBe('expired_token');
+    const taker = hooks.closeAtEnd(firebasePhone(hooks.stack().origin));
+    await expect(signInWithCustomToken(taker.auth, earlierToken)).rejects.toMatchObject({
+      code: 'auth/invalid-custom-token',
+    });
 
     // The other user keeps his sign-in, and the user signs in again with the new password.
     await set(ref(otherPhone.db, `${ROOT}/notes/${other.id}`), 'still signed in');
