@@ -141,6 +141,16 @@ describe('GroupChatPage', () => {
       // A sender no longer among the members shows no name.
       ['theirs', 'only', ''],
     ]);
+
+    // Chloe leaves: her bubble loses its name as the group's record comes, without a new message.
+    t.groupChat.groupData = group([member(1, 'Amelia Hart'), member(2, 'Ben Ortiz')]);
+    expect(t.page.rows().map((r) => r.message.fullName)).toEqual([
+      'Ben Ortiz',
+      '',
+      'Amelia Hart',
+      'Amelia Hart',
+      '',
+    ]);
   });
 
   it.each<[string, string, boolean]>([

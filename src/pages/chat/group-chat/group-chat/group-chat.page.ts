@@ -81,10 +81,20 @@ export class GroupChatPage implements OnInit {
   readonly changeTab = input<'messages' | 'groups' | undefined>(undefined);
 
   readonly myId = this.storage.getObj('userData')?.id;
-  readonly groupMessageList = signal<GroupShownMessage[]>([]);
+  /** The service's list as last announced. */
+  private readonly announced = signal<ChatMessage[]>([]);
   readonly composer = signal('');
   readonly midnights = signal<ChatMidnights>(computeMidnights());
   readonly group = computed(() => this.service.groupDataSignal());
+  /** The announced messages as shown; the names follow the members, so one who left has none. */
+  readonly groupMessageList = computed<GroupShownMessage[]>(() => {
+    const members = this.group()?.groupMembers ?? [];
+    return this.announced().map((message) => ({
+      ...message,
+      messageArr: String(message.message ?? '').split('\n'),
+      fullName: members.find((m) => sameId(m.id, message.sentBy))?.fullName ?? '',
+    }));
+  });
   readonly title = computed(() => this.group()?.groupName ?? '');
   readonly memberCount = computed(() => memberCountLabel(this.group()));
   readonly picture = computed(() => groupPicture(this.group(), GROUP_CHAT_PICTURE));
@@ -130,14 +140,7 @@ export class GroupChatPage implements OnInit {
   }
 
   private showMessages(): void {
-    const members = this.group()?.groupMembers ?? [];
-    this.groupMessageList.set(
-      this.service.groupMessageList().map((message) => ({
-        ...message,
-        messageArr: String(message.message ?? '').split('\n'),
-        fullName: members.find((m) => sameId(m.id, message.sentBy))?.fullName ?? '',
-      })),
-    );
+    this.announced.set(this.service.groupMessageList());
     setTimeout(
       () =>
         void this.content()
