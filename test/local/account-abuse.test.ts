@@ -91,7 +91,7 @@ describe('a pending sign-up for somebody else’s address', () => {
 describe('password guessing', () => {
   const s = freshStack();
 
-  it('an account takes 10 wrong passwords in 15 minutes; then even the right one is refused', async () => {
+  it('an account takes 10 wrong passwords in 15 minutes; then even the right one is refused until a reset', async () => {
     const [user] = s.stack.demoUsers;
     for (let i = 0; i < 10; i += 1) {
       const reply = await s.rest.call('LOGIN_URL', { email: user.email, password: `guess-${i}` });
@@ -105,6 +105,15 @@ describe('password guessing', () => {
       });
       expect(refused.body.token).toBeUndefined();
     }
+    // The mailbox's owner gets in again by resetting the password.
+    const { call, lastMailTo } = s.rest;
+    const { transactionId } = (await call('FORGOT_EMAIL_URL', { email: user.email })).body.data;
+    const otp = codeIn(lastMailTo(user.email).text);
+    expect((await call('VERIFY_OTP_URL', { transactionId, otp })).status).toBe(200);
+    const password = 'Reset-after-lock-1';
+    const reset = await call('RESET_OTP_URL', { transactionId, email: user.email, password });
+    expect(reset.status).toBe(200);
+    expect((await call('LOGIN_URL', { email: user.email, password })).status).toBe(200);
     // Right passwords never lock an account; another account is not locked by this one.
     for (let i = 0; i < 12; i += 1) await s.rest.tokenOf(3);
     expect(

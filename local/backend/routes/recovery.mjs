@@ -2,7 +2,7 @@
 import crypto from 'node:crypto';
 import { digest, hashPassword, randomToken } from '../../lib/secrets.mjs';
 import { ApiError, FILLED_TEXT, success, withBody } from '../http.mjs';
-import { byClient, byEmail, throttle } from '../throttle.mjs';
+import { WrongPasswords, byClient, byEmail, throttle } from '../throttle.mjs';
 import { findUserByEmail } from '../users.mjs';
 import { realtimeUid } from '../realtime-tokens.mjs';
 import { EMAIL_FIELD } from './registration.mjs';
@@ -28,6 +28,7 @@ const CODE = { otp: [{ ...FILLED_TEXT, maxLength: 64 }, 'Please enter the verifi
 const VALID_EMAIL = { email: [EMAIL_FIELD, 'Please enter a valid email.'] };
 
 export default function recoveryRoutes(app, { db, outbox, identity }) {
+  const wrongPasswords = new WrongPasswords(db);
   const perClient = (name) => throttle(app, name, byClient);
   /** A re-send's address is the recovery's own: none for an unknown recovery. */
   const byRecoveryEmail = (request) => {
@@ -177,6 +178,9 @@ export default function recoveryRoutes(app, { db, outbox, identity }) {
         db.prepare(
           'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
         ).run(now, recovery.user_id);
+        // Whoever typed wrong passwords for the address locked the old password, not the
+        // mailbox's owner, who has just shown that the address is his.
+        wrongPasswords.clear(recovery.email);
       })();
       identity.revokeRefreshTokens(realtimeUid(recovery.user_id));
       return success(null, 'Your password has been reset. Please log in with the new password.');
