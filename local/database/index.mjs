@@ -14,6 +14,7 @@
 //   an expired token; an ID token of a revoked sign-in (a password change) is refused like an
 //   expired one when a socket signs in with it;
 // - keep-alive pings are answered; onDisconnect writes run when the socket closes;
+// - keys, depths and sizes it could not store are refused before any rule (limits.mjs);
 // - the backend's own writes (serverSet) pass the rules and are on the disk before it goes on.
 import Module, { createRequire } from 'node:module';
 import fs from 'node:fs';
@@ -22,6 +23,12 @@ import { fileURLToPath } from 'node:url';
 import { verifyJwt } from '../lib/secrets.mjs';
 import { isWholeQuery } from './query.mjs';
 import { Journal } from './journal.mjs';
+import {
+  MAX_DISCONNECT_CHARS,
+  MAX_DISCONNECT_WRITES,
+  MAX_MESSAGE_CHARS,
+  writeProblem,
+} from './limits.mjs';
 import {
   exportChunks,
   exportNode,
@@ -186,6 +193,8 @@ export class RealtimeDatabase {
         ? { ...current, '.priority': data }
         : { '.value': current, '.priority': data };
     }
+    const problem = writeProblem(action, at, value);
+    if (problem) return { status: 'invalid_data', data: problem };
     const existing = (base) => (rel) => nodeAt(this.root, joinPath(base, rel));
     if (action === 'm') {
       if (!isPlainObject(value))
@@ -319,6 +328,7 @@ class Connection {
     /** Listens by path and query: {body, path, q, tag, window}. */
     this.listens = new Map();
     this.onDisconnect = [];
+    this.onDisconnectChars = 0;
     this.closed = false;
     this.dropping = false;
     this.framesLeft = 0;
@@ -354,6 +364,8 @@ class Connection {
     if (this.framesLeft > 0) {
       this.buffer += text;
       this.framesLeft -= 1;
+      // Nobody gets to fill the server's memory with one message that never ends.
+      if (this.buffer.length > MAX_MESSAGE_CHARS) return this.terminate();
       if (this.framesLeft === 0) {
         const whole = this.buffer;
         this.buffer = '';
@@ -427,11 +439,14 @@ class Connection {
       }
       case 'o':
       case 'om':
-        this.onDisconnect.push({ a: a === 'o' ? 'p' : 'm', p: b.p, d: b.d });
-        return this.reply(r, 'ok', {});
+        return this.queueOnDisconnect(r, { a: a === 'o' ? 'p' : 'm', p: b.p, d: b.d });
       case 'oc': {
         const at = trimSlashes(b.p);
         this.onDisconnect = this.onDisconnect.filter((op) => !isWithin(trimSlashes(op.p), at));
+        this.onDisconnectChars = this.onDisconnect.reduce(
+          (sum, op) => sum + JSON.stringify(op.d ?? null).length,
+          0,
+        );
         return this.reply(r, 'ok', {});
       }
       case 's':
@@ -443,6 +458,21 @@ class Connection {
 
   canRead(at) {
     return this.database.canRead(this.auth, at);
+  }
+
+  /** A write to run when the socket closes: refused now when it could never be stored. */
+  queueOnDisconnect(requestId, op) {
+    const problem = writeProblem(op.a, trimSlashes(op.p), op.d);
+    if (problem) return this.reply(requestId, 'invalid_data', problem);
+    const chars = JSON.stringify(op.d ?? null).length;
+    if (
+      this.onDisconnect.length >= MAX_DISCONNECT_WRITES ||
+      this.onDisconnectChars + chars > MAX_DISCONNECT_CHARS
+    )
+      return this.reply(requestId, 'overloaded', 'Too many writes are queued for the disconnect.');
+    this.onDisconnect.push(op);
+    this.onDisconnectChars += chars;
+    return this.reply(requestId, 'ok', {});
   }
 
   /** Takes `auth` as the socket's sign-in (null: none) until its token expires. */

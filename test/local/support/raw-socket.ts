@@ -7,6 +7,8 @@ export class RawSocket {
   private buffer = Buffer.alloc(0);
   private readonly messages: string[] = [];
   private waiting: Array<(text: string) => void> = [];
+  /** Settles when the connection has ended, from either side. */
+  readonly closed: Promise<void>;
 
   private constructor(
     private readonly socket: Duplex,
@@ -14,6 +16,7 @@ export class RawSocket {
   ) {
     socket.on('data', (chunk: Buffer) => this.receive(chunk));
     socket.on('error', () => {});
+    this.closed = new Promise((resolve) => socket.on('close', () => resolve()));
     if (head.length) this.receive(head);
   }
 
