@@ -108,6 +108,8 @@ export class RealtimeDatabase {
     this.server = new FirebaseServer({ noServer: true }, namespace, null);
     this.server.setAuthSecret(secret);
     this.server.wss.removeAllListeners('connection');
+    // One frame is held whole before it is read: no larger than one whole message may be.
+    this.server.wss.options.maxPayload = MAX_MESSAGE_CHARS;
     this.rules = targaryen.ruleset(rules);
     this.root = treeOf(null);
     this.connections = new Set();
