@@ -54,6 +54,28 @@ describe('the group screens as they are drawn and left', () => {
     await phone.context.close();
   });
 
+  it('a name being typed on Edit Group stays while a message comes into the group', async () => {
+    const { phone, group } = await groupOpened('amelia@example.com');
+    await group.openInfo();
+    await top(phone).locator('ion-button.edit').click();
+    await top(phone).locator('ion-title', { hasText: 'Edit Group' }).waitFor();
+    const field = top(phone).locator('ion-input.group-name input');
+    await field.fill('Evening Strollers');
+
+    // Ben writes; Amelia's phone fetches the group's details again with the news.
+    const refreshed = phone.page.waitForResponse((reply) =>
+      new URL(reply.url()).pathname.endsWith('/user/chatGroups/details'),
+    );
+    const ben = await groupOpened('ben@example.com');
+    await ben.group.send('Shall we?');
+    await (await refreshed).finished();
+    await rendered(phone.page);
+    expect(await field.inputValue()).toBe('Evening Strollers');
+    expect(phone.errors).toEqual([]);
+    await ben.phone.context.close();
+    await phone.context.close();
+  });
+
   it('a portrait picture in the group chat fills the height of a 150 px square', async () => {
     const { phone, group } = await groupOpened('amelia@example.com');
     const portrait = await drawnJpeg(phone.page, { width: 120, height: 210 }, '#fd8a91', '#fff');

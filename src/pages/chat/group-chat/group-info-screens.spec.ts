@@ -332,6 +332,19 @@ describe('EditGroupPage', () => {
     expect(t.groupChat.groupData?.groupName).toBe('Morning striders');
   });
 
+  it('a name being typed stays in the field when the record is fetched again, and the tick saves it', async () => {
+    const t = screen(EditGroupPage, group(), {
+      'user/chatGroups/update': saved,
+      'health-keywords/appKeywordsList': keywords,
+    });
+    t.page.setName('Evening walkers');
+    // A message came into the group; its details came with it.
+    t.groupChat.groupData = group();
+    expect(t.page.shownName()).toBe('Evening walkers');
+    await t.settle(t.page.editGroupServiceCall());
+    expect((puts(t)[0].body as GroupDetails).groupName).toBe('Evening walkers');
+  });
+
   it.each<[UploadFailure, string]>([
     ['too-large', 'This picture is too large. Please choose a smaller one.'],
     ['refused', 'The picture was not accepted. Please open this screen again and retry.'],

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -38,8 +38,13 @@ export class EditGroupPage {
     currentProfileUrl: this.service.groupData?.groupProfileImageUrl,
   };
   readonly suggestions = new GroupNameSuggestions();
-  /** The name this screen last wrote into the shared record and has not saved. */
-  private typedName: string | undefined;
+  /**
+   * The name this screen last wrote into the shared record and has not saved. The record may
+   * be fetched again meanwhile (each message in the group brings its details), so the field
+   * shows this name and the tick saves it.
+   */
+  private readonly typedName = signal<string | undefined>(undefined);
+  readonly shownName = computed(() => this.typedName() ?? this.group()?.groupName ?? '');
   readonly icon = new GroupIconUpload(
     (picture) => this.setIcon(picture),
     (address) => this.iconUploaded(address),
@@ -59,8 +64,8 @@ export class EditGroupPage {
    * does not have. A record fetched again meanwhile holds the group's own name and stays.
    */
   ionViewWillLeave(): void {
-    const typed = this.typedName;
-    this.typedName = undefined;
+    const typed = this.typedName();
+    this.typedName.set(undefined);
     if (typed === undefined || this.service.groupData?.groupName !== typed) return;
     const onEntry = this.currentDetails.currentGroupName;
     this.service.changeGroupData((group) => (group.groupName = String(onEntry ?? '')));
@@ -70,13 +75,13 @@ export class EditGroupPage {
   setName(value: string | null | undefined): void {
     const name = value ?? '';
     this.service.changeGroupData((group) => (group.groupName = name));
-    this.typedName = name;
+    this.typedName.set(name);
     this.suggestions.getItems(name);
   }
 
   addGroupName(keyword: string): void {
     this.service.changeGroupData((group) => (group.groupName = keyword));
-    this.typedName = keyword;
+    this.typedName.set(keyword);
     this.suggestions.hide();
   }
 
@@ -101,6 +106,9 @@ export class EditGroupPage {
   /** The tick: nothing to save opens a new info screen; a save tells every member after "Ok". */
   @SingleFlight()
   editGroupServiceCall(): Promise<unknown> {
+    const typed = this.typedName();
+    if (typed !== undefined && this.service.groupData?.groupName !== typed)
+      this.service.changeGroupData((group) => (group.groupName = typed));
     const group = this.service.groupData;
     if (!group) return Promise.resolve();
     if (!String(group.groupName ?? '').trim())
@@ -113,7 +121,7 @@ export class EditGroupPage {
       () => this.auth.put(EDIT_GROUP_URL, group),
       (reply) =>
         this.common.showAlertWithCallBack('Success', reply?.message ?? '', () => {
-          this.typedName = undefined; // saved: the group has this name now
+          this.typedName.set(undefined); // saved: the group has this name now
           this.service.updateGroupMessage(
             'UpdateGroup',
             this.service.groupData,
