@@ -127,6 +127,24 @@ describe('password guessing', () => {
   });
 });
 
+describe('guessing the password with a session', () => {
+  const s = freshStack();
+
+  it('10 wrong old passwords in 15 minutes; then even the right one is refused', async () => {
+    const token = await s.rest.tokenOf(0);
+    const change = (oldPassword: string) =>
+      s.rest.call('CHANGE_PASSWORD_URL', { oldPassword, newPassword: 'Another-pass-1' }, { token });
+    for (let i = 0; i < 10; i += 1) expect((await change(`guess-${i}`)).status).toBe(400);
+    const refused = await change(s.stack.demoPassword);
+    expect(refused).toMatchObject({
+      status: 429,
+      body: { message: expect.stringMatching(TOO_MANY) },
+    });
+    // The session itself goes on.
+    expect((await s.rest.call('GET_CONNECTION_COUNT_URL', undefined, { token })).status).toBe(200);
+  });
+});
+
 describe('password guessing side by side', () => {
   const s = freshStack();
 

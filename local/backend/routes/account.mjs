@@ -10,6 +10,7 @@ import {
   withBody,
   withQuery,
 } from '../http.mjs';
+import { WrongPasswords } from '../throttle.mjs';
 import { findUserById, toUserData } from '../users.mjs';
 import { realtimeUid } from '../realtime-tokens.mjs';
 import { searchCentre, toMatchedUser } from '../matched-users.mjs';
@@ -79,6 +80,7 @@ function containsPattern(text) {
 }
 
 export default function accountRoutes(app, { db, identity }) {
+  const wrongPasswords = new WrongPasswords(db);
   // GET_CONNECTION_COUNT_URL
   app.get('/user/connections/acceptedCount', async (request) => {
     const { n } = db
@@ -199,9 +201,13 @@ export default function accountRoutes(app, { db, identity }) {
     async (request) => {
       const { oldPassword, newPassword } = request.body;
       const user = findUserById(db, request.userId);
+      // Whoever holds a session must not learn the password by trying: the old password's
+      // wrong tries count with the account's wrong sign-in passwords.
+      wrongPasswords.begin(user.email);
       // 400, not 401: the app takes a 401 as an ended sign-in and logs out.
       if (!(await verifyPassword(oldPassword, user.password_hash)))
         throw new ApiError(400, 'The old password is not correct.');
+      wrongPasswords.clear(user.email);
       const hash = await hashPassword(newPassword);
       const current = digest(bearerToken(request.headers.authorization));
       db.transaction(() => {
