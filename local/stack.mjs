@@ -268,6 +268,18 @@ export async function createStack({
   allowedOrigins.add(origin);
   ownOrigin = origin;
 
+  /** Stops the realtime database as a crash would end it: every connection dropped, data kept. */
+  const stopRealtime = async () => {
+    if (realtimeDown) return;
+    realtimeDown = true;
+    await realtime.stop();
+  };
+  const startRealtime = () => {
+    if (!realtimeDown) return;
+    realtime = openRealtime();
+    realtimeDown = false;
+  };
+
   let stopped = null;
   return {
     origin,
@@ -297,15 +309,17 @@ export async function createStack({
      * kept), refuses connections for `outageMs`, then starts it again on the same data.
      */
     async restartRealtime(outageMs = 0) {
-      realtimeDown = true;
-      await realtime.stop();
+      await stopRealtime();
       await new Promise((resume) => setTimeout(resume, outageMs));
-      realtime = openRealtime();
-      realtimeDown = false;
+      startRealtime();
     },
+    /** For tests: the first half of a restart; the database stays down until startRealtime. */
+    stopRealtime,
+    /** For tests: serves the data again after stopRealtime. */
+    startRealtime,
     stop() {
       stopped ??= (async () => {
-        await realtime.stop();
+        if (!realtimeDown) await realtime.stop();
         await app.close();
         objects.server.logger?.close?.();
         db.close();

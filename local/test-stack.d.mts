@@ -81,6 +81,10 @@ export interface LocalStack {
   objectUrl(key: string, bucket?: string): string;
   /** Drops every realtime connection, refuses new ones for `outageMs`, then serves the same data again. */
   restartRealtime(outageMs?: number): Promise<void>;
+  /** Drops every realtime connection and refuses new ones until `startRealtime`; the data is kept. */
+  stopRealtime(): Promise<void>;
+  /** Serves the data again after `stopRealtime`. */
+  startRealtime(): void;
   /** Stops every stand-in and removes the data folder (unless it was given as `dataDir`). */
   stop(): Promise<void>;
 }
