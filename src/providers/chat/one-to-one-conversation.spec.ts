@@ -21,13 +21,17 @@ const AMELIA = { id: 1, fullName: 'Amelia Hart' };
 const BEN = { id: 2, fullName: 'Ben Ortiz' };
 
 /** One signed-in phone: the real chat service over the shared fake database. */
-function phone(server: FakeRealtimeServer, user: { id: number; fullName: string }) {
+function phone(
+  server: FakeRealtimeServer,
+  user: { id: number; fullName: string },
+  client = server.phone(),
+) {
   const pushes: Array<{ ids: string[]; text: string }> = [];
   const online = new Set<unknown>();
   return inContext(
     [
       { provide: AppSettings, useValue: AppSettings.create(environment) },
-      { provide: REALTIME_CLIENT, useValue: server.phone() },
+      { provide: REALTIME_CLIENT, useValue: client },
       { provide: PLAIN_STORE, useValue: plainStore() },
       { provide: CREDENTIAL_STORE, useValue: emptyCredentialStore },
       { provide: AuthService, useValue: { get: async () => ({ data: {} }) } },
@@ -196,6 +200,40 @@ describe('sending through the two gates', () => {
     expect(amelia.chat.myDetailsForFriend).toBeUndefined();
     await expect(amelia.chat.addNewMessage('early', 'text', '')).resolves.toBe(true);
     expect(copyOf(server, 2, 1).map((m) => m.message)).toEqual(['early']);
+  });
+
+  it('out of reach of the database, a message whose delivery gate is still to be read shows at once and reaches the partner once it is back', async () => {
+    const server = new FakeRealtimeServer();
+    const gate = `${FRIENDS}/2/1`;
+    server.write(`${FRIENDS}/1/2`, entry(2, 'ACCEPTED'));
+    server.write(gate, entry(1, 'ACCEPTED'));
+    // Out of reach, the client has our own entries from the mirror's listener; the partner's
+    // entry for us neither comes to a listener nor to a read until the database is back.
+    const client = server.phone();
+    let reachable!: () => void;
+    const back = new Promise<void>((resolve) => (reachable = resolve));
+    const read = client.readValue.bind(client);
+    client.readValue = async (path) => {
+      if (path === gate) await back;
+      return read(path);
+    };
+    const listen = client.listen.bind(client);
+    client.listen = (path, onValue, onError) =>
+      path === gate ? () => undefined : listen(path, onValue, onError);
+    const amelia = phone(server, AMELIA, client);
+    const opening = amelia.chat.initializeOneToOneChat(2);
+    amelia.chat.onOneToOneMessageDb();
+    await settle();
+
+    const sending = amelia.chat.addNewMessage('while away', 'text', 'player-ben')!;
+    await settle();
+    expect(amelia.chat.messageList.map((m) => m.message)).toEqual(['while away']);
+    expect(copyOf(server, 2, 1)).toEqual([]);
+    reachable();
+    await expect(sending).resolves.toBe(true);
+    await opening;
+    expect(copyOf(server, 2, 1).map((m) => m.message)).toEqual(['while away']);
+    expect(amelia.pushes).toHaveLength(1);
   });
 
   it('a send before the send gate was read is refused like a closed gate', async () => {

@@ -2,7 +2,8 @@
  * The one conversation open on the one-to-one chat screen: both mirror entries made sure of
  * on opening, the own copy listened to and its newest message stamped read, the partner's gate
  * records followed, and each message written into the own copy and, when the partner lets it
- * in, into the partner's copy in the same request, with a push to a partner who is away.
+ * in, into the partner's copy (in the same request once his entry for us is known), with a
+ * push to a partner who is away.
  * `ChatService` owns one.
  */
 import type {
@@ -255,7 +256,8 @@ export class OneToOneConversation {
    * The delivery gate is judged first, so that with it open both copies go to the database in
    * one request. Should the database refuse that request (it refuses an update as a whole),
    * the copies are written one after the other, the own one first, which tells which one it
-   * will not take.
+   * will not take. A gate that has to be read first waits for the database, which may be out
+   * of reach: the own copy is written meanwhile, so that the message shows at once.
    */
   private async deliver(
     record: (readTime: object | '') => object,
@@ -267,11 +269,9 @@ export class OneToOneConversation {
   ): Promise<true> {
     const ownPath = this.copyPath(myId, partnerId);
     const partnerPath = this.copyPath(partnerId, myId);
-    let gate: FriendListEntry | null;
     let own: string;
     let theirs: string;
     try {
-      gate = await this.deliveryGate(myId, partnerId);
       own = `${ownPath}/${await this.db.newKey(ownPath)}`;
       theirs = `${partnerPath}/${await this.db.newKey(partnerPath)}`;
     } catch (error) {
@@ -279,22 +279,43 @@ export class OneToOneConversation {
     }
     const ownKey = own.slice(ownPath.length + 1);
     const ownRecord = record(this.db.serverTime());
+    let gate = this.knownDeliveryGate(partnerId);
+    let ownWritten: Promise<void> | undefined;
+    if (gate === undefined) {
+      ownWritten = this.writeOwn(own, ownRecord);
+      ownWritten.catch(() => undefined);
+      try {
+        gate = (await this.db.readValue(this.entryPath(partnerId, myId))) as FriendListEntry | null;
+      } catch (error) {
+        await ownWritten;
+        throw new ChatSendError('partner', error, ownKey);
+      }
+    }
     if (gate?.connectStatus !== ACCEPTED) {
-      await this.writeOwn(own, ownRecord);
+      await (ownWritten ?? this.writeOwn(own, ownRecord));
       throw new ChatSendError('partner', gate?.connectStatus ?? null, ownKey, true);
     }
-    try {
-      await this.db.update({ [own]: ownRecord, [theirs]: record('') });
-    } catch {
-      await this.writeOwn(own, ownRecord);
+    if (ownWritten) {
+      await ownWritten;
+      await this.writeTheirs(theirs, record(''), ownKey);
+    } else {
       try {
-        await this.db.set(theirs, record(''));
-      } catch (error) {
-        throw new ChatSendError('partner', error, ownKey);
+        await this.db.update({ [own]: ownRecord, [theirs]: record('') });
+      } catch {
+        await this.writeOwn(own, ownRecord);
+        await this.writeTheirs(theirs, record(''), ownKey);
       }
     }
     void this.pushTo(partnerId, subType === 'image' ? PICTURE_PUSH_TEXT : message, playerId);
     return true;
+  }
+
+  private async writeTheirs(path: string, value: object, ownKey: string): Promise<void> {
+    try {
+      await this.db.set(path, value);
+    } catch (error) {
+      throw new ChatSendError('partner', error, ownKey);
+    }
   }
 
   private async writeOwn(path: string, value: object): Promise<void> {
@@ -306,14 +327,12 @@ export class OneToOneConversation {
   }
 
   /**
-   * The partner's entry for us as its listener last gave it. Before that listener has given
-   * anything, or when another conversation was opened meanwhile (the listener follows someone
-   * else then), the entry is read once instead.
+   * The partner's entry for us as its listener last gave it; undefined before that listener
+   * has given anything, or when another conversation was opened meanwhile (the listener
+   * follows someone else then): the entry is read once instead.
    */
-  private async deliveryGate(myId: UserId, partnerId: UserId): Promise<FriendListEntry | null> {
-    if (this.buddyId === partnerId && this.myDetailsForFriend !== undefined)
-      return this.myDetailsForFriend;
-    return (await this.db.readValue(this.entryPath(partnerId, myId))) as FriendListEntry | null;
+  private knownDeliveryGate(partnerId: UserId): FriendListEntry | null | undefined {
+    return this.buddyId === partnerId ? this.myDetailsForFriend : undefined;
   }
 
   /** A push only to a partner who is away, has a player id and has not turned pushes off. */
