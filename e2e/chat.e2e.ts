@@ -266,7 +266,7 @@ describe('one-to-one chat between two phones', () => {
     await ben.context.setOffline(true);
     await note.waitFor();
     expect((await note.innerText()).trim()).toBe(
-      'No connection. Messages you send now go out once it is back, while Vorrel stays open.',
+      'No connection. Your messages will be sent when you are back online.',
     );
     await benChat.send('typed while offline');
     await ben.screenshot('chat-offline-note');

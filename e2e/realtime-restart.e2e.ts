@@ -143,6 +143,51 @@ describe('the realtime database stops and comes back on the same data while phon
     await Promise.all([ben.context.close(), daniel.context.close()]);
   });
 
+  it('one to one: what is sent while it is down survives a reload and arrives once, in order', async () => {
+    const ben = await signedIn(1);
+    const daniel = await signedIn(3);
+    const benChat = await openChat(ben, 'Daniel Brooks');
+    const danielChat = await openChat(daniel, 'Ben Ortiz');
+    const row = (chat: BuddyChatScreen, text: string) =>
+      chat.root.locator('.bubble-row', { hasText: text });
+    await benChat.send('reload before');
+    await row(danielChat, 'reload before').waitFor();
+
+    await app.stack.stopRealtime();
+    await offlineNote(ben).waitFor();
+    await benChat.send('kept one');
+    await benChat.send('kept two');
+    await row(benChat, 'kept two').waitFor();
+
+    // The app is reloaded while the database is still down: what the SDK held in memory is gone.
+    await ben.page.reload();
+    await new TabsScreen(ben.page).waitShown();
+    const benAgain = await openChat(ben, 'Daniel Brooks');
+    await row(benAgain, 'kept two').waitFor();
+    expect((await benAgain.bubbles()).slice(-2)).toEqual([
+      ['mine', 'kept one'],
+      ['mine', 'kept two'],
+    ]);
+    await ben.screenshot('restart-reloaded-while-down');
+
+    app.stack.startRealtime();
+    await offlineNote(ben).waitFor({ state: 'detached' });
+    await row(danielChat, 'kept two').waitFor();
+    // A message sent after the replay arrives behind it: a doubled copy would have come first.
+    await benAgain.send('after reload');
+    await row(danielChat, 'after reload').waitFor();
+    const sent = ['reload before', 'kept one', 'kept two', 'after reload'];
+    const tail = async (chat: BuddyChatScreen) =>
+      (await chat.bubbles()).map(([, text]) => text).slice(-sent.length);
+    expect(await tail(danielChat)).toEqual(sent);
+    const texts = (await danielChat.bubbles()).map(([, text]) => text);
+    expect(sent.map((text) => texts.filter((t) => t === text).length)).toEqual([1, 1, 1, 1]);
+    await row(benAgain, 'after reload').waitFor();
+    expect(await tail(benAgain)).toEqual(sent);
+    expect([await complaints(ben), await complaints(daniel)]).toEqual([0, 0]);
+    await Promise.all([ben.context.close(), daniel.context.close()]);
+  });
+
   it('a group: what is sent while it is down shows at once and reaches every member once, in order', async () => {
     // Amelia and Chloe write in the group; Ben, who has nothing else unread, stays on Home.
     const amelia = await signedIn(0);

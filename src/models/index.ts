@@ -11,6 +11,7 @@ export type { HealthKeywordEntry } from './health-keyword-entry';
 export type { MatchLevel } from './match-level';
 export type { MatchedUser } from './matched-user';
 export type { PushSettingEntry } from './push-setting-entry';
+export type { PendingChatSend } from './pending-chat-send';
 export type { ThreadListEntry } from './thread-list-entry';
 export type { UserData } from './user-data';
 export type { UserId } from './user-id';

@@ -3,6 +3,7 @@ import { environment } from '../environments/environment';
 import { plainStore } from '../platform/plain-store';
 import { AppSettings } from '../providers/backend/app-settings';
 import { AuthService } from '../providers/backend/auth.service';
+import { ChatOutbox } from '../providers/chat/chat-outbox.service';
 import { ChatService } from '../providers/chat/chat.service';
 import { GroupChatService } from '../providers/chat/group-chat.service';
 import { OneSignalService } from '../providers/device/one-signal.service';
@@ -50,6 +51,7 @@ export function chatProviders(
     { provide: AuthService, useValue: { get: wireFake('GET', get) } },
     LocalstorageService,
     Events,
+    ChatOutbox,
     ChatService,
   ];
 }

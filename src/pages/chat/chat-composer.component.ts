@@ -20,7 +20,8 @@ import { fitComposer, shrinkComposer } from './chat-composer';
  * The composer bar of both chat screens: the camera button, the text that grows from one
  * line to three as it is typed (Enter stays a line break), and the send button. The screen
  * keeps the text and decides what a send does. Without a connection a line above it says
- * that messages wait on the phone until it is back: in memory only, so while the app stays open.
+ * that messages wait on the phone until it is back (kept in the store by `ChatOutbox`, so a
+ * closed app sends them at its next start).
  */
 @Component({
   selector: 'chat-composer',
@@ -28,7 +29,7 @@ import { fitComposer, shrinkComposer } from './chat-composer';
   template: `
     @if (connection.offline()) {
       <div class="offline-note" role="status">
-        No connection. Messages you send now go out once it is back, while Vorrel stays open.
+        No connection. Your messages will be sent when you are back online.
       </div>
     }
     <ion-toolbar>

@@ -7,6 +7,7 @@ import { REALTIME_CLIENT } from './firebase-auth-service.provider';
 import { LocalstorageService } from '../device/localstorage.service';
 import { OneSignalService } from '../device/one-signal.service';
 import { OnlineOfflineService } from './online-offline.service';
+import { ChatOutbox } from './chat-outbox.service';
 import { CopyFollower, compareKeys } from './conversation-copies';
 import { OneToOneConversation } from './one-to-one-conversation';
 import { UnlistedConversations } from './unlisted-conversations';
@@ -46,6 +47,7 @@ export class ChatService {
   private readonly events = inject(Events);
   private readonly client = inject(REALTIME_CLIENT);
   private readonly injector = inject(Injector);
+  private readonly outbox = inject(ChatOutbox);
 
   readonly fireBuddyChats = this.settings.firebasePath('buddychats');
   readonly fireFriendList = this.settings.firebasePath('friendlist');
@@ -99,6 +101,8 @@ export class ChatService {
     this.myId = userData.id;
     this.onFriendListDB();
     this.onFriendsChatDB();
+    // Sends the app was closed on go again under their keys: one-to-one and group alike.
+    void this.outbox.replay(userData.id);
   }
 
   /** friendlist/<own id>: a change in the number of entries fetches the thread list again. */
@@ -228,6 +232,7 @@ export class ChatService {
     // Presence and pushes are needed only when a message goes out.
     isOnline: (id) => this.injector.get(OnlineOfflineService).isOnline(id),
     sendPush: (ids, text) => this.injector.get(OneSignalService).sendNotification(ids, text),
+    outbox: this.outbox,
   });
 
   /** The partner of the open conversation. */

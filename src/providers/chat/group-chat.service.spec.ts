@@ -10,6 +10,7 @@ import {
   updateGroupCopies,
 } from './group-system-messages';
 import { LocalstorageService } from '../device/localstorage.service';
+import { SERVER_TIME_MARK } from './chat-outbox.service';
 import { ChatMessage, GroupDetails, GroupMember } from '../../models';
 import { chatProviders } from '../../testing/chat-fakes';
 import { FakeRealtimeServer } from '../../testing/fake-realtime';
@@ -59,7 +60,9 @@ function phone(me: GroupMember, options: { online?: number[]; server?: FakeRealt
       for (const topic of ['newGroupAdded', 'newThreadList', 'newGroupMessage'] as const)
         events.subscribe(topic, () => published.push(topic));
       service.initializeGroupThreadList();
-      return { server, service, posted, published, get, events, badge: i.get(CommonChatService) };
+      const badge = i.get(CommonChatService);
+      const store = i.get(LocalstorageService);
+      return { server, service, posted, published, get, events, badge, store };
     },
   );
 }
@@ -281,6 +284,41 @@ describe('GroupChatService open group', () => {
     expect(t.published).toContain('newGroupMessage');
   });
 
+  it('shows the sends kept from before a restart until the database holds them, not those of another user', async () => {
+    const t = phone(amelia);
+    t.server.write(`${GROUPS}/1/7/-a`, {
+      type: 'userMsg',
+      subType: 'text',
+      message: 'hi',
+      sentBy: 2,
+      sentTime: 1,
+      readTime: 1,
+    });
+    const kept = (userId: string, key: string, text: string) => ({
+      id: key,
+      userId,
+      recordedAt: Date.now(),
+      writes: {
+        [`${GROUPS}/1/7/${key}`]: {
+          type: 'userMsg',
+          subType: 'text',
+          message: text,
+          sentBy: Number(userId),
+          sentTime: SERVER_TIME_MARK,
+          readTime: SERVER_TIME_MARK,
+        },
+      },
+    });
+    t.store.setObj('chatOutbox', [kept('1', '-b', 'kept'), kept('2', '-c', 'not mine')]);
+    t.service.groupData = group([amelia, ben]);
+    t.service.onGroupMessageDb();
+    await flush();
+    expect(t.service.groupMessageList().map((m) => [m.message, m.sentTime])).toEqual([
+      ['hi', 1],
+      ['kept', expect.any(Number)],
+    ]);
+  });
+
   it('refreshes the open group only when the thread list names it', async () => {
     const t = phone(amelia);
     t.service.groupData = group([amelia], { groupId: 42 });
@@ -309,6 +347,29 @@ describe('GroupChatService fan-out', () => {
         }),
       ]);
     expect(t.posted).toEqual([{ playerIds: ['p-2'], text: 'Amelia Hart: Photo' }]);
+  });
+
+  it("keeps a message's copies in the store while the request is under way, and drops them once taken", async () => {
+    const t = phone(amelia);
+    t.service.groupData = group([amelia, ben]);
+    let kept: unknown;
+    t.server.refuseWrite = () => {
+      kept = t.store.getObj('chatOutbox');
+      return false;
+    };
+    await t.service.sendNewMessage('hello', 'text');
+    const key = Object.keys(t.server.valueAt(`${GROUPS}/1/7`) as object)[0];
+    expect(kept).toEqual([
+      expect.objectContaining({
+        id: key,
+        userId: '1',
+        writes: {
+          [`${GROUPS}/1/7/${key}`]: expect.objectContaining({ message: 'hello', sentBy: 1 }),
+          [`${GROUPS}/2/7/${key}`]: expect.objectContaining({ message: 'hello', readTime: '' }),
+        },
+      }),
+    ]);
+    expect(t.store.getObj('chatOutbox')).toBeUndefined();
   });
 
   it('a member without a player id gets the copy and no push; the text is sent as typed', async () => {

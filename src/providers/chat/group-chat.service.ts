@@ -3,6 +3,7 @@ import { AppSettings } from '../backend/app-settings';
 import { ApiResponse, AuthService } from '../backend/auth.service';
 import { GET_GROUP_DETAILS_URL } from '../backend/endpoints/groups';
 import { ChatService, isKey } from './chat.service';
+import { ChatOutbox } from './chat-outbox.service';
 import { CopyFollower } from './conversation-copies';
 import { Events } from '../ui/events.service';
 import { REALTIME_CLIENT } from './firebase-auth-service.provider';
@@ -56,6 +57,7 @@ export class GroupChatService {
   private readonly events = inject(Events);
   private readonly client = inject(REALTIME_CLIENT);
   private readonly chat = inject(ChatService);
+  private readonly outbox = inject(ChatOutbox);
 
   readonly groupChats = this.settings.firebasePath('groupchats');
 
@@ -77,8 +79,14 @@ export class GroupChatService {
     writer: this.writer,
     onSystemMessage: () => this.events.publish('newGroupAdded'),
     onNewLength: () => this.events.publish('newGroupMessage'),
+    outbox: this.outbox,
   });
-  private readonly userMessages = new GroupMessageFanOut(this.client, this.writer, () => this.myId);
+  private readonly userMessages = new GroupMessageFanOut(
+    this.client,
+    this.writer,
+    () => this.myId,
+    this.outbox,
+  );
   private readonly systemMessages = new GroupSystemFanOut(
     this.client,
     this.writer,

@@ -10,6 +10,7 @@ import type { ChatMessage, GroupDetails, GroupMember, UserId } from '../../model
 import { isKey } from './chat.service';
 import { sameId } from './group-copies';
 import { GroupCopyWriter } from './group-copy-writer';
+import type { ChatOutbox } from './chat-outbox.service';
 
 /**
  * A user message that some members did not get. It keeps its push key, so that sending it
@@ -45,6 +46,8 @@ export class GroupMessageFanOut {
     private readonly writer: GroupCopyWriter,
     /** The signed-in user's id as it stands now; it is read again at each retry. */
     private readonly me: () => UserId | undefined,
+    /** Keeps the writes of each send until the database has answered them. */
+    private readonly outbox: Pick<ChatOutbox, 'track'>,
   ) {}
 
   /** Sends a text or picture to every member of the group, under one new key. */
@@ -99,10 +102,15 @@ export class GroupMessageFanOut {
   private async deliver(entry: UndeliveredMessage): Promise<SendOutcome> {
     const copies = entry.missing.map((member) => this.copyFor(entry, member));
     const addressed = copies.filter(({ member }) => isKey(member.id) && isKey(entry.groupId));
-    const missing =
+    const myId = this.me();
+    const send = async () =>
       addressed.length && (await this.writeAtOnce(entry, addressed))
         ? this.afterOneUpdate(entry, addressed)
         : await this.writeOneByOne(entry, copies);
+    const missing =
+      addressed.length && isKey(myId)
+        ? await this.outbox.track(myId, this.valuesOf(entry, addressed), send)
+        : await send();
     this.note({ ...entry, missing });
     return { missing };
   }
@@ -123,18 +131,25 @@ export class GroupMessageFanOut {
     entry: UndeliveredMessage,
     copies: readonly AddressedCopy[],
   ): Promise<boolean> {
-    const values = Object.fromEntries(
+    try {
+      await this.client.update(this.valuesOf(entry, copies));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Each copy at its member's path under the message's key. */
+  private valuesOf(
+    entry: UndeliveredMessage,
+    copies: readonly AddressedCopy[],
+  ): Record<string, ChatMessage> {
+    return Object.fromEntries(
       copies.map(({ member, copy }) => [
         `${this.writer.copyPath(member.id, entry.groupId)}/${entry.key}`,
         copy,
       ]),
     );
-    try {
-      await this.client.update(values);
-      return true;
-    } catch {
-      return false;
-    }
   }
 
   /** The update was taken: only members without an id are missing; the others get a push. */

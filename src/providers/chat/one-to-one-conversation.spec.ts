@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppSettings } from '../backend/app-settings';
 import { AuthService } from '../backend/auth.service';
+import { ChatOutbox } from './chat-outbox.service';
 import { ChatService } from './chat.service';
 import { ChatMessage, UserData } from '../../models';
 import { Events } from '../ui/events.service';
@@ -44,6 +45,7 @@ function phone(
       { provide: OnlineOfflineService, useValue: { isOnline: (id: unknown) => online.has(id) } },
       LocalstorageService,
       Events,
+      ChatOutbox,
       ChatService,
     ],
     (i) => {

@@ -14,6 +14,7 @@ import type {
   UserId,
 } from '../../models';
 import { compareKeys } from './chat.service';
+import type { ChatOutbox } from './chat-outbox.service';
 
 /** The realtime-database operations a conversation needs. */
 export interface ConversationDatabase {
@@ -39,6 +40,8 @@ export interface ConversationDeps {
   announce: () => void;
   isOnline: (id: UserId | undefined) => boolean;
   sendPush: (playerIds: string[], text: string) => Promise<void>;
+  /** Keeps the writes of each send until the database has answered them. */
+  outbox: Pick<ChatOutbox, 'track' | 'pendingAt'>;
 }
 
 /**
@@ -78,6 +81,30 @@ export function keyedMessages(copy: unknown): Array<{ key: string; message: Chat
     .sort(compareKeys)
     .filter((key) => records[key]?.type === 'userMsg')
     .map((key) => ({ key, message: records[key] }));
+}
+
+/** Where the two copies of one message go, and what each holds. */
+interface SendCopies {
+  own: string;
+  theirs: string;
+  ownKey: string;
+  ownRecord: object;
+  theirRecord: object;
+}
+
+/** The copy's messages with the kept ones it does not hold yet, in key order. */
+function withPending(
+  messages: Array<{ key: string; message: ChatMessage }>,
+  pending: Array<{ key: string; value: unknown }>,
+): Array<{ key: string; message: ChatMessage }> {
+  const held = new Set(messages.map((m) => m.key));
+  const missing = pending.filter(({ key }) => !held.has(key));
+  if (!missing.length) return messages;
+  const copy = Object.fromEntries([
+    ...messages.map(({ key, message }) => [key, message] as const),
+    ...missing.map(({ key, value }) => [key, value] as const),
+  ]);
+  return keyedMessages(copy);
 }
 
 export class OneToOneConversation {
@@ -177,6 +204,8 @@ export class OneToOneConversation {
     const partnerId = this.buddyId;
     if (myId === undefined || myId === null) return;
     this.detach();
+    // Kept sends show before the database answers, which it may not do for a while.
+    this.onOwnCopy(null, myId, partnerId);
     const ignore = (what: string) => (error: unknown) =>
       console.log(`${what} not followed`, (error as { code?: string })?.code ?? error);
     this.detachers.push(
@@ -212,7 +241,8 @@ export class OneToOneConversation {
 
   /** Only the newest message is stamped read; its stamp changes no count and announces nothing. */
   private onOwnCopy(copy: unknown, myId: UserId, partnerId: UserId | undefined): void {
-    const messages = keyedMessages(copy);
+    const pending = this.deps.outbox.pendingAt(myId, this.copyPath(myId, partnerId));
+    const messages = withPending(keyedMessages(copy), pending);
     this.messageList = messages.map((m) => m.message);
     this.messageKeys = messages.map((m) => m.key);
     const last = messages.at(-1);
@@ -269,17 +299,40 @@ export class OneToOneConversation {
   ): Promise<true> {
     const ownPath = this.copyPath(myId, partnerId);
     const partnerPath = this.copyPath(partnerId, myId);
-    let own: string;
-    let theirs: string;
+    let copies: SendCopies;
     try {
-      own = `${ownPath}/${await this.db.newKey(ownPath)}`;
-      theirs = `${partnerPath}/${await this.db.newKey(partnerPath)}`;
+      copies = {
+        own: `${ownPath}/${await this.db.newKey(ownPath)}`,
+        theirs: `${partnerPath}/${await this.db.newKey(partnerPath)}`,
+        ownKey: '',
+        ownRecord: record(this.db.serverTime()),
+        theirRecord: record(''),
+      };
     } catch (error) {
       throw new ChatSendError('own', error);
     }
-    const ownKey = own.slice(ownPath.length + 1);
-    const ownRecord = record(this.db.serverTime());
-    let gate = this.knownDeliveryGate(partnerId);
+    copies.ownKey = copies.own.slice(ownPath.length + 1);
+    const gate = this.knownDeliveryGate(partnerId);
+    // A closed gate known now: only the own copy is written.
+    const writes =
+      gate !== undefined && gate?.connectStatus !== ACCEPTED
+        ? { [copies.own]: copies.ownRecord }
+        : { [copies.own]: copies.ownRecord, [copies.theirs]: copies.theirRecord };
+    await this.deps.outbox.track(myId, writes, () =>
+      this.writeCopies(copies, gate, myId, partnerId),
+    );
+    void this.pushTo(partnerId, subType === 'image' ? PICTURE_PUSH_TEXT : message, playerId);
+    return true;
+  }
+
+  /** The copies of one message by the delivery gate, as `deliver` describes. */
+  private async writeCopies(
+    { own, theirs, ownKey, ownRecord, theirRecord }: SendCopies,
+    knownGate: FriendListEntry | null | undefined,
+    myId: UserId,
+    partnerId: UserId,
+  ): Promise<void> {
+    let gate = knownGate;
     let ownWritten: Promise<void> | undefined;
     if (gate === undefined) {
       ownWritten = this.writeOwn(own, ownRecord);
@@ -297,17 +350,15 @@ export class OneToOneConversation {
     }
     if (ownWritten) {
       await ownWritten;
-      await this.writeTheirs(theirs, record(''), ownKey);
+      await this.writeTheirs(theirs, theirRecord, ownKey);
     } else {
       try {
-        await this.db.update({ [own]: ownRecord, [theirs]: record('') });
+        await this.db.update({ [own]: ownRecord, [theirs]: theirRecord });
       } catch {
         await this.writeOwn(own, ownRecord);
-        await this.writeTheirs(theirs, record(''), ownKey);
+        await this.writeTheirs(theirs, theirRecord, ownKey);
       }
     }
-    void this.pushTo(partnerId, subType === 'image' ? PICTURE_PUSH_TEXT : message, playerId);
-    return true;
   }
 
   private async writeTheirs(path: string, value: object, ownKey: string): Promise<void> {

@@ -8,6 +8,7 @@ import type { ChatMessage, GroupDetails, UserId } from '../../models';
 import { compareKeys, isKey } from './chat.service';
 import { asRecord, isCountingGroupMessage, isSet, sameId } from './group-copies';
 import { GroupCopyWriter } from './group-copy-writer';
+import type { ChatOutbox } from './chat-outbox.service';
 
 export interface OpenGroupDeps {
   client: RealtimeClient;
@@ -16,6 +17,8 @@ export interface OpenGroupDeps {
   onSystemMessage: () => void;
   /** The conversation's length changed. */
   onNewLength: () => void;
+  /** The user's sends that the database has not answered yet. */
+  outbox: Pick<ChatOutbox, 'pendingAt'>;
 }
 
 export class OpenGroup {
@@ -54,11 +57,21 @@ export class OpenGroup {
     if (!group || !isKey(group.groupId) || !isKey(myId)) return;
     this.stopListen?.();
     const path = this.deps.writer.copyPath(myId, group.groupId);
+    // Kept sends show before the database answers, which it may not do for a while.
+    if (this.deps.outbox.pendingAt(myId, path).length)
+      this.onValue(path, this.withKept(myId, path, null));
     this.stopListen = this.deps.client.listen(
       path,
-      (value) => this.onValue(path, value),
+      (value) => this.onValue(path, this.withKept(myId, path, value)),
       () => undefined,
     );
+  }
+
+  /** The copy with the user's kept sends that it does not hold yet. */
+  private withKept(myId: UserId, path: string, value: unknown): Record<string, unknown> {
+    const records: Record<string, unknown> = { ...asRecord(value) };
+    for (const kept of this.deps.outbox.pendingAt(myId, path)) records[kept.key] ??= kept.value;
+    return records;
   }
 
   /** Whether the user's copy of this group is listened to here. */

@@ -1,4 +1,5 @@
 import { StoredFilterData } from '../../models/filter-data';
+import { PendingChatSend } from '../../models/pending-chat-send';
 import { HealthInterestList } from '../../models/health-interest-list';
 import { UserData } from '../../models/user-data';
 import { UserVisibility } from '../../models/user-visibility';
@@ -18,6 +19,8 @@ export interface StoredValues {
   filterData: StoredFilterData;
   savedTags: HealthInterestList;
   selectedPrivacy: UserVisibility;
+  /** Chat sends whose writes the realtime database has not answered yet. */
+  chatOutbox: PendingChatSend[];
 }
 
 export type StoreKey = keyof StoredValues;

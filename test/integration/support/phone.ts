@@ -4,6 +4,7 @@ import { AppSettings } from '../../../src/providers/backend/app-settings';
 import { AuthService } from '../../../src/providers/backend/auth.service';
 import { LOGIN_URL } from '../../../src/providers/backend/endpoints';
 import { ApiResponse } from '../../../src/models';
+import { ChatOutbox } from '../../../src/providers/chat/chat-outbox.service';
 import { ChatService } from '../../../src/providers/chat/chat.service';
 import { CommonChatService } from '../../../src/providers/chat/common-chat.service';
 import { CommonService } from '../../../src/providers/ui/common.service';
@@ -90,6 +91,7 @@ export function phone(
     OnlineOfflineService,
     OneSignalService,
     UploadAwsService,
+    ChatOutbox,
     ChatService,
     GroupChatService,
     CommonChatService,
