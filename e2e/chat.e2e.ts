@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppUnderTest, Phone } from './support/app';
+import { signedInPhone } from './support/signed-in';
 import { drawnJpeg } from './support/pictures';
 import { BuddyChatScreen } from './pages/buddy-chat.screen';
 import { CommunityScreen } from './pages/community.screen';
-import { LoginScreen } from './pages/login.screen';
 import { TabsScreen } from './pages/tabs.screen';
 
 describe('one-to-one chat between two phones', () => {
@@ -11,15 +11,7 @@ describe('one-to-one chat between two phones', () => {
   beforeAll(() => app.start());
   afterAll(() => app.stop());
 
-  async function signedIn(userIndex: number): Promise<Phone> {
-    const phone = await app.phone();
-    await phone.open();
-    const login = new LoginScreen(phone.page);
-    await login.waitShown();
-    await login.signIn(app.stack.demoUsers[userIndex].email, app.stack.demoPassword);
-    await new TabsScreen(phone.page).waitShown();
-    return phone;
-  }
+  const signedIn = (userIndex: number) => signedInPhone(app, app.stack.demoUsers[userIndex].email);
 
   const communityBadge = (phone: Phone) =>
     phone.page.locator('ion-tab-button[tab="community"] ion-badge');

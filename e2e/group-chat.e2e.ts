@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppUnderTest, Phone } from './support/app';
+import { signedInPhone } from './support/signed-in';
 import { CommunityScreen } from './pages/community.screen';
 import { GroupScreens } from './pages/group-chat.screen';
-import { LoginScreen } from './pages/login.screen';
 import { TabsScreen } from './pages/tabs.screen';
 
 const [AMELIA, BEN, CHLOE, DANIEL] = [0, 1, 2, 3];
@@ -32,15 +32,7 @@ describe('a group from creation to deletion on three phones', () => {
     await get(DANIEL, `user/connections/request/accept?userId=${app.stack.demoUsers[AMELIA].id}`);
   }
 
-  async function signedIn(index: number): Promise<Phone> {
-    const phone = await app.phone();
-    await phone.open();
-    const login = new LoginScreen(phone.page);
-    await login.waitShown();
-    await login.signIn(app.stack.demoUsers[index].email, app.stack.demoPassword);
-    await new TabsScreen(phone.page).waitShown();
-    return phone;
-  }
+  const signedIn = (userIndex: number) => signedInPhone(app, app.stack.demoUsers[userIndex].email);
 
   const badge = (phone: Phone) => phone.page.locator('ion-tab-button[tab="community"] ion-badge');
 

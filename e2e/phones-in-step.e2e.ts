@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppUnderTest, Phone } from './support/app';
+import { signedInPhone } from './support/signed-in';
 import { AccountScreen, answer } from './pages/account.screen';
 import { BuddyChatScreen } from './pages/buddy-chat.screen';
 import { CommunityScreen } from './pages/community.screen';
 import { ConnectionsScreen } from './pages/connections.screen';
 import { GroupScreens } from './pages/group-chat.screen';
 import { HomeScreen } from './pages/home.screen';
-import { LoginScreen } from './pages/login.screen';
 import { TabsScreen } from './pages/tabs.screen';
 
 /** What one phone sees follows what another phone did, without leaving the screen. */
@@ -18,14 +18,8 @@ describe('phones in step', () => {
   const user = (fullName: string) => app.stack.demoUsers.find((u) => u.fullName === fullName)!;
 
   async function signedIn(fullName: string): Promise<{ phone: Phone; tabs: TabsScreen }> {
-    const phone = await app.phone();
-    await phone.open();
-    const login = new LoginScreen(phone.page);
-    await login.waitShown();
-    await login.signIn(user(fullName).email, app.stack.demoPassword);
-    const tabs = new TabsScreen(phone.page);
-    await tabs.waitShown();
-    return { phone, tabs };
+    const phone = await signedInPhone(app, user(fullName).email);
+    return { phone, tabs: new TabsScreen(phone.page) };
   }
 
   async function connectionsList(phone: Phone, tabs: TabsScreen): Promise<ConnectionsScreen> {

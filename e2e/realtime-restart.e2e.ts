@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppUnderTest, Phone } from './support/app';
+import { signedInPhone } from './support/signed-in';
 import { drawnJpeg } from './support/pictures';
 import { BuddyChatScreen } from './pages/buddy-chat.screen';
 import { CommunityScreen } from './pages/community.screen';
 import { GroupScreens } from './pages/group-chat.screen';
-import { LoginScreen } from './pages/login.screen';
 import { TabsScreen } from './pages/tabs.screen';
 
 describe('the realtime database stops and comes back on the same data while phones chat', () => {
@@ -12,15 +12,7 @@ describe('the realtime database stops and comes back on the same data while phon
   beforeAll(() => app.start());
   afterAll(() => app.stop());
 
-  async function signedIn(userIndex: number): Promise<Phone> {
-    const phone = await app.phone();
-    await phone.open();
-    const login = new LoginScreen(phone.page);
-    await login.waitShown();
-    await login.signIn(app.stack.demoUsers[userIndex].email, app.stack.demoPassword);
-    await new TabsScreen(phone.page).waitShown();
-    return phone;
-  }
+  const signedIn = (userIndex: number) => signedInPhone(app, app.stack.demoUsers[userIndex].email);
 
   async function openChat(phone: Phone, name: string): Promise<BuddyChatScreen> {
     await new TabsScreen(phone.page).tap('community');
