@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppUnderTest, Phone } from './support/app';
 import { drawnJpeg } from './support/pictures';
 import { rendered } from './support/settle';
+import { signedInPhone } from './support/signed-in';
 import { CommunityScreen } from './pages/community.screen';
 import { GroupScreens } from './pages/group-chat.screen';
-import { LoginScreen } from './pages/login.screen';
 import { TabsScreen } from './pages/tabs.screen';
 
 /** The seeded group of Amelia (admin), Ben and Chloe. */
@@ -16,12 +16,7 @@ describe('the group screens as they are drawn and left', () => {
   afterAll(() => app.stop());
 
   async function groupOpened(email: string): Promise<{ phone: Phone; group: GroupScreens }> {
-    const phone = await app.phone();
-    await phone.open();
-    const login = new LoginScreen(phone.page);
-    await login.waitShown();
-    await login.signIn(email, app.stack.demoPassword);
-    await new TabsScreen(phone.page).waitShown();
+    const phone = await signedInPhone(app, email);
     await new TabsScreen(phone.page).tap('community');
     const community = new CommunityScreen(phone.page);
     await community.segment('Messages');

@@ -7,14 +7,7 @@ import { stackForFile } from './support/stack-hooks';
 
 const hooks = stackForFile({ rules: { rules: { '.read': true, '.write': true } } });
 
-async function openSocket(): Promise<RawSocket> {
-  const socket = await RawSocket.open(
-    hooks.stack().origin,
-    `/.ws?ns=${hooks.stack().namespace}&v=5`,
-  );
-  await socket.next();
-  return socket;
-}
+const openSocket = () => RawSocket.database(hooks.stack());
 
 let requests = 0;
 /** Sends one request and gives the status of its answer. */

@@ -43,14 +43,7 @@ const signedOut = (phone: FirebasePhone) =>
     }),
   );
 
-async function openSocket(): Promise<RawSocket> {
-  const socket = await RawSocket.open(
-    hooks.stack().origin,
-    `/.ws?ns=${hooks.stack().namespace}&v=5`,
-  );
-  await socket.next();
-  return socket;
-}
+const openSocket = () => RawSocket.database(hooks.stack());
 
 const request = (r: number, a: string, b: object) => ({ t: 'd', d: { r, a, b } });
 const answerTo = (r: number) => (m: any) => m.t === 'd' && m.d?.r === r;

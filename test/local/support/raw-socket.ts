@@ -41,6 +41,13 @@ export class RawSocket {
     });
   }
 
+  /** The stack's database socket, once its greeting is in. */
+  static async database(stack: { origin: string; namespace: string }): Promise<RawSocket> {
+    const socket = await RawSocket.open(stack.origin, `/.ws?ns=${stack.namespace}&v=5`);
+    await socket.next();
+    return socket;
+  }
+
   /** Sends one masked text frame. */
   send(text: string): void {
     const payload = Buffer.from(text);
